@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { Analytics } from './platform/analytics.ts';
+import { Navigator, type RouteObserver } from './platform/navigator.tsx';
+import { namedRoutes } from './routes.tsx';
+import { LandingPage } from './screens/landing_page.tsx';
+import { AppProviders } from './services/providers.tsx';
+import { ErrorBoundary } from './shared/error_boundary.tsx';
+import { theme } from './theme.ts';
+
+const routeAnalytics = new Analytics();
+
+/** Reports the route that becomes visible as the current screen; unnamed routes report nothing. */
+export const analyticsRouteObserver: RouteObserver = (_kind, visible) => {
+  if (visible?.name) void routeAnalytics.setCurrentScreen(visible.name);
+};
+
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  // Browsers allow the lock only for installed or full-screen apps; elsewhere the manifest asks for portrait.
+  orientation?.lock?.('portrait').catch(() => {});
+}
+
+/** The app root: built once, above every screen. */
+export function App() {
+  useEffect(lockPortrait, []);
+  return (
+    <ErrorBoundary>
+      <AppProviders>
+        <Navigator
+          home={<LandingPage />}
+          routes={namedRoutes}
+          observers={[analyticsRouteObserver]}
+          pageFallback={<div style={{ position: 'absolute', inset: 0, background: theme.scaffoldBackground }} />}
+        />
+      </AppProviders>
+    </ErrorBoundary>
+  );
+}

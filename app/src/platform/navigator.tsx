@@ -1,0 +1,439 @@
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ErrorBoundary } from '../shared/error_boundary.tsx';
+
+/** How a page comes in (and, played backwards, goes out). */
+export type Transition =
+  | { kind: 'fade'; duration: number }
+  /** The platform's usual page transition: a short rise and fade. */
+  | { kind: 'default' }
+  | { kind: 'none' };
+
+export const fade = (duration = 300): Transition => ({ kind: 'fade', duration });
+export const DEFAULT_TRANSITION: Transition = { kind: 'default' };
+const DEFAULT_DURATION = 300;
+
+export interface RouteOptions {
+  /** Route name; only named routes are reported to the route observers' analytics. */
+  name?: string;
+  transition?: Transition;
+  /** False for a page that lets the page beneath show through (a dimmed overlay). */
+  opaque?: boolean;
+}
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly name: string | undefined;
+}
+
+export type NavigationKind = 'push' | 'pop' | 'replace' | 'remove';
+
+/** Told after every change of the stack, with the route now on top. */
+export type RouteObserver = (kind: NavigationKind, visible: RouteInfo | undefined, previous: RouteInfo | undefined) => void;
+
+export type RouteBuilder = () => ReactNode;
+
+export interface NavigatorApi {
+  /** Pushes a page; the promise completes with the result the page is popped with. */
+  push<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string, opts?: Omit<RouteOptions, 'name'>): Promise<T | undefined>;
+  /** Pops the top page, whatever it says about the back action. */
+  pop(result?: unknown): void;
+  /** The back action: pops unless the top page refuses it or nothing lies below. Whether it popped. */
+  maybePop(): boolean;
+  canPop(): boolean;
+  /** Replaces the top page; the replaced page's push completes without a result. */
+  replace<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
+  replaceNamed<T = unknown>(name: string, opts?: Omit<RouteOptions, 'name'>): Promise<T | undefined>;
+  /** Pushes a page and removes every page below it. */
+  replaceAll<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
+  replaceAllNamed<T = unknown>(name: string, opts?: Omit<RouteOptions, 'name'>): Promise<T | undefined>;
+  /** The routes from bottom to top. */
+  routes(): readonly RouteInfo[];
+}
+
+type Phase = 'entering' | 'shown' | 'exiting';
+
+interface RouteEntry extends RouteInfo {
+  page: ReactNode;
+  transition: Transition;
+  opaque: boolean;
+  phase: Phase;
+  refuseBack: boolean;
+  resolve: (result: unknown) => void;
+  /** A replaced page stays drawn beneath its replacement until that one has come in. */
+  until?: number;
+}
+
+interface RouteContextValue {
+  route: RouteInfo;
+  isCurrent: boolean;
+  setRefuseBack(refuse: boolean): void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+let rootNavigator: NavigatorApi | null = null;
+
+/** The app's one navigator, for code that runs outside the view tree. */
+export function getNavigator(): NavigatorApi {
+  if (!rootNavigator) throw new Error('the navigator is not mounted yet');
+  return rootNavigator;
+}
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside the navigator');
+  return nav;
+}
+
+/** The route that holds the calling component. */
+export function useRoute(): { route: RouteInfo; isCurrent: boolean } {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useRoute outside a page');
+  return { route: ctx.route, isCurrent: ctx.isCurrent };
+}
+
+/** While mounted (and `refuse` holds), the back action does nothing on this page. */
+export function useRefuseBack(refuse = true): void {
+  const ctx = useContext(RouteContext);
+  const set = ctx?.setRefuseBack;
+  useLayoutEffect(() => {
+    if (!set) return;
+    set(refuse);
+    return () => set(false);
+  }, [set, refuse]);
+}
+
+export interface NavigatorProps {
+  home: ReactNode;
+  homeOptions?: RouteOptions;
+  routes: Record<string, RouteBuilder>;
+  observers?: RouteObserver[];
+  /** Shown while a lazily loaded page is fetched. */
+  pageFallback?: ReactNode;
+  /** Keep the browser's back button and history in step with the stack. */
+  useBrowserHistory?: boolean;
+}
+
+const HISTORY_MARK = 'zentri-page';
+
+export function Navigator({ home, homeOptions, routes, observers = [], pageFallback = null, useBrowserHistory = true }: NavigatorProps) {
+  const nextId = useRef(1);
+  const makeEntry = (page: ReactNode, opts: RouteOptions | undefined, resolve: (r: unknown) => void, phase: Phase): RouteEntry => ({
+    id: nextId.current++,
+    name: opts?.name,
+    page,
+    transition: opts?.transition ?? DEFAULT_TRANSITION,
+    opaque: opts?.opaque ?? true,
+    phase,
+    refuseBack: false,
+    resolve,
+  });
+  const stackRef = useRef<RouteEntry[] | null>(null);
+  if (stackRef.current === null) stackRef.current = [makeEntry(home, homeOptions, () => {}, 'shown')];
+  // Pages on their way out, drawn until their exit transition ends.
+  const [exiting, setExiting] = useState<RouteEntry[]>([]);
+  const [, setVersion] = useState(0);
+  const rerender = useCallback(() => setVersion((v) => v + 1), []);
+  const observersRef = useRef(observers);
+  observersRef.current = observers;
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+
+  const history = useRef({ hasSentinel: false, ignorePops: 0 });
+
+  const syncHistory = useCallback(() => {
+    if (!useBrowserHistory || typeof window === 'undefined') return;
+    const stack = stackRef.current!;
+    const top = stack[stack.length - 1];
+    const want = stack.length > 1 || Boolean(top?.refuseBack);
+    const h = history.current;
+    if (want && !h.hasSentinel) {
+      window.history.pushState({ [HISTORY_MARK]: true }, '');
+      h.hasSentinel = true;
+    } else if (!want && h.hasSentinel) {
+      h.hasSentinel = false;
+      h.ignorePops++;
+      window.history.back();
+    }
+  }, [useBrowserHistory]);
+
+  const notify = useCallback((kind: NavigationKind, previous: RouteInfo | undefined) => {
+    const stack = stackRef.current!;
+    const top = stack[stack.length - 1];
+    const visible = top ? { id: top.id, name: top.name } : undefined;
+    for (const o of observersRef.current) {
+      try {
+        o(kind, visible, previous);
+      } catch (err) {
+        // An observer's failure must not break navigation.
+        queueMicrotask(() => {
+          throw err;
+        });
+      }
+    }
+  }, []);
+
+  const info = (e: RouteEntry | undefined): RouteInfo | undefined => (e ? { id: e.id, name: e.name } : undefined);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const build = (name: string): ReactNode => {
+      const b = routesRef.current[name];
+      if (!b) throw new Error(`no route named "${name}"`);
+      return b();
+    };
+    const retire = (entries: RouteEntry[], replacement: number) => {
+      for (const e of entries) e.resolve(undefined);
+      const last = entries[entries.length - 1];
+      const gone = new Set(entries.map((e) => e.id));
+      // Pages left beneath a replaced page go with it.
+      setExiting((x) => [
+        ...x.filter((r) => r.until === undefined || !gone.has(r.until)),
+        ...(last ? [{ ...last, phase: 'exiting' as const, until: replacement }] : []),
+      ]);
+    };
+    const push = <T,>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const stack = stackRef.current!;
+        const previous = info(stack[stack.length - 1]);
+        stack.push(makeEntry(page, opts, resolve as (r: unknown) => void, 'entering'));
+        rerender();
+        syncHistory();
+        notify('push', previous);
+      });
+    const pop = (result?: unknown) => {
+      const stack = stackRef.current!;
+      if (stack.length <= 1) return;
+      const top = stack.pop()!;
+      top.resolve(result);
+      setExiting((x) => [...x.filter((r) => r.until !== top.id), { ...top, phase: 'exiting' }]);
+      rerender();
+      syncHistory();
+      notify('pop', info(top));
+    };
+    const replace = <T,>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const stack = stackRef.current!;
+        const old = stack.pop();
+        const entry = makeEntry(page, opts, resolve as (r: unknown) => void, 'entering');
+        stack.push(entry);
+        if (old) retire([old], entry.id);
+        rerender();
+        syncHistory();
+        notify('replace', info(old));
+      });
+    const replaceAll = <T,>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const stack = stackRef.current!;
+        const old = stack.splice(0, stack.length);
+        const entry = makeEntry(page, opts, resolve as (r: unknown) => void, 'entering');
+        stack.push(entry);
+        retire(old, entry.id);
+        rerender();
+        syncHistory();
+        notify('replace', info(old[old.length - 1]));
+      });
+    return {
+      push,
+      pushNamed: (name, opts) => push(build(name), { ...opts, name }),
+      pop,
+      maybePop: () => {
+        const stack = stackRef.current!;
+        const top = stack[stack.length - 1];
+        if (stack.length <= 1 || top?.refuseBack) return false;
+        pop();
+        return true;
+      },
+      canPop: () => stackRef.current!.length > 1,
+      replace,
+      replaceNamed: (name, opts) => replace(build(name), { ...opts, name }),
+      replaceAll,
+      replaceAllNamed: (name, opts) => replaceAll(build(name), { ...opts, name }),
+      routes: () => stackRef.current!.map((e) => ({ id: e.id, name: e.name })),
+    };
+  }, [notify, rerender, syncHistory]);
+
+  useEffect(() => {
+    rootNavigator = api;
+    return () => {
+      if (rootNavigator === api) rootNavigator = null;
+    };
+  }, [api]);
+
+  // The browser's back button is the system back action.
+  useEffect(() => {
+    if (!useBrowserHistory) return;
+    const onPop = () => {
+      const h = history.current;
+      if (h.ignorePops > 0) {
+        h.ignorePops--;
+        return;
+      }
+      h.hasSentinel = false;
+      api.maybePop();
+      syncHistory();
+    };
+    window.addEventListener('popstate', onPop);
+    syncHistory();
+    return () => window.removeEventListener('popstate', onPop);
+  }, [api, syncHistory, useBrowserHistory]);
+
+  const stack = stackRef.current;
+  const onEntered = useCallback(
+    (id: number) => {
+      const e = stackRef.current!.find((r) => r.id === id);
+      if (e && e.phase === 'entering') {
+        e.phase = 'shown';
+        rerender();
+      }
+      setExiting((x) => (x.some((r) => r.until === id) ? x.filter((r) => r.until !== id) : x));
+    },
+    [rerender],
+  );
+  const onExited = useCallback((id: number) => setExiting((x) => x.filter((e) => e.id !== id)), []);
+  const setRefuseBack = useCallback(
+    (id: number, refuse: boolean) => {
+      const e = stackRef.current!.find((r) => r.id === id);
+      if (e && e.refuseBack !== refuse) {
+        e.refuseBack = refuse;
+        syncHistory();
+      }
+    },
+    [syncHistory],
+  );
+
+  // A page is hidden once an opaque page above it has fully come in.
+  let coveredBelow = stack.length;
+  const popping = exiting.some((e) => e.until === undefined);
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const e = stack[i]!;
+    if (e.opaque && e.phase === 'shown' && !popping) {
+      coveredBelow = i;
+      break;
+    }
+  }
+
+  // One keyed list, so a page keeps its state when it moves between the stack and the leaving pages.
+  const layers = [
+    ...exiting.filter((e) => e.until !== undefined).map((e) => ({ entry: { ...e, phase: 'shown' as const }, z: 0, hidden: false, isCurrent: false })),
+    ...stack.map((e, i) => ({ entry: e, z: i + 1, hidden: i < coveredBelow, isCurrent: i === stack.length - 1 })),
+    ...exiting.filter((e) => e.until === undefined).map((e) => ({ entry: e, z: stack.length + 2, hidden: false, isCurrent: false })),
+  ];
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="zentri-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {layers.map(({ entry, z, hidden, isCurrent }) => (
+          <PageLayer
+            key={entry.id}
+            entry={entry}
+            z={z}
+            hidden={hidden}
+            isCurrent={isCurrent}
+            fallback={pageFallback}
+            onEntered={onEntered}
+            onExited={onExited}
+            setRefuseBack={setRefuseBack}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  entry: RouteEntry;
+  z: number;
+  hidden: boolean;
+  isCurrent: boolean;
+  fallback: ReactNode;
+  onEntered(id: number): void;
+  onExited(id: number): void;
+  setRefuseBack(id: number, refuse: boolean): void;
+}
+
+function durationOf(t: Transition): number {
+  return t.kind === 'fade' ? t.duration : t.kind === 'default' ? DEFAULT_DURATION : 0;
+}
+
+/** Deceleration of the platform's page transition (fast out, slow in). */
+function easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited, setRefuseBack }: PageLayerProps) {
+  const { id, phase, transition } = entry;
+  const duration = durationOf(transition);
+  // 0 = off screen, 1 = fully in. Driven by animation frames, so a test's clock controls it.
+  const [progress, setProgress] = useState(phase === 'shown' || duration === 0 ? 1 : 0);
+  const progressRef = useRef(progress);
+  progressRef.current = progress;
+
+  useEffect(() => {
+    if (phase === 'shown') return;
+    const target = phase === 'entering' ? 1 : 0;
+    const from = progressRef.current;
+    const done = () => (phase === 'entering' ? onEntered(id) : onExited(id));
+    if (duration === 0 || from === target) {
+      setProgress(target);
+      done();
+      return;
+    }
+    let frame = 0;
+    const start = performance.now();
+    const total = duration * Math.abs(target - from);
+    const step = () => {
+      const t = Math.min(1, (performance.now() - start) / total);
+      setProgress(from + (target - from) * t);
+      if (t < 1) frame = requestAnimationFrame(step);
+      else done();
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [phase, duration, id, onEntered, onExited]);
+
+  const style: CSSProperties = { position: 'absolute', inset: 0, zIndex: z };
+  if (progress < 1) {
+    if (transition.kind === 'fade') style.opacity = progress;
+    else if (transition.kind === 'default') {
+      const p = easeOut(progress);
+      style.opacity = p;
+      style.transform = `translateY(${(1 - p) * 25}%)`;
+    }
+  }
+  if (hidden) style.visibility = 'hidden';
+
+  const routeValue = useMemo<RouteContextValue>(
+    () => ({ route: { id, name: entry.name }, isCurrent, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
+    [id, entry.name, isCurrent, setRefuseBack],
+  );
+
+  return (
+    <div
+      className="zentri-page"
+      data-route={entry.name ?? ''}
+      style={style}
+      aria-hidden={hidden || phase === 'exiting' || undefined}
+      inert={hidden || phase === 'exiting' || !isCurrent ? true : undefined}
+    >
+      <RouteContext.Provider value={routeValue}>
+        <ErrorBoundary>
+          <Suspense fallback={fallback}>{entry.page}</Suspense>
+        </ErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder.tsx';
+
+export function Login() {
+  return <Placeholder title="Login" />;
+}

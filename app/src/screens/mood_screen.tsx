@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder.tsx';
+
+export function MoodScreen() {
+  return <Placeholder title="Mood" />;
+}

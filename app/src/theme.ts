@@ -1,0 +1,50 @@
+import { roundHalfAwayFromZero } from './utils/math.ts';
+
+/** 32-bit ARGB colour (0xAARRGGBB). */
+export type Argb = number;
+
+export const colors = {
+  primary: 0xff1c0545,
+  primaryDark: 0xff1c0545,
+  primaryLight: 0xffa389e8,
+  accent: 0xffffdaa7,
+  scaffoldBackground: 0xfff8f8f8,
+  background: 0xffdce1f2,
+  disabled: 0xff7c85a3,
+  hover: 0xff00020d,
+  button: 0xffd7ddf0,
+  cursor: 0xff0b0065,
+  indicator: 0xff00e676,
+  error: 0xfff44336,
+  canvas: 0xffffffff,
+  card: 0xffffffff,
+  black: 0xff000000,
+  white: 0xffffffff,
+  transparent: 0x00000000,
+} as const satisfies Record<string, Argb>;
+
+/** The colour at p % opacity: same red, green and blue, alpha byte 255 × p / 100 rounded half away from zero. */
+export function withOpacity(color: Argb, percent: number): Argb {
+  const alpha = Math.min(255, Math.max(0, roundHalfAwayFromZero((255 * percent) / 100)));
+  return ((alpha << 24) | (color & 0x00ffffff)) >>> 0;
+}
+
+/** CSS text of an ARGB colour. */
+export function css(color: Argb): string {
+  const a = (color >>> 24) & 0xff;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  if (a === 255) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+/** The theme roles as CSS values, for inline styles. */
+export const theme = Object.fromEntries(Object.entries(colors).map(([k, v]) => [k, css(v)])) as Record<keyof typeof colors, string>;
+
+/** Publishes the theme roles as CSS variables (--zentri-primary, ...) on the document. */
+export function installThemeVariables(root: HTMLElement = document.documentElement): void {
+  for (const [role, value] of Object.entries(theme)) {
+    root.style.setProperty(`--zentri-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, value);
+  }
+}

@@ -1,0 +1,3 @@
+import type { ServerModule } from '../context.ts';
+
+export const remoteConfigModule: ServerModule = { name: 'remote-config' };

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config/settings.ts';
+import type { Db, Migration } from './db/database.ts';
+import type { AuthApi } from './auth/api.ts';
+
+/** Extra sources a module needs in the Content-Security-Policy (the Google and Apple scripts, say). */
+export interface CspSources {
+  script: string[];
+  connect: string[];
+  frame: string[];
+  img: string[];
+}
+
+/** What every server module receives: the settings, the database and the sign-in state of requests. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  auth: AuthApi;
+  csp: CspSources;
+  /** Runs when the server closes, after it stopped taking requests (in reverse order of adding). */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+/** A server module: its tables and its routes. */
+export interface ServerModule {
+  name: string;
+  migrations?: readonly Migration[];
+  register?(app: FastifyInstance, ctx: ServerContext): Promise<void> | void;
+}

@@ -1,0 +1,165 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from '../config/settings.ts';
+import { openDatabase, migrate, type Db } from '../db/database.ts';
+import type { CspSources, ServerContext, ServerModule } from '../context.ts';
+import { createAuth } from '../auth/index.ts';
+import { telemetryModule } from '../telemetry/index.ts';
+import { storeModule } from '../store/index.ts';
+import { remoteConfigModule } from '../config/remoteConfig.ts';
+import { filesModule } from '../files/index.ts';
+import { remindersModule } from '../reminders/index.ts';
+import { ApiError, errorBody } from './errors.ts';
+import { installSecurityHeaders } from './security.ts';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  db: Db;
+}
+
+/** Largest request body any route accepts; routes may set a smaller limit. */
+const BODY_LIMIT = 2 * 1024 * 1024;
+
+function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    // Query strings can carry tokens (reset links, signed file addresses): log the path only.
+    serializers: {
+      req(req) {
+        const url = typeof req.url === 'string' ? req.url.split('?')[0] : undefined;
+        return { method: req.method, url, remoteAddress: req.ip };
+      },
+      res(res) {
+        return { statusCode: res.statusCode };
+      },
+    },
+    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+  };
+}
+
+export async function buildServer(config: ServerConfig, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<BuiltServer> {
+  const db = openDatabase(config.dataDir);
+  const auth = createAuth(config, db);
+  const modules: ServerModule[] = [
+    auth.module,
+    telemetryModule,
+    storeModule,
+    remoteConfigModule,
+    filesModule,
+    remindersModule,
+  ];
+  migrate(db, modules.flatMap((m) => m.migrations ?? []));
+
+  const app = Fastify({
+    logger: opts.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+
+  const closers: (() => void | Promise<void>)[] = [];
+  const csp: CspSources = { script: [], connect: [], frame: [], img: [] };
+  const ctx: ServerContext = { config, db, auth: auth.api, csp, onClose: (fn) => closers.push(fn) };
+
+  installSecurityHeaders(app, csp);
+  installErrorHandling(app);
+  installJsonOnlyWrites(app);
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+
+  for (const m of modules) {
+    if (m.register) await m.register(app, ctx);
+  }
+
+  installAppServing(app, config);
+
+  app.addHook('onClose', async () => {
+    for (const fn of closers.reverse()) await fn();
+    db.close();
+  });
+  return { app, ctx, db };
+}
+
+/** Every failure answers `{ "error": { "code", "message" } }`; client mistakes are 4xx, never 500. */
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) {
+      void reply.code(err.status).headers(err.headers).send(errorBody(err.code, err.message));
+      return;
+    }
+    const e = err as { statusCode?: number; code?: string; message?: string };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code =
+        status === 413 ? 'payload-too-large'
+        : status === 415 ? 'unsupported-media-type'
+        : status === 429 ? 'too-many-requests'
+        : status === 404 ? 'not-found'
+        : status === 403 ? 'permission-denied'
+        : 'invalid-argument';
+      void reply.code(status).send(errorBody(code, e.message || 'Bad request'));
+      return;
+    }
+    req.log.error({ err }, 'request failed');
+    void reply.code(500).send(errorBody('internal', 'Internal error'));
+  });
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Accept a same-origin HTML form post on this route (the password-reset page). */
+    allowForm?: boolean;
+  }
+}
+
+/** A cross-site HTML form cannot send JSON, so requiring it keeps the session cookie from being ridden. */
+function installJsonOnlyWrites(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (!WRITE_METHODS.has(req.method) || !req.url.startsWith('/api/')) return;
+    if (req.routeOptions.config?.allowForm) return;
+    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    if (!type.startsWith('application/json')) {
+      throw new ApiError(415, 'unsupported-media-type', 'Requests that change data must send application/json');
+    }
+  });
+}
+
+function installAppServing(app: FastifyInstance, config: ServerConfig): void {
+  const appDir = config.appDir;
+  if (appDir) {
+    void app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      setHeaders(res, filePath) {
+        const rel = path.relative(appDir, filePath).split(path.sep).join('/');
+        if (rel.startsWith('static/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  const indexHtml = appDir ? fs.readFileSync(path.join(appDir, 'index.html')) : null;
+  if (indexHtml) {
+    app.get('/', (_req, reply) => {
+      void reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const accept = String(req.headers.accept ?? '');
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && indexHtml && !path.extname(req.url.split('?')[0] ?? '')) {
+      void reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+      return;
+    }
+    if (req.method === 'GET' && accept.includes('text/html') && indexHtml && !req.url.startsWith('/api/')) {
+      void reply.code(404).type('text/html; charset=utf-8').send('Not found');
+      return;
+    }
+    void reply.code(404).send(errorBody('not-found', `No route for ${req.method} ${req.url.split('?')[0]}`));
+  });
+}

@@ -1,0 +1,3 @@
+import type { ServerModule } from '../context.ts';
+
+export const storeModule: ServerModule = { name: 'store' };

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type ServerConfig } from '../src/config/settings.ts';
+import { buildServer } from '../src/http/app.ts';
+import type { Db } from '../src/db/database.ts';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port over a fresh data folder (or a given one, to test restarts). */
+export async function startTestServer(
+  opts: { dataDir?: string; env?: Record<string, string>; logger?: boolean | object } = {},
+): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-test-'));
+  const config = loadConfig({ ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
+  const { app, db } = await buildServer(config, { logger: (opts.logger ?? false) as never });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    app,
+    db,
+    dataDir,
+    config,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+/** fetch with JSON in and out; `cookie` carries a session between calls. */
+export async function api(
+  server: { url: string },
+  method: string,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: any; headers: Headers }> {
+  const res = await fetch(server.url + route, {
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}

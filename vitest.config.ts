@@ -1,0 +1,51 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+/** Date-sensitive tests (`*.tz.test.ts(x)`) run once per zone. */
+export const TEST_TIME_ZONES = ['UTC', 'America/Los_Angeles', 'Europe/Berlin', 'Pacific/Auckland', 'Asia/Kolkata'];
+
+const tzGlob = '**/*.tz.test.{ts,tsx}';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          root: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: [tzGlob],
+          setupFiles: ['./test/setup.ts'],
+          globals: true,
+          env: { TZ: 'UTC' },
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: 'server',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: [tzGlob],
+          env: { TZ: 'UTC' },
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      ...TEST_TIME_ZONES.map((tz) => ({
+        extends: true as const,
+        test: {
+          name: `tz:${tz}`,
+          include: [`app/src/${tzGlob}`, `server/src/${tzGlob}`],
+          environment: 'node',
+          setupFiles: ['./app/test/setup.ts'],
+          globals: true,
+          env: { TZ: tz },
+        },
+      })),
+    ],
+  },
+});
