@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../src/config/settings.ts';
-import { buildServer } from '../src/http/app.ts';
+import { buildServer, type BuildOptions } from '../src/http/app.ts';
 import type { Db } from '../src/db/database.ts';
 
 export interface TestServer {
@@ -17,11 +17,11 @@ export interface TestServer {
 
 /** A real server on a free loopback port over a fresh data folder (or a given one, to test restarts). */
 export async function startTestServer(
-  opts: { dataDir?: string; env?: Record<string, string>; logger?: boolean | object } = {},
+  opts: { dataDir?: string; env?: Record<string, string>; logger?: boolean | object; auth?: BuildOptions['auth'] } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-test-'));
   const config = loadConfig({ ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
-  const { app, db } = await buildServer(config, { logger: (opts.logger ?? false) as never });
+  const { app, db } = await buildServer(config, { logger: (opts.logger ?? false) as never, auth: opts.auth });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,

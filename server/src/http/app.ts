@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config/settings.ts';
 import { openDatabase, migrate, type Db } from '../db/database.ts';
 import type { CspSources, ServerContext, ServerModule } from '../context.ts';
-import { createAuth } from '../auth/index.ts';
+import { createAuth, type AuthService } from '../auth/index.ts';
 import { telemetryModule } from '../telemetry/index.ts';
 import { storeModule } from '../store/index.ts';
 import { remoteConfigModule } from '../config/remoteConfig.ts';
@@ -40,9 +40,15 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-export async function buildServer(config: ServerConfig, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<BuiltServer> {
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** Tests of other modules may sign requests in with a stand-in (never set by the running server). */
+  auth?: (config: ServerConfig, db: Db) => AuthService;
+}
+
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir);
-  const auth = createAuth(config, db);
+  const auth = (opts.auth ?? createAuth)(config, db);
   const modules: ServerModule[] = [
     auth.module,
     telemetryModule,
