@@ -1,3 +1,300 @@
-import type { ServerModule } from '../context.ts';
+import * as webpush from 'web-push';
+import { z } from 'zod';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext, ServerModule } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { ApiError } from '../http/errors.ts';
+import { parseBody } from '../http/validate.ts';
+import { lastDue, type ReminderTiming } from '../../../app/src/platform/reminder_schedule.ts';
 
-export const remindersModule: ServerModule = { name: 'reminders' };
+/**
+ * Local notifications of the app, kept per user and device so they outlive a reload. The open
+ * app shows them itself; with VAPID keys set, due ones also go out as Web Push while it is closed.
+ */
+
+const device = z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'not a device id');
+const int32 = z.number().int().min(-2147483648).max(2147483647);
+const timeZone = z.string().min(1).max(64).refine((tz) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}, 'not a time zone');
+
+const scheduleBody = z
+  .object({
+    device,
+    id: int32,
+    kind: z.enum(['daily', 'weekly']),
+    title: z.string().max(200),
+    body: z.string().max(500),
+    payload: z.string().max(1000),
+    description: z.string().max(100),
+    hour: z.number().int().min(0).max(23),
+    minute: z.number().int().min(0).max(59),
+    second: z.number().int().min(0).max(59),
+    day: z.number().int().min(1).max(7).nullable(),
+    timeZone,
+  })
+  .strict()
+  .refine((b) => (b.kind === 'weekly') === (b.day !== null), 'a weekly reminder needs its day, a daily one none');
+
+const cancelBody = z.object({ device, id: int32 }).strict();
+const deviceBody = z.object({ device }).strict();
+const deliveredBody = z.object({ device, id: int32, at: z.number().int().nonnegative() }).strict();
+const subscriptionBody = z
+  .object({
+    device,
+    subscription: z
+      .object({
+        endpoint: z.string().url().max(2000).refine((u) => u.startsWith('https://') || u.startsWith('http://'), 'not a push endpoint'),
+        expirationTime: z.number().nullable().optional(),
+        keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }).strict(),
+      })
+      .strict()
+      .nullable(),
+  })
+  .strict();
+
+const MAX_PER_DEVICE = 500;
+
+export interface ReminderRow {
+  id: number;
+  kind: 'daily' | 'weekly';
+  title: string;
+  body: string;
+  payload: string;
+  description: string;
+  hour: number;
+  minute: number;
+  second: number;
+  day: number | null;
+  time_zone: string;
+  created_at: number;
+  last_delivered_at: number | null;
+}
+
+function timingOf(r: ReminderRow): ReminderTiming {
+  return { kind: r.kind, hour: r.hour, minute: r.minute, second: r.second, day: r.day };
+}
+
+export type PushSender = (subscription: webpush.PushSubscription, payload: string) => Promise<{ gone: boolean }>;
+
+/**
+ * Sends every reminder that fell due since its last delivery to its device's push subscription,
+ * once, and records the delivery. Returns how many went out.
+ */
+export async function deliverDueReminders(db: Db, now: number, send: PushSender): Promise<number> {
+  const rows = db
+    .prepare(
+      `SELECT r.device_id, r.uid, r.id, r.kind, r.title, r.body, r.payload, r.description, r.hour, r.minute, r.second, r.day,
+              r.time_zone, r.created_at, r.last_delivered_at, d.push_subscription
+         FROM reminders r JOIN reminder_devices d ON d.device_id = r.device_id AND d.uid = r.uid
+        WHERE d.push_subscription IS NOT NULL`,
+    )
+    .all() as (ReminderRow & { device_id: string; uid: string; push_subscription: string })[];
+  const mark = db.prepare('UPDATE reminders SET last_delivered_at = ? WHERE device_id = ? AND id = ? AND (last_delivered_at IS NULL OR last_delivered_at < ?)');
+  const dropSubscription = db.prepare('UPDATE reminder_devices SET push_subscription = NULL WHERE device_id = ?');
+  let sent = 0;
+  for (const r of rows) {
+    const due = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
+    if (due === null) continue;
+    // Recorded first: a push that fails is not worth a storm of retries, and the app replays missed ones.
+    if (mark.run(due, r.device_id, r.id, due).changes === 0) continue;
+    const payload = JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description });
+    try {
+      const { gone } = await send(JSON.parse(r.push_subscription) as webpush.PushSubscription, payload);
+      if (gone) dropSubscription.run(r.device_id);
+      sent++;
+    } catch {
+      // The push service was unreachable; the app shows the reminder at its next start.
+    }
+  }
+  return sent;
+}
+
+function webPushSender(env: Record<string, string | undefined>): PushSender | null {
+  const publicKey = env.ZENTRI_VAPID_PUBLIC_KEY;
+  const privateKey = env.ZENTRI_VAPID_PRIVATE_KEY;
+  if (!publicKey || !privateKey) return null;
+  const subject = env.ZENTRI_VAPID_SUBJECT || 'mailto:support@zentri.app';
+  return async (subscription, payload) => {
+    try {
+      await webpush.sendNotification(subscription, payload, { vapidDetails: { subject, publicKey, privateKey }, TTL: 3600 });
+      return { gone: false };
+    } catch (err) {
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status === 404 || status === 410) return { gone: true };
+      throw err;
+    }
+  };
+}
+
+export const remindersModule: ServerModule = {
+  name: 'reminders',
+  migrations: [
+    {
+      id: 'reminders.001-tables',
+      up(db) {
+        db.exec(`
+          CREATE TABLE reminder_devices (
+            device_id TEXT PRIMARY KEY,
+            uid TEXT NOT NULL,
+            session_key TEXT NOT NULL,
+            push_subscription TEXT,
+            updated_at INTEGER NOT NULL
+          ) STRICT;
+          CREATE INDEX reminder_devices_session ON reminder_devices (session_key);
+          CREATE TABLE reminders (
+            device_id TEXT NOT NULL,
+            uid TEXT NOT NULL,
+            id INTEGER NOT NULL,
+            kind TEXT NOT NULL,
+            title TEXT NOT NULL,
+            body TEXT NOT NULL,
+            payload TEXT NOT NULL,
+            description TEXT NOT NULL,
+            hour INTEGER NOT NULL,
+            minute INTEGER NOT NULL,
+            second INTEGER NOT NULL,
+            day INTEGER,
+            time_zone TEXT NOT NULL,
+            created_at INTEGER NOT NULL,
+            last_delivered_at INTEGER,
+            PRIMARY KEY (device_id, id)
+          ) STRICT;
+        `);
+      },
+    },
+  ],
+  register(app: FastifyInstance, ctx: ServerContext) {
+    const { db } = ctx;
+    const now = () => Date.now();
+
+    const forgetDevice = db.transaction((deviceId: string) => {
+      db.prepare('DELETE FROM reminders WHERE device_id = ?').run(deviceId);
+      db.prepare('DELETE FROM reminder_devices WHERE device_id = ?').run(deviceId);
+    });
+
+    // A device belongs to the user signed in on it; reminders of an earlier user there are dropped.
+    const claim = (req: FastifyRequest, deviceId: string): string => {
+      const session = ctx.auth.sessionFromHeaders(req.headers);
+      if (!session) throw new ApiError(401, 'unauthenticated', 'Sign in first');
+      const uid = session.user.uid;
+      db.transaction(() => {
+        const row = db.prepare('SELECT uid FROM reminder_devices WHERE device_id = ?').get(deviceId) as { uid: string } | undefined;
+        if (row && row.uid !== uid) forgetDevice(deviceId);
+        db.prepare(
+          `INSERT INTO reminder_devices (device_id, uid, session_key, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (device_id) DO UPDATE SET session_key = excluded.session_key, updated_at = excluded.updated_at`,
+        ).run(deviceId, uid, session.key, now());
+      })();
+      return uid;
+    };
+
+    // Reminders stop with the session that set them: after a sign-out the next person gets none.
+    const unsubscribe = ctx.auth.onSessionEnded((key) => {
+      const devices = db.prepare('SELECT device_id FROM reminder_devices WHERE session_key = ?').pluck().all(key) as string[];
+      for (const d of devices) forgetDevice(d);
+    });
+    ctx.onClose(unsubscribe);
+
+    app.get('/api/reminders', async (req) => {
+      const { device: deviceId } = parseBody(deviceBody, req.query);
+      const uid = claim(req, deviceId);
+      const rows = db
+        .prepare(
+          `SELECT id, kind, title, body, payload, description, hour, minute, second, day, time_zone, created_at, last_delivered_at
+             FROM reminders WHERE device_id = ? AND uid = ? ORDER BY id`,
+        )
+        .all(deviceId, uid) as ReminderRow[];
+      return {
+        reminders: rows.map((r) => ({
+          id: r.id,
+          kind: r.kind,
+          title: r.title,
+          body: r.body,
+          payload: r.payload,
+          description: r.description,
+          hour: r.hour,
+          minute: r.minute,
+          second: r.second,
+          day: r.day,
+          timeZone: r.time_zone,
+          createdAt: r.created_at,
+          lastDeliveredAt: r.last_delivered_at,
+        })),
+      };
+    });
+
+    app.post('/api/reminders/schedule', async (req, reply) => {
+      const b = parseBody(scheduleBody, req.body);
+      const uid = claim(req, b.device);
+      db.transaction(() => {
+        const count = db.prepare('SELECT count(*) FROM reminders WHERE device_id = ? AND id != ?').pluck().get(b.device, b.id) as number;
+        if (count >= MAX_PER_DEVICE) throw new ApiError(429, 'resource-exhausted', 'Too many reminders on this device');
+        // A new schedule under an id replaces the one that had it.
+        db.prepare(
+          `INSERT OR REPLACE INTO reminders
+             (device_id, uid, id, kind, title, body, payload, description, hour, minute, second, day, time_zone, created_at, last_delivered_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+        ).run(b.device, uid, b.id, b.kind, b.title, b.body, b.payload, b.description, b.hour, b.minute, b.second, b.day, b.timeZone, now());
+      })();
+      return reply.code(204).send();
+    });
+
+    app.post('/api/reminders/cancel', async (req, reply) => {
+      const b = parseBody(cancelBody, req.body);
+      const uid = claim(req, b.device);
+      db.prepare('DELETE FROM reminders WHERE device_id = ? AND uid = ? AND id = ?').run(b.device, uid, b.id);
+      return reply.code(204).send();
+    });
+
+    app.post('/api/reminders/clear', async (req, reply) => {
+      const b = parseBody(deviceBody, req.body);
+      const uid = claim(req, b.device);
+      db.prepare('DELETE FROM reminders WHERE device_id = ? AND uid = ?').run(b.device, uid);
+      return reply.code(204).send();
+    });
+
+    app.post('/api/reminders/delivered', async (req, reply) => {
+      const b = parseBody(deliveredBody, req.body);
+      const uid = claim(req, b.device);
+      // A device clock far ahead must not silence the reminders of the coming days.
+      const at = Math.min(b.at, now() + 60_000);
+      db.prepare(
+        'UPDATE reminders SET last_delivered_at = ? WHERE device_id = ? AND uid = ? AND id = ? AND (last_delivered_at IS NULL OR last_delivered_at < ?)',
+      ).run(at, b.device, uid, b.id, at);
+      return reply.code(204).send();
+    });
+
+    const sender = webPushSender(ctx.config.env);
+
+    app.get('/api/reminders/push-key', async () => ({ publicKey: sender ? ctx.config.env.ZENTRI_VAPID_PUBLIC_KEY : null }));
+
+    app.post('/api/reminders/subscription', async (req, reply) => {
+      const b = parseBody(subscriptionBody, req.body);
+      claim(req, b.device);
+      db.prepare('UPDATE reminder_devices SET push_subscription = ? WHERE device_id = ?').run(
+        b.subscription ? JSON.stringify(b.subscription) : null,
+        b.device,
+      );
+      return reply.code(204).send();
+    });
+
+    if (sender) {
+      let running = false;
+      const timer = setInterval(() => {
+        if (running) return;
+        running = true;
+        deliverDueReminders(db, now(), sender)
+          .catch((err: unknown) => app.log.error({ err }, 'reminder push failed'))
+          .finally(() => (running = false));
+      }, 20_000);
+      timer.unref();
+      ctx.onClose(() => clearInterval(timer));
+    }
+  },
+};
