@@ -176,7 +176,7 @@ describe('Lesson', () => {
     const lesson = Lesson.fromMap({ id: 0, course: 'foundation', url: 'u' });
     expect(lesson.name).toBe('Random');
     expect(lesson.toMap()).toEqual({ path: null, url: 'u', name: 'Random', course: 'foundation', topic: null, id: 0, file: null });
-    expect(Lesson.fromMap(lesson.toMap() as unknown as Record<string, unknown>)).toEqual(lesson);
+    expect(Lesson.fromMap(lesson.toMap())).toEqual(lesson);
   });
 
   it.each([

@@ -288,7 +288,7 @@ export interface LessonFields {
 }
 
 /** The map form of a lesson; absent fields are null. */
-export interface LessonMap {
+export type LessonMap = {
   path: string | null;
   url: string | null;
   name: string;
@@ -296,7 +296,7 @@ export interface LessonMap {
   topic: string | null;
   id: number | null;
   file: string | null;
-}
+};
 
 /** One entry of the lesson catalogue; its audio file is number `id` + 1. */
 export class Lesson implements LessonFields {

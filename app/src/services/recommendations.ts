@@ -1,14 +1,14 @@
 import { recommendationExplanations } from '../content/recommendations.ts';
 
 /** The map form stored under "personality" in the user document. */
-export interface PersonalityMap {
+export type PersonalityMap = {
   goals: string[] | null;
   focus: string | null;
   experience: string | null;
   happiness: number | null;
   stress: string | null;
   workstyle: string | null;
-}
+};
 
 export interface PersonalityFields {
   goals?: string[] | undefined;
