@@ -35,6 +35,8 @@ export class ZentriServer {
         ZENTRI_PORT: String(port),
         ZENTRI_HOST: '127.0.0.1',
         ZENTRI_LOG_LEVEL: process.env.ZENTRI_LOG_LEVEL ?? 'warn',
+        // A cheaper password hash: many workers sign users up at once (the default is checked by the server's tests).
+        ZENTRI_PASSWORD_HASH_COST: '12',
         // The browser tests run the build that also carries the development gallery (`/#kit`).
         ZENTRI_APP_DIR: path.join(repo, 'app', 'dist-e2e'),
         ...this.env,

@@ -1,19 +1,112 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config/settings.ts';
 import type { Db } from '../db/database.ts';
-import type { ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from '../context.ts';
 import type { AuthApi } from './api.ts';
+import { publicUser } from './accounts.ts';
+import { MINUTE, systemClock, type Clock } from './clock.ts';
+import { CookieJar } from './cookies.ts';
+import { Mailer } from './mail.ts';
+import { authMigrations } from './migrations.ts';
+import { authRoutes } from './routes.ts';
+import { AuthCore } from './service.ts';
+import { readAuthSettings } from './settings.ts';
 
 export interface AuthService {
   api: AuthApi;
   module: ServerModule;
 }
 
-/** Accounts and sessions. Until sign-in exists, every request is signed out. */
-export function createAuth(_config: ServerConfig, _db: Db): AuthService {
-  const api: AuthApi = {
-    sessionFromHeaders: () => null,
-    isSessionActive: () => false,
-    onSessionEnded: () => () => {},
+export interface AuthOptions {
+  /** Time source for expiry and rate limits; tests move it instead of waiting. */
+  clock?: Clock;
+  /** Receives the core once built (tests reach accounts and sessions through it). */
+  onCore?: (core: AuthCore) => void;
+}
+
+const SWEEP_EVERY = 10 * MINUTE;
+
+/** Accounts, sessions, password reset and Google and Apple sign-in. */
+export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = {}): AuthService {
+  const settings = readAuthSettings(config);
+  const clock = options.clock ?? systemClock;
+  const cookies = new CookieJar(settings.secureCookies);
+  let log: FastifyBaseLogger | null = null;
+  const logger = (): FastifyBaseLogger => {
+    if (!log) throw new Error('the auth module is not registered yet');
+    return log;
   };
-  return { api, module: { name: 'auth' } };
+  const mailer = new Mailer(settings.smtpUrl, settings.mailFrom, config.dataDir, logger);
+  // Built on first use: the tables exist only once the server has run the migrations.
+  let core: AuthCore | null = null;
+  const getCore = (): AuthCore => {
+    if (!core) {
+      core = new AuthCore(db, settings, clock, mailer, logger);
+      options.onCore?.(core);
+    }
+    return core;
+  };
+
+  const api: AuthApi = {
+    sessionFromHeaders(headers) {
+      const found = getCore().sessionOf(cookies.read(headers, cookies.session));
+      return found ? { key: found.session.key, user: publicUser(found.account) } : null;
+    },
+    isSessionActive(key) {
+      const session = getCore().sessions.fromKey(key);
+      if (!session) return false;
+      const account = getCore().accounts.get(session.uid);
+      return !!account && !account.disabled;
+    },
+    onSessionEnded(listener) {
+      return getCore().sessions.onEnded(listener);
+    },
+  };
+
+  const module: ServerModule = {
+    name: 'auth',
+    migrations: authMigrations,
+    async register(app: FastifyInstance, ctx: ServerContext) {
+      log = app.log.child({ module: 'auth' });
+      const authCore = getCore();
+      addProviderSources(ctx, settings);
+      await app.register(authRoutes({ core: authCore, cookies, origin: () => publicOrigin(app, config) }), { prefix: '/api/auth' });
+      authCore.sweep();
+      const timer = setInterval(() => {
+        try {
+          authCore.sweep();
+        } catch (err) {
+          logger().error({ err }, 'auth housekeeping failed');
+        }
+      }, SWEEP_EVERY);
+      timer.unref();
+      ctx.onClose(() => {
+        clearInterval(timer);
+        mailer.close();
+      });
+    },
+  };
+  return { api, module };
+}
+
+/** The configured public address; without one, this server's own address (its real port when it took any free one). */
+function publicOrigin(app: FastifyInstance, config: ServerConfig): string {
+  if (config.env.ZENTRI_PUBLIC_URL) return config.publicUrl;
+  const url = new URL(config.publicUrl);
+  const address = app.server.address();
+  if (url.port === '0' && address && typeof address === 'object') url.port = String(address.port);
+  return url.href.replace(/\/+$/, '');
+}
+
+function addProviderSources(ctx: ServerContext, settings: ReturnType<typeof readAuthSettings>): void {
+  if (settings.google) {
+    ctx.csp.script.push('https://accounts.google.com/gsi/client');
+    ctx.csp.connect.push('https://accounts.google.com/gsi/');
+    ctx.csp.frame.push('https://accounts.google.com/gsi/');
+  }
+  if (settings.apple) {
+    ctx.csp.script.push('https://appleid.cdn-apple.com');
+    ctx.csp.connect.push('https://appleid.apple.com');
+    ctx.csp.frame.push('https://appleid.apple.com');
+  }
 }

@@ -1,0 +1,284 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { ApiError } from '../http/errors.ts';
+import { Accounts, EmailTakenError, type Account, type Provider } from './accounts.ts';
+import { HOUR, MINUTE, type Clock } from './clock.ts';
+import { IdTokenVerifier, InvalidTokenError, KeysUnavailableError } from './id_tokens.ts';
+import { Limiter, type Limit } from './limits.ts';
+import type { Mailer } from './mail.ts';
+import { hashPassword, hashToken, randomToken, verifyPassword } from './secrets.ts';
+import { Sessions, type Session } from './sessions.ts';
+import type { AuthSettings } from './settings.ts';
+
+export const LIMITS = {
+  signInPerAccount: { max: 5, windowMs: 15 * MINUTE },
+  // Wider than the per-account limit: one address may be a household behind one router.
+  signInPerIp: { max: 20, windowMs: 15 * MINUTE },
+  signUpPerIp: { max: 100, windowMs: HOUR },
+  signUpPerAddress: { max: 10, windowMs: HOUR },
+  resetPerIp: { max: 20, windowMs: HOUR },
+  resetPerAddress: { max: 5, windowMs: HOUR },
+  noncePerIp: { max: 100, windowMs: 10 * MINUTE },
+} satisfies Record<string, Limit>;
+
+export const RESET_LIFETIME = HOUR;
+export const NONCE_LIFETIME = 10 * MINUTE;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 4096;
+
+// The app's own address check: dot-separated atoms or one quoted string, then a bracketed IPv4
+// address or dotted labels ending in at least two letters.
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL_PATTERN.test(email);
+}
+
+const fail = {
+  invalidEmail: () => new ApiError(400, 'invalid-email', 'The email address is badly formatted.'),
+  weakPassword: () => new ApiError(400, 'weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`),
+  emailInUse: () => new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account.'),
+  wrongPassword: () => new ApiError(401, 'wrong-password', 'The password is invalid or the user does not have a password.'),
+  userNotFound: () => new ApiError(404, 'user-not-found', 'There is no user record corresponding to this identifier.'),
+  userDisabled: () => new ApiError(403, 'user-disabled', 'The user account has been disabled.'),
+  tooMany: (ms: number) =>
+    new ApiError(429, 'too-many-requests', 'We have blocked requests from this device due to unusual activity. Try again later.', {
+      'retry-after': String(Math.ceil(ms / 1000)),
+    }),
+  notAllowed: (provider: string) => new ApiError(403, 'operation-not-allowed', `Sign-in with ${provider} is not enabled on this server.`),
+  invalidCredential: () => new ApiError(401, 'invalid-credential', 'The supplied credential is malformed or has expired.'),
+  otherCredential: () =>
+    new ApiError(409, 'account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.'),
+  expiredCode: () => new ApiError(410, 'expired-action-code', 'The password reset link has expired.'),
+  invalidCode: () => new ApiError(400, 'invalid-action-code', 'The password reset link is invalid or has already been used.'),
+};
+
+export interface SignedIn {
+  account: Account;
+  token: string;
+  session: Session;
+}
+
+/** Accounts, sessions, reset links and provider sign-ins, apart from HTTP. */
+export class AuthCore {
+  readonly accounts: Accounts;
+  readonly sessions: Sessions;
+  readonly limiter: Limiter;
+  private readonly verifiers: Record<Provider, IdTokenVerifier | null>;
+  private readonly resetStmts;
+  private readonly nonceStmts;
+
+  constructor(
+    db: Db,
+    readonly settings: AuthSettings,
+    private readonly clock: Clock,
+    private readonly mailer: Mailer,
+    private readonly log: () => FastifyBaseLogger,
+  ) {
+    this.accounts = new Accounts(db, clock);
+    this.sessions = new Sessions(db, clock, (err) => this.log().error({ err }, 'a session-ended listener failed'));
+    this.limiter = new Limiter(db, clock);
+    this.verifiers = {
+      google: settings.google ? new IdTokenVerifier(settings.google, clock) : null,
+      apple: settings.apple ? new IdTokenVerifier(settings.apple, clock) : null,
+    };
+    this.resetStmts = {
+      insert: db.prepare('INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+      get: db.prepare('SELECT uid, expires_at AS expiresAt FROM auth_reset_tokens WHERE token_hash = ?'),
+      removeAll: db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?'),
+      prune: db.prepare('DELETE FROM auth_reset_tokens WHERE expires_at <= ?'),
+    };
+    this.nonceStmts = {
+      insert: db.prepare('INSERT INTO auth_nonces (nonce_hash, expires_at) VALUES (?, ?)'),
+      take: db.prepare('DELETE FROM auth_nonces WHERE nonce_hash = ? AND expires_at > ?'),
+      prune: db.prepare('DELETE FROM auth_nonces WHERE expires_at <= ?'),
+    };
+  }
+
+  async signUp(email: string, password: string, ip: string): Promise<SignedIn> {
+    if (!isValidEmail(email)) throw fail.invalidEmail();
+    if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
+    this.spend([`signup:ip:${ip}`, LIMITS.signUpPerIp], [`signup:email:${email.toLowerCase()}`, LIMITS.signUpPerAddress]);
+    if (this.accounts.findByEmail(email)) throw fail.emailInUse();
+    const passwordHash = await hashPassword(password, this.settings.passwordHashCost);
+    let account: Account;
+    try {
+      account = this.accounts.create({ email, passwordHash });
+    } catch (err) {
+      if (err instanceof EmailTakenError) throw fail.emailInUse();
+      throw err;
+    }
+    return this.startSession(account);
+  }
+
+  async signIn(email: string, password: string, ip: string): Promise<SignedIn> {
+    if (!isValidEmail(email)) throw fail.invalidEmail();
+    const accountBucket = `signin:email:${email.toLowerCase()}`;
+    const ipBucket = `signin:ip:${ip}`;
+    // Refused before the password is looked at, so a blocked guess learns nothing.
+    const wait = Math.max(this.limiter.retryAfter(accountBucket, LIMITS.signInPerAccount), this.limiter.retryAfter(ipBucket, LIMITS.signInPerIp));
+    if (wait > 0) throw fail.tooMany(wait);
+    const failed = (err: ApiError) => {
+      this.limiter.hit(accountBucket);
+      this.limiter.hit(ipBucket);
+      return err;
+    };
+    const account = this.accounts.findByEmail(email);
+    if (!account) throw failed(fail.userNotFound());
+    if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) throw failed(fail.wrongPassword());
+    if (account.disabled) throw fail.userDisabled();
+    this.limiter.clear(accountBucket);
+    return this.startSession(account);
+  }
+
+  /** The live session of a cookie token and its account; a disabled account has none. */
+  sessionOf(token: string | undefined): { session: Session; account: Account } | null {
+    if (!token) return null;
+    const session = this.sessions.fromToken(token);
+    if (!session) return null;
+    const account = this.accounts.get(session.uid);
+    if (!account || account.disabled) {
+      this.sessions.end(session.key, session.uid);
+      return null;
+    }
+    return { session, account };
+  }
+
+  signOut(token: string | undefined): void {
+    if (!token) return;
+    const session = this.sessions.fromToken(token);
+    if (session) this.sessions.end(session.key, session.uid);
+  }
+
+  /** Mails a reset link when the address has an account; says nothing about whether it has. */
+  async requestPasswordReset(email: string, ip: string, linkFor: (token: string) => string): Promise<void> {
+    if (!isValidEmail(email)) throw fail.invalidEmail();
+    this.spend([`reset:ip:${ip}`, LIMITS.resetPerIp], [`reset:email:${email.toLowerCase()}`, LIMITS.resetPerAddress]);
+    const account = this.accounts.findByEmail(email);
+    if (!account || account.disabled || !account.email) return;
+    const token = randomToken(32);
+    const now = this.clock();
+    this.resetStmts.insert.run(hashToken(token), account.uid, now, now + RESET_LIFETIME);
+    try {
+      await this.mailer.sendPasswordReset({ to: account.email, link: linkFor(token) });
+    } catch (err) {
+      this.log().error({ err: err instanceof Error ? err.message : String(err) }, 'password reset mail could not be sent');
+      throw new ApiError(503, 'unavailable', 'The reset mail could not be sent. Try again later.');
+    }
+  }
+
+  /** Whether a reset link can still be used; throws its error code when not. */
+  checkResetToken(token: string): string {
+    const row = this.resetStmts.get.get(hashToken(token)) as { uid: string; expiresAt: number } | undefined;
+    if (!row) throw fail.invalidCode();
+    if (row.expiresAt <= this.clock()) throw fail.expiredCode();
+    return row.uid;
+  }
+
+  /** Sets the new password, spends every reset link of the account and ends all its sessions. */
+  async resetPassword(token: string, password: string): Promise<void> {
+    this.checkResetToken(token);
+    if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
+    const passwordHash = await hashPassword(password, this.settings.passwordHashCost);
+    // Checked again after the slow hash: two posts of one link must not both succeed.
+    const uid = this.accounts.transaction(() => {
+      const owner = this.checkResetToken(token);
+      this.accounts.updatePassword(owner, passwordHash);
+      this.resetStmts.removeAll.run(owner);
+      return owner;
+    });
+    this.sessions.endAll(uid);
+    // Whoever holds the mailbox is the owner: let them in at once.
+    const email = this.accounts.get(uid)?.email;
+    if (email) this.limiter.clear(`signin:email:${email.toLowerCase()}`);
+    this.log().info('password reset completed');
+  }
+
+  issueNonce(ip: string): string {
+    this.spend([`nonce:ip:${ip}`, LIMITS.noncePerIp]);
+    const nonce = randomToken(32);
+    this.nonceStmts.insert.run(hashToken(nonce), this.clock() + NONCE_LIFETIME);
+    return nonce;
+  }
+
+  /**
+   * Signs in with a provider's ID token, bound to a nonce this server issued to this browser.
+   * Accounts are linked by the provider's subject only, never by a matching address.
+   */
+  async providerSignIn(provider: Provider, idToken: string, browserNonce: string | undefined): Promise<SignedIn & { isNewUser: boolean }> {
+    const verifier = this.verifiers[provider];
+    if (!verifier) throw fail.notAllowed(provider === 'google' ? 'Google' : 'Apple');
+    let claims;
+    try {
+      claims = await verifier.verify(idToken);
+    } catch (err) {
+      if (err instanceof KeysUnavailableError) {
+        this.log().warn({ provider, reason: err.message }, 'provider keys unavailable');
+        throw new ApiError(503, 'unavailable', 'The sign-in provider could not be reached. Try again later.');
+      }
+      if (err instanceof InvalidTokenError) throw fail.invalidCredential();
+      throw err;
+    }
+    if (!browserNonce || claims.nonce !== browserNonce) throw fail.invalidCredential();
+    if (this.nonceStmts.take.run(hashToken(browserNonce), this.clock()).changes !== 1) throw fail.invalidCredential();
+
+    const existing = this.accounts.findBySubject(provider, claims.sub);
+    if (existing) {
+      if (existing.disabled) throw fail.userDisabled();
+      return { ...this.startSession(existing), isNewUser: false };
+    }
+    const verified = claims.email_verified === true || claims.email_verified === 'true';
+    const email = typeof claims.email === 'string' && verified && isValidEmail(claims.email) ? claims.email : null;
+    let account: Account;
+    try {
+      account = this.accounts.create({
+        email,
+        [provider]: claims.sub,
+        displayName: provider === 'google' && typeof claims.name === 'string' ? claims.name : null,
+      });
+    } catch (err) {
+      if (err instanceof EmailTakenError) throw fail.otherCredential();
+      throw err;
+    }
+    return { ...this.startSession(account), isNewUser: true };
+  }
+
+  updateUser(uid: string, changes: { email?: string; displayName?: string | null }): Account {
+    if (changes.email !== undefined && !isValidEmail(changes.email)) throw fail.invalidEmail();
+    this.accounts.transaction(() => {
+      if (changes.email !== undefined) {
+        try {
+          this.accounts.updateEmail(uid, changes.email);
+        } catch (err) {
+          if (err instanceof EmailTakenError) throw fail.emailInUse();
+          throw err;
+        }
+      }
+      if (changes.displayName !== undefined) this.accounts.updateDisplayName(uid, changes.displayName);
+    });
+    return this.accounts.get(uid)!;
+  }
+
+  /** Housekeeping: ends timed-out sessions and drops spent links, nonces and old counters. */
+  sweep(): void {
+    const now = this.clock();
+    this.sessions.sweep();
+    this.resetStmts.prune.run(now - 24 * HOUR);
+    this.nonceStmts.prune.run(now);
+    this.limiter.pruneOlderThan(24 * HOUR);
+  }
+
+  private startSession(account: Account): SignedIn {
+    this.accounts.recordSignIn(account.uid);
+    const { token, session } = this.sessions.create(account.uid);
+    return { account: this.accounts.get(account.uid)!, token, session };
+  }
+
+  /** Counts one request against each bucket, or refuses it when one is full. */
+  private spend(...buckets: [string, Limit][]): void {
+    const wait = Math.max(...buckets.map(([bucket, limit]) => this.limiter.retryAfter(bucket, limit)));
+    if (wait > 0) throw fail.tooMany(wait);
+    for (const [bucket] of buckets) this.limiter.hit(bucket);
+  }
+}
