@@ -1,13 +1,18 @@
-import { useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import { Analytics } from './platform/analytics.ts';
 import { Navigator, type RouteObserver } from './platform/navigator.tsx';
 import { namedRoutes } from './routes.tsx';
 import { LandingPage } from './screens/landing_page.tsx';
 import { AppProviders } from './services/providers.tsx';
 import { ErrorBoundary } from './shared/error_boundary.tsx';
+import { FlushbarHost } from './shared/flushbar.tsx';
 import { theme } from './theme.ts';
 
 const routeAnalytics = new Analytics();
+
+// The component gallery, only with the development tools. The condition is `withDevTools` spelled
+// out, because only then can the bundler leave the gallery out of the shipped build entirely.
+const KitGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/kit_gallery.tsx').then((m) => ({ default: m.KitGallery }))) : null;
 
 /** Reports the route that becomes visible as the current screen; unnamed routes report nothing. */
 export const analyticsRouteObserver: RouteObserver = (_kind, visible) => {
@@ -27,11 +32,13 @@ export function App() {
     <ErrorBoundary>
       <AppProviders>
         <Navigator
-          home={<LandingPage />}
+          home={KitGallery && location.hash === '#kit' ? <KitGallery /> : <LandingPage />}
           routes={namedRoutes}
           observers={[analyticsRouteObserver]}
           pageFallback={<div style={{ position: 'absolute', inset: 0, background: theme.scaffoldBackground }} />}
         />
+        {/* Above the page stack, so a message outlives a replacement of the whole stack. */}
+        <FlushbarHost />
       </AppProviders>
     </ErrorBoundary>
   );

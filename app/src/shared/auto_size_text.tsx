@@ -1,0 +1,74 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ElementType } from 'react';
+
+export interface AutoSizeTextProps {
+  text: string;
+  /** Font sizes to try, largest first; the first at which the text fits is used. */
+  presetFontSizes: readonly number[];
+  /** Lines the text may take; unlimited when absent (then only a word that is too wide shrinks it). */
+  maxLines?: number;
+  /** Also fit the height of the parent box, when that box has one. */
+  fitHeight?: boolean;
+  style?: CSSProperties;
+  as?: ElementType;
+}
+
+function fits(el: HTMLElement, size: number, maxLines: number | undefined, fitHeight: boolean): boolean {
+  el.style.fontSize = `${size}px`;
+  if (el.scrollWidth > el.clientWidth + 0.5) return false;
+  if (maxLines !== undefined) {
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || size * 1.2;
+    if (el.scrollHeight > lineHeight * maxLines + 0.5) return false;
+  }
+  const parent = el.parentElement;
+  if (fitHeight && parent && el.scrollHeight > parent.clientHeight + 0.5) return false;
+  return true;
+}
+
+/** A text drawn at the largest of a few sizes at which it fits its box. */
+export function AutoSizeText({ text, presetFontSizes, maxLines, fitHeight = false, style, as: Tag = 'span' }: AutoSizeTextProps) {
+  const ref = useRef<HTMLElement>(null);
+  const [size, setSize] = useState(presetFontSizes[0] ?? 14);
+  const [overflows, setOverflows] = useState(false);
+  const sizesKey = presetFontSizes.join(',');
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const sizes = sizesKey.split(',').map(Number);
+      const wrap = el.style.overflowWrap;
+      el.style.overflowWrap = 'normal';
+      const chosen = sizes.find((s) => fits(el, s, maxLines, fitHeight));
+      const next = chosen ?? sizes[sizes.length - 1] ?? 14;
+      // Leave the element as React will draw it, even if no state changes below.
+      el.style.overflowWrap = wrap;
+      el.style.fontSize = `${next}px`;
+      setSize(next);
+      setOverflows(chosen === undefined);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  }, [text, sizesKey, maxLines, fitHeight]);
+
+  const singleLine = maxLines === 1;
+  return (
+    <Tag
+      ref={ref}
+      style={{
+        display: 'block',
+        overflow: 'hidden',
+        ...style,
+        fontSize: size,
+        whiteSpace: singleLine ? 'nowrap' : 'normal',
+        // While measuring, a word must not break; once nothing fits, it may rather than be cut.
+        overflowWrap: overflows && !singleLine ? 'anywhere' : 'normal',
+        textOverflow: singleLine ? 'ellipsis' : undefined,
+      }}
+    >
+      {text}
+    </Tag>
+  );
+}

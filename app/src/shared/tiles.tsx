@@ -1,0 +1,171 @@
+import { useState, type ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
+import { css, withOpacity, type Argb } from '../theme.ts';
+import { Sc } from '../utils/size_config.ts';
+import { aligned } from './align.ts';
+import { AutoSizeText } from './auto_size_text.tsx';
+import { Button } from './button.tsx';
+
+export interface SquareIconProps {
+  icon: LucideIcon;
+  iconColor: Argb;
+  color: Argb;
+}
+
+/** A rounded square holding a glyph: the icons of the settings entries. */
+export function SquareIcon({ icon: Icon, iconColor, color }: SquareIconProps) {
+  return (
+    <span
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+        height: 10 * Sc.v,
+        width: 10 * Sc.h,
+        borderRadius: 10,
+        background: css(color),
+      }}
+    >
+      <Icon aria-hidden size={6 * Sc.v} color={css(iconColor)} />
+    </span>
+  );
+}
+
+export interface SquareTileProps {
+  /** Drawn large and faint in the lower right corner, cut off at the tile's edges. */
+  icon: ReactNode;
+  value: ReactNode;
+  label: string;
+  height: number;
+  color: Argb;
+}
+
+const TILE_LABEL_COLOR = 0xff8c9eff;
+
+/** A statistic tile: a value over a caption, with a big glyph in its corner. */
+export function SquareTile({ icon, value, label, height, color }: SquareTileProps) {
+  return (
+    <div
+      role="group"
+      aria-label={label}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        height,
+        width: 35 * Sc.h,
+        borderRadius: 15,
+        background: css(color),
+      }}
+    >
+      <div aria-hidden style={{ position: 'absolute', right: -4 * Sc.h, bottom: -3 * Sc.v, lineHeight: 0 }}>
+        {icon}
+      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{value}</div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 1.5 * Sc.h,
+          right: 1.5 * Sc.h,
+          top: 0.86 * height,
+          transform: 'translateY(-50%)',
+        }}
+      >
+        <AutoSizeText
+          text={label}
+          maxLines={1}
+          presetFontSizes={[4 * Sc.h, 3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h]}
+          style={{ fontFamily: 'Nunito, system-ui, sans-serif', color: css(TILE_LABEL_COLOR), textAlign: 'center' }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface SettingsButtonProps {
+  onTap: () => void;
+  /** Normally a `SquareIcon`. */
+  icon: ReactNode;
+  text: ReactNode;
+  color: Argb;
+  shadow?: boolean;
+}
+
+/** One entry of the settings page. */
+export function SettingsButton({ onTap, icon, text, color, shadow = false }: SettingsButtonProps) {
+  return (
+    <Button
+      height={18 * Sc.v}
+      width={0.8 * Sc.screenWidth}
+      radius={13}
+      color={color}
+      shadow={shadow}
+      onTap={onTap}
+      centerChild={false}
+      child={
+        <span style={{ position: 'relative', display: 'block' }}>
+          <span style={{ ...aligned(0.1, 0), width: 70 * Sc.h, display: 'flex', alignItems: 'center', gap: 5 * Sc.h }}>
+            {icon}
+            {text}
+          </span>
+        </span>
+      }
+    />
+  );
+}
+
+export interface SlidableActionProps {
+  icon: ReactNode;
+  color: Argb;
+  onTap: () => void;
+  /** Accessible name; the action shows only a glyph. */
+  label: string;
+}
+
+/** The round action that a list row reveals when slid aside. */
+export function SlidableAction({ icon, color, onTap, label }: SlidableActionProps) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      style={{
+        position: 'relative',
+        display: 'grid',
+        placeItems: 'center',
+        boxSizing: 'border-box',
+        height: 16 * Sc.v,
+        width: 16 * Sc.h,
+        padding: 4 * Sc.h,
+        margin: 0,
+        border: 0,
+        borderRadius: '50%',
+        background: css(color),
+        boxShadow: `0 0 12px 0 ${css(withOpacity(color, 50))}`,
+        cursor: 'pointer',
+        overflow: 'hidden',
+        color: 'inherit',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {icon}
+      {/* The ink feedback of a press. */}
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 15,
+          background: 'rgba(255, 255, 255, 0.25)',
+          opacity: pressed ? 1 : 0,
+          transition: 'opacity 150ms',
+          pointerEvents: 'none',
+        }}
+      />
+    </button>
+  );
+}
