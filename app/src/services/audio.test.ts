@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AudioService, lessonAudioPath } from './audio.ts';
+
+/** The file store as the server answers: an address for the lessons it holds, 404 for others. */
+const held = new Set(['foundation/Lesson-1.mp3', 'foundation/Lesson-7.mp3']);
+const fetchMock = vi.fn(async (url: string) => {
+  const path = new URL(url, location.href).searchParams.get('path')!;
+  if (!held.has(path)) {
+    return new Response(JSON.stringify({ error: { code: 'object-not-found', message: `No file at ${path}` } }), { status: 404 });
+  }
+  return new Response(JSON.stringify({ url: `/api/files/download/${path}?token=t-${path}` }));
+});
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  fetchMock.mockClear();
+  vi.stubGlobal('fetch', fetchMock);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  log.mockRestore();
+});
+
+describe('lessonAudioPath', () => {
+  it.each([
+    [0, 'foundation/Lesson-1.mp3'],
+    [6, 'foundation/Lesson-7.mp3'],
+    [10, 'foundation/Lesson-11.mp3'],
+  ])('of lesson %i is %s', (id, path) => {
+    expect(lessonAudioPath({ id })).toBe(path);
+  });
+});
+
+describe('AudioService.preloadLesson', () => {
+  it('hands the shared player the download address of lesson 0 as foundation/Lesson-1.mp3', async () => {
+    await AudioService.preloadLesson({ id: 0 });
+    expect(fetchMock).toHaveBeenCalledWith('/api/files/url?path=foundation%2FLesson-1.mp3', expect.anything());
+    expect(AudioService.player.url).toBe(`${location.origin}/api/files/download/foundation/Lesson-1.mp3?token=t-foundation/Lesson-1.mp3`);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing file', { id: 3 }, 'object-not-found'],
+    ['a lesson without an id', { id: null }, 'no id'],
+    ['no network', { id: 6 }, 'network'],
+  ])('after %s prints the two lines, keeps the previous source and completes', async (_label, lesson, reason) => {
+    await AudioService.preloadLesson({ id: 6 });
+    const before = AudioService.player.url;
+    expect(before).toContain('Lesson-7.mp3');
+    if (reason === 'network') fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+
+    await expect(AudioService.preloadLesson(lesson)).resolves.toBeUndefined();
+    expect(log.mock.calls).toHaveLength(2);
+    expect(log.mock.calls[0]).toEqual(['Error while fetching lesson']);
+    expect(String(log.mock.calls[1]![0])).toContain(reason);
+    expect(AudioService.player.url).toBe(before);
+  });
+
+  it('keeps one player for the whole app', () => {
+    expect(AudioService.player).toBe(AudioService.player);
+  });
+});
