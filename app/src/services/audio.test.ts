@@ -42,7 +42,7 @@ describe('AudioService.preloadLesson', () => {
 
   it.each([
     ['a missing file', { id: 3 }, 'object-not-found'],
-    ['a lesson without an id', { id: null }, 'no id'],
+    ['a lesson without an id', { id: undefined }, 'no id'],
     ['no network', { id: 6 }, 'network'],
   ])('after %s prints the two lines, keeps the previous source and completes', async (_label, lesson, reason) => {
     await AudioService.preloadLesson({ id: 6 });

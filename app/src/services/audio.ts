@@ -1,10 +1,9 @@
 import { AudioPlayer } from '../platform/audio.ts';
 import { fileStore } from '../platform/files.ts';
+import type { Lesson } from './models.ts';
 
 /** What loading a lesson's audio needs of a lesson. */
-export interface LessonAudioRef {
-  id?: number | null;
-}
+export type LessonAudioRef = Pick<Lesson, 'id'>;
 
 /** The file-store path of a lesson's audio: lesson 0 plays "foundation/Lesson-1.mp3". */
 export function lessonAudioPath(lesson: LessonAudioRef): string {
