@@ -8,12 +8,15 @@ import '@fontsource/nunito/latin-800.css';
 import './index.css';
 import { App } from './app.tsx';
 import { createNotificationPlugin } from './notification_plugin.ts';
+import { auth } from './platform/auth/index.ts';
 import { crashReports, installGuardedZone } from './platform/crash.ts';
 import { installThemeVariables } from './theme.ts';
 
 installGuardedZone();
 installThemeVariables();
 createNotificationPlugin();
+// The cloud platform initialises first: the first screen already knows who is signed in.
+await auth.start();
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {

@@ -1,0 +1,35 @@
+import { AuthError } from './errors.ts';
+
+export type Fetch = typeof fetch;
+
+/** JSON calls to the auth API; every failure becomes an AuthError with the server's code. */
+export class AuthHttp {
+  constructor(
+    private readonly base = '/api/auth',
+    private readonly fetchImpl: Fetch = (...args) => fetch(...args),
+  ) {}
+
+  async call<T>(method: 'GET' | 'POST' | 'PATCH', route: string, body?: unknown, signal?: AbortSignal): Promise<T> {
+    let res: Response;
+    try {
+      res = await this.fetchImpl(`${this.base}${route}`, {
+        method,
+        credentials: 'same-origin',
+        cache: 'no-store',
+        signal,
+        // The server takes writes only as JSON, which a cross-site form cannot send.
+        ...(method === 'GET' ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
+      });
+    } catch (err) {
+      throw new AuthError('network-request-failed', 'A network error has occurred.', { cause: err });
+    }
+    if (res.status === 204) return undefined as T;
+    const json = (await res.json().catch(() => null)) as { error?: { code?: unknown; message?: unknown } } | null;
+    if (!res.ok) {
+      const code = typeof json?.error?.code === 'string' ? json.error.code : res.status >= 500 ? 'internal-error' : 'unknown';
+      const message = typeof json?.error?.message === 'string' ? json.error.message : `The sign-in service answered ${res.status}.`;
+      throw new AuthError(code, message);
+    }
+    return json as T;
+  }
+}
