@@ -200,7 +200,7 @@ function SteppersSection() {
 
 function Carousel({ reverse }: { reverse: boolean }) {
   const transformer = new DeepthPageTransformer(reverse);
-  const label = reverse ? 'Reversed carousel' : 'Carousel';
+  const label = reverse ? 'Reversed depth carousel' : 'Depth carousel';
   return (
     <div role="region" aria-label={label} style={{ height: 40 * Sc.v, overflow: 'hidden', borderRadius: 20 }}>
       <Swiper {...transformer.swiperProps()} style={{ height: '100%' }}>
