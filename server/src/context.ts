@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config/settings.ts';
 import type { Db, Migration } from './db/database.ts';
 import type { AuthApi } from './auth/api.ts';
+import type { StoreEngine } from './store/engine.ts';
 
 /** Extra sources a module needs in the Content-Security-Policy (the Google and Apple scripts, say). */
 export interface CspSources {
@@ -17,6 +18,8 @@ export interface ServerContext {
   db: Db;
   auth: AuthApi;
   csp: CspSources;
+  /** The document store, set when the store module registers (modules after it may use it: `storeOf(ctx)`). */
+  store?: StoreEngine;
   /** Runs when the server closes, after it stopped taking requests (in reverse order of adding). */
   onClose(fn: () => void | Promise<void>): void;
 }

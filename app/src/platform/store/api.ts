@@ -1,0 +1,319 @@
+import { StoreError, invalid } from './errors.ts';
+import { announceRefusal } from './events.ts';
+import { collectionSegments, documentSegments, generateId, splitDocumentPath } from './paths.ts';
+import { Store, type DocView, type TargetSpec, type View } from './client.ts';
+import { Timestamp } from './timestamp.ts';
+import { Increment, cloneValue, fromUser, isMap, type MapValue, type Value, type WriteMap } from './values.ts';
+import { getAt, updateFields, type Write } from './writes.ts';
+import { parseFieldPath } from './paths.ts';
+
+export { Store, Timestamp, StoreError };
+
+/** Document data as app code reads and writes it: plain objects, arrays, Timestamps. */
+export type DocumentData = { [field: string]: any };
+
+export class DocumentReference {
+  readonly type = 'document';
+  constructor(
+    readonly store: Store,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return splitDocumentPath(this.path).id;
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.store, splitDocumentPath(this.path).parent);
+  }
+}
+
+interface Filter {
+  field: string;
+  value: Value;
+}
+
+export class Query {
+  readonly type: 'query' | 'collection' = 'query';
+  constructor(
+    readonly store: Store,
+    /** The collection's path. */
+    readonly path: string,
+    readonly filter: Filter | null,
+  ) {}
+}
+
+export class CollectionReference extends Query {
+  override readonly type = 'collection';
+  constructor(store: Store, path: string) {
+    super(store, path, null);
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): DocumentReference | null {
+    const cut = this.path.lastIndexOf('/');
+    return cut < 0 ? null : new DocumentReference(this.store, this.path.slice(0, cut));
+  }
+}
+
+function joinPath(base: string | null, path: string, segments: string[]): string {
+  const rest = [path, ...segments].join('/');
+  return base === null ? rest : `${base}/${rest}`;
+}
+
+/**
+ * A document by path: `doc(store, "users", uid)`, `doc(store, "users/u1")`, `doc(habits, id)`;
+ * `doc(collectionRef)` names a new document with a generated id.
+ */
+export function doc(parent: Store | CollectionReference, path?: string, ...segments: string[]): DocumentReference {
+  if (parent instanceof CollectionReference) {
+    const full = joinPath(parent.path, path ?? generateId(), segments);
+    documentSegments(full);
+    return new DocumentReference(parent.store, full);
+  }
+  if (path === undefined) throw invalid('doc() needs a path');
+  const full = joinPath(null, path, segments);
+  documentSegments(full);
+  return new DocumentReference(parent, full);
+}
+
+/** A collection by path: `collection(store, "users", uid, "habits")`, `collection(userRef, "habits")`. */
+export function collection(parent: Store | DocumentReference, path: string, ...segments: string[]): CollectionReference {
+  if (parent instanceof DocumentReference) {
+    const full = joinPath(parent.path, path, segments);
+    collectionSegments(full);
+    return new CollectionReference(parent.store, full);
+  }
+  const full = joinPath(null, path, segments);
+  collectionSegments(full);
+  return new CollectionReference(parent, full);
+}
+
+export interface WhereConstraint {
+  readonly type: 'where';
+  readonly field: string;
+  readonly value: Value;
+}
+
+/** An equality condition on a field path; "==" is the one operator. */
+export function where(fieldPath: string, op: '==', value: unknown): WhereConstraint {
+  if (op !== '==') throw invalid(`unsupported operator "${String(op)}": only "==" is available`);
+  parseFieldPath(fieldPath);
+  return { type: 'where', field: fieldPath, value: fromUser(value, { transforms: false }) as Value };
+}
+
+/** A query with one equality condition. */
+export function query(ref: CollectionReference, ...constraints: WhereConstraint[]): Query {
+  if (constraints.length > 1) throw invalid('a query takes one equality condition');
+  const c = constraints[0];
+  return new Query(ref.store, ref.path, c ? { field: c.field, value: c.value } : null);
+}
+
+/** A server-side increment: adds `n` to the stored number (a missing or non-numeric field starts from 0). */
+export function increment(n: number): Increment {
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw invalid('increment() takes a finite number');
+  return new Increment(n);
+}
+
+export interface SnapshotMetadata {
+  /** A local write shows here that the server has not confirmed yet. */
+  readonly hasPendingWrites: boolean;
+  /** Served while the store could not reach the server. */
+  readonly fromCache: boolean;
+}
+
+export class DocumentSnapshot {
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly value: MapValue | null,
+    readonly metadata: SnapshotMetadata,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): boolean {
+    return this.value !== null;
+  }
+
+  /** A fresh copy of the data on every call (undefined when the document does not exist). */
+  data(): DocumentData | undefined {
+    return this.value === null ? undefined : cloneValue(this.value);
+  }
+
+  get(fieldPath: string): any {
+    if (this.value === null) return undefined;
+    const v = getAt(this.value, parseFieldPath(fieldPath));
+    return v === undefined ? undefined : cloneValue(v);
+  }
+}
+
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  override data(): DocumentData {
+    return super.data()!;
+  }
+}
+
+export class QuerySnapshot {
+  constructor(
+    readonly query: Query,
+    readonly docs: QueryDocumentSnapshot[],
+    readonly metadata: SnapshotMetadata,
+  ) {}
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(fn: (doc: QueryDocumentSnapshot) => void): void {
+    this.docs.forEach(fn);
+  }
+}
+
+function specOf(target: DocumentReference | Query): TargetSpec {
+  if (target instanceof DocumentReference) return { kind: 'document', path: target.path };
+  return { kind: 'collection', path: target.path, ...(target.filter ? { where: target.filter } : {}) };
+}
+
+function docSnapshot(ref: DocumentReference, view: View): DocumentSnapshot {
+  const d = view.docs[0]!;
+  return new DocumentSnapshot(ref, d.data, { hasPendingWrites: d.pending, fromCache: view.fromCache });
+}
+
+function querySnapshot(q: Query, view: View): QuerySnapshot {
+  const docs = view.docs.map(
+    (d: DocView) => new QueryDocumentSnapshot(new DocumentReference(q.store, d.path), d.data, { hasPendingWrites: d.pending, fromCache: view.fromCache }),
+  );
+  return new QuerySnapshot(q, docs, { hasPendingWrites: view.pending, fromCache: view.fromCache });
+}
+
+/** Reads a document: from the server, with this client's own unconfirmed writes applied. */
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return docSnapshot(ref, await ref.store.read(specOf(ref)));
+}
+
+/** Reads a collection or a query, documents ordered by id. */
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  return querySnapshot(q, await q.store.read(specOf(q)));
+}
+
+function userData(data: unknown): WriteMap {
+  if (!isMap(data)) throw invalid('document data must be a plain object');
+  return fromUser(data, { transforms: true }) as WriteMap;
+}
+
+function setWrite(ref: DocumentReference, data: unknown, options?: { merge?: boolean }): Write {
+  return { op: 'set', path: ref.path, data: userData(data), merge: options?.merge === true };
+}
+
+function updateWrite(ref: DocumentReference, data: unknown): Write {
+  return { op: 'update', path: ref.path, fields: updateFields(userData(data)) };
+}
+
+/** A write the client itself finds malformed is refused like one the server refuses. */
+function refuseLocally(e: unknown, paths: string[]): StoreError {
+  const error = e instanceof StoreError ? e : invalid(String(e));
+  announceRefusal({ error, paths });
+  return error;
+}
+
+function commitOne(ref: DocumentReference, build: () => Write): Promise<void> {
+  let w: Write;
+  try {
+    w = build();
+  } catch (e) {
+    return Promise.reject(refuseLocally(e, [ref.path]));
+  }
+  return ref.store.commit([w]);
+}
+
+/** Replaces a document (creating it), or with `{ merge: true }` merges nested maps key by key. */
+export function setDoc(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+  return commitOne(ref, () => setWrite(ref, data, options));
+}
+
+/** Changes named fields; keys may be dotted field paths ("days.Monday.mood"). Fails when the document is missing. */
+export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return commitOne(ref, () => updateWrite(ref, data));
+}
+
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  return ref.store.commit([{ op: 'delete', path: ref.path }]);
+}
+
+/** Creates a document under a generated id. */
+export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const d = doc(ref);
+  await setDoc(d, data);
+  return d;
+}
+
+/** Writes applied all or nothing. */
+export class WriteBatch {
+  private readonly writes: Write[] = [];
+  private committed = false;
+  constructor(private readonly store: Store) {}
+
+  private add(ref: DocumentReference, build: () => Write): this {
+    if (this.committed) throw new StoreError('failed-precondition', 'this batch has been committed');
+    if (ref.store !== this.store) throw invalid('a batch writes to one store');
+    try {
+      this.writes.push(build());
+    } catch (e) {
+      throw refuseLocally(e, [ref.path]);
+    }
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): this {
+    return this.add(ref, () => setWrite(ref, data, options));
+  }
+
+  update(ref: DocumentReference, data: DocumentData): this {
+    return this.add(ref, () => updateWrite(ref, data));
+  }
+
+  delete(ref: DocumentReference): this {
+    return this.add(ref, () => ({ op: 'delete', path: ref.path }));
+  }
+
+  commit(): Promise<void> {
+    if (this.committed) return Promise.reject(new StoreError('failed-precondition', 'this batch has been committed'));
+    this.committed = true;
+    return this.store.commit(this.writes);
+  }
+}
+
+export function writeBatch(store: Store): WriteBatch {
+  return new WriteBatch(store);
+}
+
+export type Unsubscribe = () => void;
+
+interface Observer<T> {
+  next?: (snapshot: T) => void;
+  error?: (error: StoreError) => void;
+}
+
+/** Listens to a document or a query: the current state at once, then every change, local writes first. */
+export function onSnapshot(ref: DocumentReference, next: ((s: DocumentSnapshot) => void) | Observer<DocumentSnapshot>, error?: (e: StoreError) => void): Unsubscribe;
+export function onSnapshot(q: Query, next: ((s: QuerySnapshot) => void) | Observer<QuerySnapshot>, error?: (e: StoreError) => void): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference | Query,
+  next: ((s: any) => void) | Observer<any>,
+  error?: (e: StoreError) => void,
+): Unsubscribe {
+  const obs: Observer<any> = typeof next === 'function' ? { next, error } : next;
+  return target.store.listen(specOf(target), {
+    next: (view) => obs.next?.(target instanceof DocumentReference ? docSnapshot(target, view) : querySnapshot(target, view)),
+    error: (e) => obs.error?.(e),
+  });
+}

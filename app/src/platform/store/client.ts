@@ -1,0 +1,673 @@
+import { StoreError, invalid, isStoreErrorCode } from './errors.ts';
+import { announceRefusal } from './events.ts';
+import { compareIds, generateId, parseFieldPath, splitDocumentPath } from './paths.ts';
+import { indexedDbPending, memoryPending, type IdbFactoryLike, type PendingStore } from './pending.ts';
+import { CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage } from './protocol.ts';
+import { Timestamp } from './timestamp.ts';
+import { decodeData, encodeJson, encodeValue, valuesEqual, type MapValue, type Value } from './values.ts';
+import { MAX_WRITES, applyWrite, decodeWrite, encodeWrite, getAt, touchedPaths, type WireWrite, type Write } from './writes.ts';
+
+/** The part of a WebSocket the store uses: the browser's, or `ws` in Node. */
+export interface WebSocketLike {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: any) => void) | null;
+  // Event parameters are loose so that both the DOM's and `ws`'s handler types fit.
+  onmessage: ((ev: any) => void) | null;
+  onclose: ((ev: any) => void) | null;
+  onerror: ((ev: any) => void) | null;
+}
+
+export interface StoreOptions {
+  /** Origin of the server ("http://127.0.0.1:8080"); "" in the browser for the page's own. */
+  baseUrl: string;
+  /** Opens the listen socket at an absolute ws:// or wss:// address. */
+  webSocket: (url: string) => WebSocketLike;
+  /** Address of the listen socket; derived from `baseUrl` when absent. */
+  socketUrl?: string;
+  fetch?: typeof fetch;
+  /** Where unsent writes wait across reloads; memory only when absent. */
+  indexedDB?: IdbFactoryLike;
+  /** Extra headers on every request (Node callers carry the session cookie here). */
+  headers?: () => Record<string, string>;
+  /** Reconnect and retry delays: the first, and the most it grows to. */
+  backoff?: { initialMs?: number; maxMs?: number };
+  /** A request that has not answered by then is given up and tried again. */
+  requestTimeoutMs?: number;
+}
+
+export interface TargetSpec {
+  kind: 'document' | 'collection';
+  path: string;
+  where?: { field: string; value: Value };
+}
+
+/** One document as a listener or a read sees it. */
+export interface DocView {
+  path: string;
+  /** Null: the document does not exist. */
+  data: MapValue | null;
+  /** A local write not yet confirmed by a snapshot shows in this document. */
+  pending: boolean;
+}
+
+export interface View {
+  /** A document target has exactly one entry (data null when missing); a collection its documents by id. */
+  docs: DocView[];
+  /** Some unconfirmed local write touches the result (a pending delete included). */
+  pending: boolean;
+  fromCache: boolean;
+}
+
+interface ComputedView {
+  docs: DocView[];
+  pending: boolean;
+}
+
+export interface ViewObserver {
+  next(view: View): void;
+  error(e: StoreError): void;
+}
+
+interface ServerState {
+  /** Microseconds: the result reflects every commit up to this time. */
+  readTime: number;
+  docs: Map<string, MapValue>;
+}
+
+interface Target {
+  id: number;
+  spec: TargetSpec;
+  field: string[] | null;
+  observer: ViewObserver;
+  server: ServerState | null;
+  last: string | null;
+}
+
+interface Batch {
+  writeId: string;
+  uid: string | null;
+  writes: Write[];
+  wire: WireWrite[];
+  state: 'pending' | 'acked' | 'refused';
+  commitTime: number;
+  key: Promise<number | null>;
+  settle: { resolve: () => void; reject: (e: StoreError) => void } | null;
+}
+
+const parentOf = (path: string) => splitDocumentPath(path).parent;
+
+function tryApply(data: MapValue | null, w: Write): MapValue | null {
+  try {
+    return applyWrite(data, w);
+  } catch {
+    // The server will refuse it (an update of a missing document, say); until then it shows nothing.
+    return data;
+  }
+}
+
+function rethrowLater(e: unknown): void {
+  setTimeout(() => {
+    throw e;
+  }, 0);
+}
+
+function encodeSegments(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * The store client: latency-compensated writes sent in order and kept until acknowledged, reads
+ * that see the client's own writes, and live listeners over one WebSocket.
+ */
+export class Store {
+  private readonly fetchFn: typeof fetch;
+  private readonly pendingStore: PendingStore;
+  private readonly initialBackoff: number;
+  private readonly maxBackoff: number;
+  private readonly timeoutMs: number;
+  private uid: string | null = null;
+  private epoch = 0;
+  private loading: Promise<void> = Promise.resolve();
+  private isLoading = false;
+  private batches: Batch[] = [];
+  private readonly targets = new Map<number, Target>();
+  private nextTarget = 1;
+  private socket: WebSocketLike | null = null;
+  private socketOpen = false;
+  private socketTries = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private inflight: Promise<void> | null = null;
+  private held: ServerMessage[] = [];
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTries = 0;
+  private nextSync = 1;
+  private settledWaiters: (() => void)[] = [];
+  private closed = false;
+
+  constructor(private readonly opts: StoreOptions) {
+    this.fetchFn = opts.fetch ?? ((...args) => fetch(...args));
+    this.pendingStore = opts.indexedDB ? indexedDbPending(opts.indexedDB) : memoryPending();
+    this.initialBackoff = opts.backoff?.initialMs ?? 250;
+    this.maxBackoff = opts.backoff?.maxMs ?? 30_000;
+    this.timeoutMs = opts.requestTimeoutMs ?? 30_000;
+  }
+
+  get user(): string | null {
+    return this.uid;
+  }
+
+  /**
+   * Tells the store who is signed in. Unsent writes of that user come back from IndexedDB and are
+   * sent (before any newer one); another user's stay where they are until that user returns.
+   */
+  setUser(uid: string | null): Promise<void> {
+    if (uid === this.uid) return this.loading;
+    this.uid = uid;
+    const epoch = ++this.epoch;
+    const dropped = this.batches;
+    this.batches = [];
+    this.clearRetry();
+    this.held = [];
+    this.restartSocket();
+    this.refresh(dropped.flatMap((b) => touchedPaths(b.writes)));
+    if (uid === null) {
+      this.isLoading = false;
+      this.loading = Promise.resolve();
+      return this.loading;
+    }
+    this.isLoading = true;
+    this.loading = this.pendingStore
+      .load(uid)
+      .then((records) => {
+        if (epoch !== this.epoch) return;
+        const loaded: Batch[] = [];
+        for (const r of records) {
+          let writes: Write[];
+          try {
+            writes = r.writes.map((w, i) => decodeWrite(w, i));
+          } catch {
+            void this.pendingStore.remove(r.key);
+            continue;
+          }
+          loaded.push({ writeId: r.writeId, uid, writes, wire: r.writes, state: 'pending', commitTime: 0, key: Promise.resolve(r.key), settle: null });
+        }
+        this.batches = [...loaded, ...this.batches];
+        this.refresh(loaded.flatMap((b) => touchedPaths(b.writes)));
+      })
+      .catch(rethrowLater)
+      .finally(() => {
+        if (epoch !== this.epoch) return;
+        this.isLoading = false;
+        this.pump();
+      });
+    return this.loading;
+  }
+
+  /** Commits writes as one batch. Listeners see them at once; the promise settles with the server's answer. */
+  commit(writes: Write[]): Promise<void> {
+    if (this.closed) return Promise.reject(new StoreError('failed-precondition', 'the store is closed'));
+    if (writes.length === 0) return Promise.resolve();
+    if (writes.length > MAX_WRITES) return Promise.reject(invalid(`a commit holds at most ${MAX_WRITES} writes`));
+    return new Promise<void>((resolve, reject) => {
+      const uid = this.uid;
+      const wire = writes.map(encodeWrite);
+      const writeId = generateId();
+      const batch: Batch = {
+        writeId,
+        uid,
+        writes,
+        wire,
+        state: 'pending',
+        commitTime: 0,
+        key: uid === null ? Promise.resolve(null) : this.pendingStore.add({ uid, writeId, writes: wire }).catch(() => null),
+        settle: { resolve, reject },
+      };
+      this.batches.push(batch);
+      this.refresh(touchedPaths(writes));
+      this.pump();
+    });
+  }
+
+  /** Resolves once every write issued so far has been acknowledged or refused. */
+  whenSettled(): Promise<void> {
+    if (!this.batches.some((b) => b.state === 'pending') && !this.isLoading) return Promise.resolve();
+    return new Promise((r) => this.settledWaiters.push(r));
+  }
+
+  /** The network may be back (the browser's online event): retry now instead of after the backoff. */
+  kick(): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.ensureSocket();
+    }
+    this.clearRetry();
+    this.pump();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.clearRetry();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.targets.clear();
+    this.dropSocket();
+  }
+
+  // ---- Writes --------------------------------------------------------------------------------
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private backoff(tries: number): number {
+    const d = Math.min(this.maxBackoff, this.initialBackoff * 2 ** Math.min(tries, 20));
+    return d / 2 + (Math.random() * d) / 2;
+  }
+
+  /** Sends the oldest unsent batch, one at a time, so the server applies them in issue order. */
+  private pump(): void {
+    if (this.inflight || this.closed || this.isLoading || this.retryTimer) return;
+    const b = this.batches.find((x) => x.state === 'pending');
+    if (!b) {
+      const waiters = this.settledWaiters;
+      this.settledWaiters = [];
+      for (const w of waiters) w();
+      return;
+    }
+    this.inflight = this.send(b)
+      .catch(rethrowLater)
+      .finally(() => {
+        this.inflight = null;
+        const held = this.held;
+        this.held = [];
+        for (const m of held) this.handle(m);
+        this.pump();
+      });
+  }
+
+  /** One request under a time-out; the body is read as JSON (null when it is not). */
+  private async request(url: string, init: { method: string; body?: string }): Promise<Answer> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const res = await this.fetchFn(url, {
+        method: init.method,
+        body: init.body,
+        signal: abort.signal,
+        credentials: 'same-origin',
+        headers: { ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}), ...this.opts.headers?.() },
+      });
+      // Read the body under the same time-out: a connection can drop mid-answer.
+      const text = await res.text();
+      let body: unknown = null;
+      try {
+        body = JSON.parse(text);
+      } catch {}
+      return { status: res.status, ok: res.ok, body };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(b: Batch): Promise<void> {
+    let res: Answer;
+    try {
+      res = await this.request(`${this.opts.baseUrl}/api/store/commit`, {
+        method: 'POST',
+        body: JSON.stringify({ writeId: b.writeId, writes: b.wire }),
+      });
+    } catch {
+      return this.retryLater();
+    }
+    if (res.ok) {
+      let commitTime: number;
+      try {
+        commitTime = Timestamp.parse((res.body as { commitTime: string }).commitTime).micros;
+      } catch {
+        return this.retryLater();
+      }
+      return this.acked(b, commitTime);
+    }
+    const err = errorOf(res);
+    const transient = res.status === 429 || res.status >= 500 || (err.code === 'unauthenticated' && b.uid !== null);
+    if (transient) return this.retryLater();
+    this.refused(b, err);
+  }
+
+  private retryLater(): void {
+    const delay = this.backoff(this.retryTries++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.pump();
+    }, delay);
+  }
+
+  private forget(b: Batch): void {
+    void b.key.then((key) => (key === null ? undefined : this.pendingStore.remove(key))).catch(rethrowLater);
+  }
+
+  private acked(b: Batch, commitTime: number): void {
+    this.retryTries = 0;
+    b.state = 'acked';
+    b.commitTime = commitTime;
+    this.forget(b);
+    b.settle?.resolve();
+    if (!this.batches.includes(b)) return;
+    const behind = [...this.targets.values()].some((t) => t.server && t.server.readTime < commitTime);
+    if (behind && this.socketOpen) this.sendMessage({ type: 'sync', id: this.nextSync++ });
+    this.prune();
+  }
+
+  private refused(b: Batch, error: StoreError): void {
+    this.retryTries = 0;
+    b.state = 'refused';
+    this.forget(b);
+    const i = this.batches.indexOf(b);
+    if (i >= 0) {
+      this.batches.splice(i, 1);
+      this.refresh(touchedPaths(b.writes));
+    }
+    b.settle?.reject(error);
+    announceRefusal({ error, paths: touchedPaths(b.writes) });
+  }
+
+  /** Drops acknowledged batches that every listener's server state already holds. */
+  private prune(): void {
+    let min = Infinity;
+    for (const t of this.targets.values()) min = Math.min(min, t.server ? t.server.readTime : -Infinity);
+    this.batches = this.batches.filter((b) => b.state !== 'acked' || b.commitTime > min);
+  }
+
+  // ---- Views ---------------------------------------------------------------------------------
+
+  private overlay(batches: readonly Batch[], readTime: number): Batch[] {
+    return batches.filter((b) => b.state === 'pending' || (b.state === 'acked' && b.commitTime > readTime));
+  }
+
+  private computeView(spec: TargetSpec, field: string[] | null, base: ServerState, batches: readonly Batch[]): ComputedView {
+    const over = this.overlay(batches, base.readTime);
+    if (spec.kind === 'document') {
+      let data = base.docs.get(spec.path) ?? null;
+      let pending = false;
+      for (const b of over) {
+        for (const w of b.writes) {
+          if (w.path !== spec.path) continue;
+          data = tryApply(data, w);
+          pending = true;
+        }
+      }
+      return { docs: [{ path: spec.path, data, pending }], pending };
+    }
+    const docs = new Map(base.docs);
+    const pending = new Set<string>();
+    for (const b of over) {
+      for (const w of b.writes) {
+        if (parentOf(w.path) !== spec.path) continue;
+        pending.add(w.path);
+        if (!docs.has(w.path) && field !== null) {
+          // Outside a filtered result the document is unknown: only a whole set can be judged.
+          if (w.op === 'set' && !w.merge) docs.set(w.path, applyWrite(null, w)!);
+          continue;
+        }
+        const next = tryApply(docs.get(w.path) ?? null, w);
+        if (next === null) docs.delete(w.path);
+        else docs.set(w.path, next);
+      }
+    }
+    const out: DocView[] = [];
+    for (const [path, data] of docs) {
+      if (field !== null && !valuesEqual(getAt(data, field), spec.where!.value)) continue;
+      out.push({ path, data, pending: pending.has(path) });
+    }
+    return { docs: out.sort((a, b) => compareIds(a.path, b.path)), pending: pending.size > 0 };
+  }
+
+  private refresh(paths: readonly string[]): void {
+    if (paths.length === 0 || this.targets.size === 0) return;
+    const set = new Set(paths);
+    const parents = new Set(paths.map(parentOf));
+    for (const t of [...this.targets.values()]) {
+      if (t.spec.kind === 'document' ? set.has(t.spec.path) : parents.has(t.spec.path)) this.refreshTarget(t);
+    }
+  }
+
+  private refreshTarget(t: Target): void {
+    if (!t.server || !this.targets.has(t.id)) return;
+    const view = this.computeView(t.spec, t.field, t.server, this.batches);
+    const print =
+      (view.pending ? '1' : '0') + view.docs.map((d) => `${d.path}\u0000${d.pending ? 1 : 0}\u0000${d.data ? encodeJson(d.data) : '-'}`).join('\u0001');
+    if (print === t.last) return;
+    t.last = print;
+    try {
+      t.observer.next({ ...view, fromCache: !this.socketOpen });
+    } catch (e) {
+      rethrowLater(e);
+    }
+  }
+
+  // ---- Listening -----------------------------------------------------------------------------
+
+  /** Listens to a document or a collection; the observer hears the first state and every change. */
+  listen(spec: TargetSpec, observer: ViewObserver): () => void {
+    if (this.closed) throw new StoreError('failed-precondition', 'the store is closed');
+    const field = spec.where ? parseFieldPath(spec.where.field) : null;
+    const t: Target = { id: this.nextTarget++, spec, field, observer, server: null, last: null };
+    this.targets.set(t.id, t);
+    if (this.socketOpen) this.sendListen(t);
+    else this.ensureSocket();
+    return () => {
+      if (!this.targets.delete(t.id)) return;
+      if (this.socketOpen) this.sendMessage({ type: 'unlisten', target: t.id });
+      this.prune();
+    };
+  }
+
+  private sendMessage(m: ClientMessage): void {
+    this.socket?.send(JSON.stringify(m));
+  }
+
+  private sendListen(t: Target): void {
+    const m: ClientMessage = { type: 'listen', target: t.id, path: t.spec.path };
+    if (t.spec.where) {
+      m.where = t.spec.where.field;
+      m.eq = encodeValue(t.spec.where.value);
+    }
+    this.sendMessage(m);
+  }
+
+  private socketUrl(): string {
+    return this.opts.socketUrl ?? `${this.opts.baseUrl.replace(/^http/, 'ws')}/api/store/listen`;
+  }
+
+  private ensureSocket(): void {
+    if (this.socket || this.closed || this.reconnectTimer || this.targets.size === 0) return;
+    let ws: WebSocketLike;
+    try {
+      ws = this.opts.webSocket(this.socketUrl());
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = ws;
+    ws.onopen = () => {
+      if (ws !== this.socket) return;
+      this.socketOpen = true;
+      this.socketTries = 0;
+      for (const t of this.targets.values()) this.sendListen(t);
+      // The server is reachable again: unsent writes need not wait out their backoff.
+      this.clearRetry();
+      this.pump();
+    };
+    ws.onmessage = (ev: { data: unknown }) => {
+      if (ws !== this.socket) return;
+      let msg: ServerMessage;
+      try {
+        msg = JSON.parse(String(ev.data)) as ServerMessage;
+      } catch {
+        return;
+      }
+      // While a commit is on its way, its own snapshot could overtake its answer; hold messages until then.
+      if (this.inflight) this.held.push(msg);
+      else this.handle(msg);
+    };
+    ws.onclose = (ev: { code: number }) => {
+      if (ws !== this.socket) return;
+      this.socket = null;
+      this.socketOpen = false;
+      if (ev.code === CLOSE_SESSION_ENDED) {
+        const err = new StoreError('unauthenticated', 'The session has ended');
+        const ended = [...this.targets.values()];
+        this.targets.clear();
+        for (const t of ended) t.observer.error(err);
+        return;
+      }
+      this.scheduleReconnect();
+    };
+    ws.onerror = () => {};
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer || this.targets.size === 0) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureSocket();
+    }, this.backoff(this.socketTries++));
+  }
+
+  private dropSocket(): void {
+    const ws = this.socket;
+    this.socket = null;
+    this.socketOpen = false;
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      try {
+        ws.close();
+      } catch {}
+    }
+  }
+
+  /** A new user means a new session: listen again over a new socket. */
+  private restartSocket(): void {
+    this.dropSocket();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.socketTries = 0;
+    this.ensureSocket();
+  }
+
+  private handle(msg: ServerMessage): void {
+    switch (msg.type) {
+      case 'snapshot': {
+        const t = this.targets.get(msg.target);
+        if (!t) return;
+        let state: ServerState;
+        try {
+          const docs = new Map<string, MapValue>();
+          if ('docs' in msg) for (const d of msg.docs) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
+          else if (msg.exists) docs.set(t.spec.path, decodeData(msg.data, { transforms: false }) as MapValue);
+          state = { readTime: Timestamp.parse(msg.readTime).micros, docs };
+        } catch {
+          return;
+        }
+        t.server = state;
+        this.refreshTarget(t);
+        this.prune();
+        return;
+      }
+      case 'error': {
+        if (msg.target === undefined) return;
+        const t = this.targets.get(msg.target);
+        if (!t) return;
+        this.targets.delete(t.id);
+        t.observer.error(new StoreError(isStoreErrorCode(msg.code) ? msg.code : 'internal', msg.message));
+        return;
+      }
+      case 'synced': {
+        let readTime: number;
+        try {
+          readTime = Timestamp.parse(msg.readTime).micros;
+        } catch {
+          return;
+        }
+        // Every snapshot up to this time has arrived, so each result is current as of it.
+        for (const t of [...this.targets.values()]) {
+          if (t.server && t.server.readTime < readTime) {
+            t.server = { ...t.server, readTime };
+            this.refreshTarget(t);
+          }
+        }
+        this.prune();
+        return;
+      }
+    }
+  }
+
+  // ---- Reads ---------------------------------------------------------------------------------
+
+  /** Reads from the server, with this client's own unconfirmed writes applied on top. */
+  async read(spec: TargetSpec): Promise<View> {
+    const field = spec.where ? parseFieldPath(spec.where.field) : null;
+    const captured = [...this.batches];
+    let url = `${this.opts.baseUrl}/api/store/${spec.kind === 'document' ? 'doc' : 'list'}/${encodeSegments(spec.path)}`;
+    if (spec.where) url += `?where=${encodeURIComponent(spec.where.field)}&eq=${encodeURIComponent(JSON.stringify(encodeValue(spec.where.value)))}`;
+    let res: Answer | null = null;
+    try {
+      res = await this.request(url, { method: 'GET' });
+    } catch {
+      res = null;
+    }
+    if (res && !res.ok && res.status < 500 && res.status !== 429) throw errorOf(res);
+    let base: ServerState | null = null;
+    if (res?.ok) {
+      try {
+        const body = res.body as { exists?: boolean; data?: unknown; docs?: { path: string; data: unknown }[]; readTime: string };
+        const docs = new Map<string, MapValue>();
+        if (spec.kind === 'document') {
+          if (body.exists) docs.set(spec.path, decodeData(body.data, { transforms: false }) as MapValue);
+        } else for (const d of body.docs ?? []) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
+        base = { readTime: Timestamp.parse(body.readTime).micros, docs };
+      } catch {
+        base = null;
+      }
+    }
+    if (!base) return this.fromCache(spec, field);
+    // A commit on its way may or may not be in this answer; its own answer tells.
+    while (this.inflight) await this.inflight;
+    const gone = captured.filter((b) => b.state === 'acked' && !this.batches.includes(b));
+    return { ...this.computeView(spec, field, base, [...gone, ...this.batches]), fromCache: false };
+  }
+
+  /** Offline: the view of a listener that covers the same documents. */
+  private fromCache(spec: TargetSpec, field: string[] | null): View {
+    for (const t of this.targets.values()) {
+      if (!t.server) continue;
+      const same = t.spec.kind === spec.kind && t.spec.path === spec.path && sameWhere(t.spec, spec);
+      const parent = spec.kind === 'document' && t.spec.kind === 'collection' && !t.spec.where && t.spec.path === parentOf(spec.path);
+      if (same || parent) return { ...this.computeView(spec, field, t.server, this.batches), fromCache: true };
+    }
+    throw new StoreError('unavailable', 'The store cannot be reached');
+  }
+}
+
+function sameWhere(a: TargetSpec, b: TargetSpec): boolean {
+  if (!a.where || !b.where) return !a.where && !b.where;
+  return a.where.field === b.where.field && valuesEqual(a.where.value, b.where.value);
+}
+
+interface Answer {
+  status: number;
+  ok: boolean;
+  body: unknown;
+}
+
+function errorOf(res: Answer): StoreError {
+  const error = (res.body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const message = typeof error?.message === 'string' ? error.message : `HTTP ${res.status}`;
+  if (isStoreErrorCode(error?.code)) return new StoreError(error.code, message);
+  if (res.status === 401) return new StoreError('unauthenticated', message);
+  if (res.status === 403) return new StoreError('permission-denied', message);
+  return new StoreError(res.status >= 500 ? 'unavailable' : 'invalid-argument', message);
+}

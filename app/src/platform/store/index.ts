@@ -1,0 +1,36 @@
+/**
+ * The document store client: a modular API in the style of the common document-store SDKs.
+ * Only `services/` (the `Database` gateway and the sign-in service) use it; screens never do.
+ */
+export {
+  addDoc,
+  collection,
+  CollectionReference,
+  deleteDoc,
+  doc,
+  DocumentReference,
+  DocumentSnapshot,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  query,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  WriteBatch,
+  type DocumentData,
+  type SnapshotMetadata,
+  type Unsubscribe,
+  type WhereConstraint,
+} from './api.ts';
+export { Store, type StoreOptions, type WebSocketLike } from './client.ts';
+export { StoreError, type StoreErrorCode } from './errors.ts';
+export { onWriteRefused, type WriteRefused } from './events.ts';
+export { Increment } from './values.ts';
+export { Timestamp } from './timestamp.ts';
+export { getStore } from './browser.ts';

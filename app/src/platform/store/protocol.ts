@@ -1,0 +1,42 @@
+import type { WireWrite } from './writes.ts';
+
+/** Body of `POST /api/store/commit`. */
+export interface CommitRequest {
+  writeId: string;
+  writes: WireWrite[];
+}
+
+export interface CommitResponse {
+  commitTime: string;
+}
+
+export interface DocResponse {
+  path: string;
+  exists: boolean;
+  data: unknown;
+  readTime: string;
+}
+
+export interface ListResponse {
+  docs: { path: string; data: unknown }[];
+  readTime: string;
+}
+
+/** A writeId: what the client names a batch by, so that a retry is applied once. */
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Messages a client sends over `GET /api/store/listen`. */
+export type ClientMessage =
+  | { type: 'listen'; target: number; path: string; where?: string; eq?: unknown }
+  | { type: 'unlisten'; target: number }
+  | { type: 'sync'; id: number };
+
+/** Messages the server sends. */
+export type ServerMessage =
+  | { type: 'snapshot'; target: number; readTime: string; exists: boolean; data: unknown }
+  | { type: 'snapshot'; target: number; readTime: string; docs: { path: string; data: unknown }[] }
+  | { type: 'error'; target?: number; code: string; message: string }
+  | { type: 'synced'; id: number; readTime: string };
+
+/** Close code of a socket whose session ended (sign-out, expiry). */
+export const CLOSE_SESSION_ENDED = 4401;

@@ -1,0 +1,128 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context.ts';
+import { ApiError, errorBody } from '../http/errors.ts';
+import { StoreError, invalid, type StoreErrorCode } from '../../../app/src/platform/store/errors.ts';
+import { checkId } from '../../../app/src/platform/store/paths.ts';
+import { decodeValue, type Value } from '../../../app/src/platform/store/values.ts';
+import { MAX_WRITES, decodeWrite } from '../../../app/src/platform/store/writes.ts';
+import { WRITE_ID_PATTERN, type CommitResponse } from '../../../app/src/platform/store/protocol.ts';
+import type { Caller } from './access.ts';
+import type { StoreEngine } from './engine.ts';
+
+const STATUS: Record<StoreErrorCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'failed-precondition': 409,
+  'resource-exhausted': 429,
+  unavailable: 503,
+  internal: 500,
+};
+
+/** A batch may carry ten documents near the 1 MiB limit. */
+const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
+
+const commitBody = z
+  .object({
+    writeId: z.string().regex(WRITE_ID_PATTERN, 'writeId must be 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-"'),
+    writes: z
+      .array(z.unknown())
+      .min(1, 'a commit needs at least one write')
+      .max(MAX_WRITES, `a commit holds at most ${MAX_WRITES} writes`),
+  })
+  .strict();
+
+const listQuery = z
+  .object({ where: z.string().min(1).optional(), eq: z.string().optional() })
+  .strict()
+  .refine((q) => (q.where === undefined) === (q.eq === undefined), 'where and eq go together');
+
+function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const r = schema.safeParse(value);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const at = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  throw invalid(`${at}${issue?.message ?? 'invalid request'}`);
+}
+
+export function callerOf(ctx: ServerContext, headers: FastifyRequest['headers']): Caller {
+  return { uid: ctx.auth.sessionFromHeaders(headers)?.user.uid ?? null };
+}
+
+/** The store path after a route prefix, each id percent-decoded on its own (so "%2F" is no separator). */
+function pathAfter(req: FastifyRequest, prefix: string): string {
+  const raw = (req.raw.url ?? '').split('?')[0]!.slice(prefix.length);
+  if (raw.length === 0) throw invalid('the path is empty');
+  const ids = raw.split('/').map((part) => {
+    let id: string;
+    try {
+      id = decodeURIComponent(part);
+    } catch {
+      throw invalid('the path is not properly percent-encoded');
+    }
+    checkId(id);
+    return id;
+  });
+  return ids.join('/');
+}
+
+/** Every failure under /api/store speaks the store's error codes. */
+function storeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | StoreError | ApiError, req, reply) => {
+    if (err instanceof StoreError) {
+      void reply.code(STATUS[err.code]).send(errorBody(err.code, err.message));
+      return;
+    }
+    const status = err instanceof ApiError ? err.status : typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code: StoreErrorCode = status === 413 ? 'resource-exhausted' : status === 404 ? 'not-found' : 'invalid-argument';
+      void reply.code(status).send(errorBody(code, err.message || 'Bad request'));
+      return;
+    }
+    req.log.error({ err }, 'store request failed');
+    void reply.code(500).send(errorBody('internal', 'Internal error'));
+  });
+}
+
+export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
+  storeErrors(app);
+
+  // Stored JSON is already in the wire encoding, so answers are put together as text.
+  app.get('/api/store/doc/*', async (req, reply) => {
+    const path = pathAfter(req, '/api/store/doc/');
+    const doc = engine.getDocument(path, callerOf(ctx, req.headers));
+    const readTime = JSON.stringify(engine.readTime.toString());
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"path":${JSON.stringify(path)},"exists":${doc ? 'true' : 'false'},"data":${doc ? doc.json : 'null'},"readTime":${readTime}}`);
+  });
+
+  app.get('/api/store/list/*', async (req, reply) => {
+    const path = pathAfter(req, '/api/store/list/');
+    const q = parse(listQuery, req.query);
+    let where: { field: string; value: Value } | undefined;
+    if (q.where !== undefined) {
+      let eq: unknown;
+      try {
+        eq = JSON.parse(q.eq!);
+      } catch {
+        throw invalid('eq must be a JSON value');
+      }
+      where = { field: q.where, value: decodeValue(eq, { transforms: false }, ['eq']) as Value };
+    }
+    const docs = engine.listDocuments(path, where, callerOf(ctx, req.headers));
+    const items = docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`).join(',');
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"docs":[${items}],"readTime":${JSON.stringify(engine.readTime.toString())}}`);
+  });
+
+  app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (req): Promise<CommitResponse> => {
+    const body = parse(commitBody, req.body);
+    const writes = body.writes.map((w, i) => decodeWrite(w, i));
+    const { commitTime } = engine.commit(writes, { caller: callerOf(ctx, req.headers), writeId: body.writeId });
+    return { commitTime: commitTime.toString() };
+  });
+}
