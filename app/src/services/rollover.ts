@@ -1,0 +1,89 @@
+import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
+import type { GeneralInformation, Habit } from './models.ts';
+import { streakOf } from './streaks.ts';
+
+/** Store keys to new values; a date-time is passed as a local `Date`. */
+export type RolloverFields = Readonly<Record<string, unknown>>;
+
+/** The writes the rollover issues; `Database` is one. */
+export interface RolloverWriter {
+  updateGeneralInformation(fields: RolloverFields): Promise<void>;
+  updateHabit(habit: Habit, fields: RolloverFields): Promise<void>;
+}
+
+/** What the rollover reads of the user document. */
+export type RolloverUser = Pick<GeneralInformation, 'lastLogin' | 'registrationDate' | 'hasDeclinedReview' | 'wasReviewed' | 'launchCount'>;
+
+/**
+ * Whether the stored `lastLogin` lies on another day than `now`, by the local calendar. A
+ * document without it counts as last seen on an earlier day. Any other day counts, a later
+ * one too: after the clock was set back, the next run restamps it with today.
+ */
+export function rolloverDue(user: Pick<GeneralInformation, 'lastLogin'>, now: Date = new Date()): boolean {
+  return user.lastLogin === undefined || DateTimeHelper.toNormal(user.lastLogin) !== DateTimeHelper.toNormal(now);
+}
+
+/**
+ * The daily rollover: lengthens every habit's `completedList` to today, recomputes the streaks
+ * the new days changed, clears `completedToday`, back-fills keys older user documents lack and
+ * stamps `lastLogin`. Every write is started, none is waited for, and all of them are issued
+ * before this returns, so the caller's own writes that follow reach the store after them.
+ */
+export async function updateUsers(
+  habits: readonly Habit[],
+  user: RolloverUser | null | undefined,
+  onlyOncePerDay: boolean,
+  writer: RolloverWriter,
+  now: Date = new Date(),
+): Promise<void> {
+  if (user === null || user === undefined) return;
+  const due = rolloverDue(user, now);
+  if (onlyOncePerDay && !due) return;
+
+  console.log('passed if statement');
+  console.log('still running');
+
+  if (user.registrationDate === undefined) void writer.updateGeneralInformation({ registrationDate: new Date(now.getTime()) });
+  if (user.hasDeclinedReview === undefined) void writer.updateGeneralInformation({ hasDeclinedReview: false });
+  if (user.wasReviewed === undefined) void writer.updateGeneralInformation({ wasReviewed: false });
+  if (user.launchCount === undefined) void writer.updateGeneralInformation({ launchCount: 0 });
+
+  const today = DateTimeHelper.toNormal(now);
+  for (const habit of habits) {
+    try {
+      rollHabit(habit, today, writer);
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  if (due) void writer.updateGeneralInformation({ lastLogin: new Date(now.getTime()) });
+}
+
+function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter): void {
+  const created = DateTimeHelper.creationDay(habit);
+  if (created === undefined) return;
+  const list = habit.completedList;
+  // Today's entry is the one every completion writes, so at least one stays, also for a
+  // creation day after today (the clock was set back): the list then keeps its last entry.
+  const days = Math.max(DateTimeHelper.daysBetween(created, today) + 1, 1);
+  const d = days - list.length;
+  if (d === 0) return;
+
+  if (d < 0) {
+    list.splice(0, -d);
+    void writer.updateHabit(habit, { completedList: [...list] });
+    return;
+  }
+
+  // The new days other than today are all missed; the first due one ends the streak.
+  for (let k = 1; k < d; k++) {
+    const weekday = DateTimeHelper.weekdayOf(DateTimeHelper.addDays(today, -k));
+    if (DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: weekday })) {
+      console.log('breaking loop!!');
+      break;
+    }
+  }
+  for (let k = 0; k < d; k++) list.push(false);
+  void writer.updateHabit(habit, { completedList: [...list], streakNumber: streakOf(habit), completedToday: false });
+}
