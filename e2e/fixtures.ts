@@ -1,15 +1,26 @@
 import { test as base, expect } from '@playwright/test';
+import { TestIssuer } from '../server/src/auth/testing/issuer.ts';
 import { ZentriServer } from './server.ts';
 
 export interface WorkerFixtures {
+  /** Stands in for Google's and Apple's token issuers; this worker's server trusts its keys. */
+  issuer: TestIssuer;
   /** This worker's own server and data folder. */
   server: ZentriServer;
 }
 
 export const test = base.extend<object, WorkerFixtures>({
-  server: [
+  issuer: [
     async ({}, use) => {
-      const server = await ZentriServer.start();
+      const issuer = await TestIssuer.start();
+      await use(issuer);
+      await issuer.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ issuer }, use) => {
+      const server = await ZentriServer.start(issuer.env());
       await use(server);
       await server.stop();
     },

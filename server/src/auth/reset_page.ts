@@ -5,6 +5,7 @@ function escapeHtml(text: string): string {
 }
 
 // Inline style only: the page loads nothing else, so the token in its address goes nowhere.
+// (No "no-referrer" here: under it the browser posts the form with Origin: null.)
 const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; display: flex; justify-content: center; background: #ffdaa7;
@@ -26,7 +27,6 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)} · Zentri</title>
 <style>${STYLE}</style>
