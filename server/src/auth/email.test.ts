@@ -89,7 +89,7 @@ describe('error codes', () => {
     disabled = address('disabled');
     await api(server, 'POST', '/api/auth/signup', { email: taken, password: 'secret1' });
     const res = await api(server, 'POST', '/api/auth/signup', { email: disabled, password: 'secret1' });
-    server.core.accounts.setAccountDisabled(res.body.user.uid, true);
+    server.core.setDisabled(res.body.user.uid, true);
   });
 
   it.each([
@@ -123,10 +123,16 @@ describe('error codes', () => {
     expect(res.status).toBe(415);
   });
 
-  it('ends the session of an account that is disabled', async () => {
+  it('ends the sessions of an account that is disabled, and tells the listeners', async () => {
     const browser = new Browser(server);
     const res = await browser.call('POST', '/api/auth/signup', { email: address(), password: 'secret1' });
-    server.core.accounts.setAccountDisabled(res.body.user.uid, true);
+    const { key } = server.auth.sessionFromHeaders({ cookie: browser.cookieHeader })!;
+    const ended: string[] = [];
+    const off = server.auth.onSessionEnded((k) => ended.push(k));
+    server.core.setDisabled(res.body.user.uid, true);
+    off();
+    expect(ended).toEqual([key]);
+    expect(server.auth.isSessionActive(key)).toBe(false);
     expect((await browser.call('GET', '/api/auth/session')).body.user).toBeNull();
   });
 });

@@ -260,6 +260,12 @@ export class AuthCore {
     return this.accounts.get(uid)!;
   }
 
+  /** Disables (or enables again) an account; a disabled one loses its sessions at once. */
+  setDisabled(uid: string, disabled: boolean): void {
+    this.accounts.setAccountDisabled(uid, disabled);
+    if (disabled) this.sessions.endAll(uid);
+  }
+
   /** Housekeeping: ends timed-out sessions and drops spent links, nonces and old counters. */
   sweep(): void {
     const now = this.clock();
