@@ -9,7 +9,23 @@ import { decodeValue, type Value } from '../../../app/src/platform/store/values.
 import { CLOSE_SESSION_ENDED } from '../../../app/src/platform/store/protocol.ts';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 
-const SESSION_RECHECK_MS = 1000;
+/** Asks auth once per session and commit, however many sockets the commit reaches. */
+class Liveness {
+  private time = -1;
+  private readonly known = new Map<string, boolean>();
+  constructor(private readonly ctx: ServerContext) {}
+
+  isActive(key: string, commitTime?: number): boolean {
+    if (commitTime === undefined) return this.ctx.auth.isSessionActive(key);
+    if (commitTime !== this.time) {
+      this.time = commitTime;
+      this.known.clear();
+    }
+    let active = this.known.get(key);
+    if (active === undefined) this.known.set(key, (active = this.ctx.auth.isSessionActive(key)));
+    return active;
+  }
+}
 
 /** Listens one socket may hold at once. */
 const MAX_TARGETS = 1000;
@@ -34,13 +50,12 @@ function snapshotMessage(target: number, q: LiveQuery): string {
 class Connection {
   private readonly targets = new Map<number, LiveQuery>();
   private ended = false;
-  private checkedAt = -Infinity;
 
   constructor(
     private readonly socket: WebSocket,
     readonly session: SessionInfo | null,
     private readonly engine: StoreEngine,
-    private readonly ctx: ServerContext,
+    private readonly liveness: Liveness,
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -61,18 +76,15 @@ class Connection {
 
   /**
    * Sign-outs close the socket at once (onSessionEnded); this catches an expiry that nobody has
-   * announced yet, asking auth at most once a second so that a fan-out stays cheap.
+   * announced yet. `commitTime` lets the sockets of one fan-out share the answer for a session.
    */
-  private sessionLive(): boolean {
+  private sessionLive(commitTime?: number): boolean {
     if (this.ended) return false;
     if (!this.session) return true;
-    const now = performance.now();
-    if (now - this.checkedAt < SESSION_RECHECK_MS) return true;
-    if (!this.ctx.auth.isSessionActive(this.session.key)) {
+    if (!this.liveness.isActive(this.session.key, commitTime)) {
       this.end(CLOSE_SESSION_ENDED, 'session ended');
       return false;
     }
-    this.checkedAt = now;
     return true;
   }
 
@@ -111,7 +123,7 @@ class Connection {
           const where = msg.where !== undefined ? { field: msg.where, value: decodeValue(msg.eq, { transforms: false }, ['eq']) as Value } : undefined;
           const caller = { uid: this.session?.user.uid ?? null };
           const q = this.engine.listen(msg.path, where, (changed) => {
-            if (this.sessionLive()) this.send(snapshotMessage(id, changed));
+            if (this.sessionLive(changed.readTime.micros)) this.send(snapshotMessage(id, changed));
           }, caller);
           this.targets.set(id, q);
           this.send(snapshotMessage(id, q));
@@ -143,6 +155,7 @@ function checkOrigin(req: FastifyRequest, ctx: ServerContext): void {
 
 export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
   const bySession = new Map<string, Set<Connection>>();
+  const liveness = new Liveness(ctx);
   const stop = ctx.auth.onSessionEnded((key) => {
     for (const c of bySession.get(key) ?? []) c.end(CLOSE_SESSION_ENDED, 'session ended');
     bySession.delete(key);
@@ -157,7 +170,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
     },
     (socket, req) => {
       const session = ctx.auth.sessionFromHeaders(req.headers);
-      const conn = new Connection(socket, session, engine, ctx, req.log);
+      const conn = new Connection(socket, session, engine, liveness, req.log);
       if (session) {
         let set = bySession.get(session.key);
         if (!set) bySession.set(session.key, (set = new Set()));

@@ -35,6 +35,11 @@ export class FakeSessions {
     return `${COOKIE}=${key}`;
   }
 
+  /** Lets a session lapse without telling anyone (an expiry that auth has not noticed yet). */
+  expire(cookie: string): void {
+    this.sessions.delete(cookie.slice(COOKIE.length + 1));
+  }
+
   /** Ends the session of a Cookie header value (a sign-out). */
   signOut(cookie: string): void {
     const key = cookie.slice(COOKIE.length + 1);
