@@ -1,30 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AuthApi, SessionInfo } from '../auth/api.ts';
+import { FakeSessions } from '../store/testing.ts';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
-import { seedDir } from './seed.ts';
+import { readCatalogue, seedDir } from './seed.ts';
 
-/** Sign-in stand-in: "cookie: sid=<key>" names a session while the key is in `sessions`. */
-const sessions = new Map<string, SessionInfo>();
-const fakeAuthApi: AuthApi = {
-  sessionFromHeaders(headers) {
-    const key = /(?:^|;\s*)sid=([^;]+)/.exec(String(headers.cookie ?? ''))?.[1];
-    return (key && sessions.get(key)) || null;
-  },
-  isSessionActive: (key) => sessions.has(key),
-  onSessionEnded: () => () => {},
-};
-const signIn = (key: string): Record<string, string> => {
-  sessions.set(key, { key, user: { uid: `uid-${key}`, email: null, displayName: null } });
-  return { cookie: `sid=${key}` };
-};
+const sessions = new FakeSessions();
+const signIn = (uid = 'reader'): Record<string, string> => ({ cookie: sessions.signIn(uid) });
 
 let server: TestServer;
 const lesson = fs.readFileSync(path.join(seedDir(), 'files', 'foundation', 'Lesson-1.mp3'));
 
 beforeAll(async () => {
-  server = await startTestServer({ auth: () => ({ api: fakeAuthApi, module: { name: 'auth' } }) });
+  server = await startTestServer({ auth: sessions.auth });
 });
 afterAll(async () => {
   await server.close();
@@ -46,6 +34,17 @@ describe('a new data folder', () => {
     expect(fs.readFileSync(path.join(dir, 'Lesson-1.mp3')).equals(lesson)).toBe(true);
   });
 
+  it('holds the lesson catalogue, lessons 0 to 6 in order, readable by a signed-in user', async () => {
+    const res = await api(server, 'GET', '/api/store/doc/globals/courses', undefined, signIn());
+    expect(res.status).toBe(200);
+    expect(res.body.data).toEqual(readCatalogue());
+    const lessons = Object.values(res.body.data as Record<string, { id: number; name: string; course: string; topic: string }[]>).flat();
+    expect(lessons.map((l) => l.id)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    for (const l of lessons) expect(l).toMatchObject({ name: expect.any(String), course: 'Foundations', topic: expect.any(String) });
+    const files = fs.readdirSync(path.join(server.dataDir, 'files', 'foundation'));
+    for (const l of lessons) expect(files).toContain(`Lesson-${l.id + 1}.mp3`);
+  });
+
   it('is seeded only once: a deleted recording stays deleted after a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(path.dirname(server.dataDir), 'zentri-reseed-'));
     const first = await startTestServer({ dataDir });
@@ -60,7 +59,7 @@ describe('a new data folder', () => {
 
 describe('download addresses', () => {
   it('give a signed-in user the file, whole and in byte ranges, without any cookie', async () => {
-    const url = await addressOf('foundation/Lesson-1.mp3', signIn('reader'));
+    const url = await addressOf('foundation/Lesson-1.mp3', signIn());
     expect(url).toMatch(/^\/api\/files\/download\/foundation\/Lesson-1\.mp3\?token=/);
 
     const whole = await fetch(server.url + url);
@@ -82,13 +81,13 @@ describe('download addresses', () => {
   });
 
   it('answer object-not-found for a missing file', async () => {
-    const res = await api(server, 'GET', '/api/files/url?path=foundation/Lesson-8.mp3', undefined, signIn('reader'));
+    const res = await api(server, 'GET', '/api/files/url?path=foundation/Lesson-8.mp3', undefined, signIn());
     expect(res.status).toBe(404);
     expect(res.body.error.code).toBe('object-not-found');
   });
 
   it('expire after an hour', async () => {
-    const url = await addressOf('foundation/Lesson-2.mp3', signIn('reader'));
+    const url = await addressOf('foundation/Lesson-2.mp3', signIn());
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 59 * 60_000);
     expect((await fetch(server.url + url)).status).toBe(200);
@@ -99,13 +98,14 @@ describe('download addresses', () => {
   });
 
   it('stop working when the session ends', async () => {
-    const url = await addressOf('foundation/Lesson-3.mp3', signIn('leaving'));
-    sessions.delete('leaving');
+    const headers = signIn();
+    const url = await addressOf('foundation/Lesson-3.mp3', headers);
+    sessions.signOut(headers.cookie!);
     expect((await fetch(server.url + url)).status).toBe(403);
   });
 
   it('open only the file they were made for, and only with an untouched token', async () => {
-    const url = await addressOf('foundation/Lesson-3.mp3', signIn('reader'));
+    const url = await addressOf('foundation/Lesson-3.mp3', signIn());
     const token = new URL(url, server.url).searchParams.get('token')!;
     const [expires, session, signature] = token.split('.') as [string, string, string];
     const tampered = [
@@ -130,7 +130,7 @@ describe('paths', () => {
     ['a control character', 'foundation/Lesson-1.mp3\u0000.txt'],
     ['no path at all', ''],
   ])('with %s are refused', async (_label, filePath) => {
-    const res = await api(server, 'GET', `/api/files/url?path=${encodeURIComponent(filePath)}`, undefined, signIn('reader'));
+    const res = await api(server, 'GET', `/api/files/url?path=${encodeURIComponent(filePath)}`, undefined, signIn());
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe('invalid-argument');
   });
@@ -148,7 +148,7 @@ describe('paths', () => {
     fs.writeFileSync(outside, 'not for readers');
     fs.symlinkSync(outside, path.join(server.dataDir, 'files', 'link.txt'));
     fs.symlinkSync(server.dataDir, path.join(server.dataDir, 'files', 'data'));
-    const headers = signIn('reader');
+    const headers = signIn();
     for (const filePath of ['link.txt', 'data/zentri.sqlite']) {
       const res = await api(server, 'GET', `/api/files/url?path=${encodeURIComponent(filePath)}`, undefined, headers);
       expect(res.status, filePath).toBe(404);

@@ -4,9 +4,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
+import { storeOf } from '../store/index.ts';
 import { checkFilePath, isInside, resolveInside } from './paths.ts';
-import { copySeedFiles, seedDir, seedDone, seedMigration, seedPending } from './seed.ts';
+import { copySeedFiles, readCatalogue, seedDir, seedDone, seedMigration, seedPending } from './seed.ts';
 import { DOWNLOAD_TTL_MS, DownloadTokens, loadSigningKey } from './tokens.ts';
+
+/** The lesson catalogue document. */
+const CATALOGUE = 'globals/courses';
 
 /** The folder of stored files inside the data folder. */
 export const filesDir = (dataDir: string): string => path.join(dataDir, 'files');
@@ -19,7 +23,8 @@ export function downloadPath(filePath: string): string {
 /**
  * The file store: files under <data>/files, read by signed-in users only. A signed-in user asks
  * for a download address of a path; the address carries a short-lived token bound to the path and
- * to the session, so an <audio> element can load it and it stops working at sign-out.
+ * to the session, so an <audio> element can load it and it stops working at sign-out. A new data
+ * folder starts with the lesson recordings and the lesson catalogue that goes with them.
  */
 export const filesModule: ServerModule = {
   name: 'files',
@@ -31,6 +36,13 @@ export const filesModule: ServerModule = {
       const copied = copySeedFiles(path.join(seedDir(), 'files'), root);
       seedDone(ctx.db, 'lesson-audio');
       app.log.info({ files: copied.length }, 'seeded the file store');
+    }
+    if (seedPending(ctx.db, 'lesson-catalogue')) {
+      const store = storeOf(ctx);
+      // A catalogue put there before (by the import command, say) is kept.
+      if (!store.getDocument(CATALOGUE)) store.set(CATALOGUE, readCatalogue());
+      seedDone(ctx.db, 'lesson-catalogue');
+      app.log.info('seeded the lesson catalogue');
     }
     const realRoot = fs.realpathSync(root);
     const tokens = new DownloadTokens(loadSigningKey(ctx.config.dataDir, ctx.config.env.ZENTRI_FILES_SECRET));
