@@ -37,6 +37,8 @@ export class ZentriServer {
         ZENTRI_LOG_LEVEL: process.env.ZENTRI_LOG_LEVEL ?? 'warn',
         // A cheaper password hash: many workers sign users up at once (the default is checked by the server's tests).
         ZENTRI_PASSWORD_HASH_COST: '12',
+        // Every test of a worker comes from 127.0.0.1; per-account limits still hold.
+        ZENTRI_AUTH_IP_LIMIT_FACTOR: '100',
         // The browser tests run the build that also carries the development gallery (`/#kit`).
         ZENTRI_APP_DIR: path.join(repo, 'app', 'dist-e2e'),
         ...this.env,

@@ -87,3 +87,15 @@ describe('sign-up and reset requests', () => {
     expect((await api(server, 'POST', route, body(max + 1))).status).not.toBe(429);
   });
 });
+
+describe('per-IP limits behind one address', () => {
+  it('grow by the configured factor, while the per-account limit stays', async () => {
+    const server = await start({ env: { ZENTRI_AUTH_IP_LIMIT_FACTOR: '3' } });
+    await api(server, 'POST', '/api/auth/signup', { email: 'owner@example.com', password: 'right-one' });
+    for (let i = 0; i < 5; i++) await signIn(server, 'owner@example.com', 'wrong');
+    expect((await signIn(server, 'owner@example.com', 'right-one')).status).toBe(429);
+    // 5 failures so far; the address may fail 3 × 20 times in all.
+    for (let i = 0; i < 55; i++) expect((await signIn(server, `nobody-${i}@example.com`, 'x')).status).toBe(404);
+    expect((await signIn(server, 'one-too-many@example.com', 'x')).status).toBe(429);
+  });
+});

@@ -99,7 +99,7 @@ export class AuthCore {
   async signUp(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
     if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
-    this.spend([`signup:ip:${ip}`, LIMITS.signUpPerIp], [`signup:email:${email.toLowerCase()}`, LIMITS.signUpPerAddress]);
+    this.spend([`signup:ip:${ip}`, this.perIp(LIMITS.signUpPerIp)], [`signup:email:${email.toLowerCase()}`, LIMITS.signUpPerAddress]);
     if (this.accounts.findByEmail(email)) throw fail.emailInUse();
     const passwordHash = await hashPassword(password, this.settings.passwordHashCost);
     let account: Account;
@@ -117,7 +117,7 @@ export class AuthCore {
     const accountBucket = `signin:email:${email.toLowerCase()}`;
     const ipBucket = `signin:ip:${ip}`;
     // Refused before the password is looked at, so a blocked guess learns nothing.
-    const wait = Math.max(this.limiter.retryAfter(accountBucket, LIMITS.signInPerAccount), this.limiter.retryAfter(ipBucket, LIMITS.signInPerIp));
+    const wait = Math.max(this.limiter.retryAfter(accountBucket, LIMITS.signInPerAccount), this.limiter.retryAfter(ipBucket, this.perIp(LIMITS.signInPerIp)));
     if (wait > 0) throw fail.tooMany(wait);
     const failed = (err: ApiError) => {
       this.limiter.hit(accountBucket);
@@ -154,7 +154,7 @@ export class AuthCore {
   /** Mails a reset link when the address has an account; says nothing about whether it has. */
   async requestPasswordReset(email: string, ip: string, linkFor: (token: string) => string): Promise<void> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
-    this.spend([`reset:ip:${ip}`, LIMITS.resetPerIp], [`reset:email:${email.toLowerCase()}`, LIMITS.resetPerAddress]);
+    this.spend([`reset:ip:${ip}`, this.perIp(LIMITS.resetPerIp)], [`reset:email:${email.toLowerCase()}`, LIMITS.resetPerAddress]);
     const account = this.accounts.findByEmail(email);
     if (!account || account.disabled || !account.email) return;
     const token = randomToken(32);
@@ -196,7 +196,7 @@ export class AuthCore {
   }
 
   issueNonce(ip: string): string {
-    this.spend([`nonce:ip:${ip}`, LIMITS.noncePerIp]);
+    this.spend([`nonce:ip:${ip}`, this.perIp(LIMITS.noncePerIp)]);
     const nonce = randomToken(32);
     this.nonceStmts.insert.run(hashToken(nonce), this.clock() + NONCE_LIFETIME);
     return nonce;
@@ -279,6 +279,10 @@ export class AuthCore {
     this.accounts.recordSignIn(account.uid);
     const { token, session } = this.sessions.create(account.uid);
     return { account: this.accounts.get(account.uid)!, token, session };
+  }
+
+  private perIp(limit: Limit): Limit {
+    return { ...limit, max: limit.max * this.settings.ipLimitFactor };
   }
 
   /** Counts one request against each bucket, or refuses it when one is full. */

@@ -10,6 +10,8 @@ export interface ProviderSettings {
 export interface AuthSettings {
   /** Cookies get Secure (and the __Host- prefix) when the public origin is https. */
   secureCookies: boolean;
+  /** Multiplies the per-IP limits: many people may share one address (behind a proxy, or a test run). */
+  ipLimitFactor: number;
   /** log2 of scrypt's N for new password hashes. */
   passwordHashCost: number;
   smtpUrl: string | null;
@@ -47,10 +49,14 @@ export function readAuthSettings(config: ServerConfig): AuthSettings {
   if (!Number.isInteger(cost) || cost < 10 || cost > 20) {
     throw new Error(`ZENTRI_PASSWORD_HASH_COST must be an integer from 10 to 20, got "${costText}"`);
   }
+  const factorText = env.ZENTRI_AUTH_IP_LIMIT_FACTOR;
+  const factor = factorText ? Number(factorText) : 1;
+  if (!Number.isInteger(factor) || factor < 1) throw new Error(`ZENTRI_AUTH_IP_LIMIT_FACTOR must be a whole number of at least 1, got "${factorText}"`);
   const googleId = env.ZENTRI_GOOGLE_CLIENT_ID;
   const appleId = env.ZENTRI_APPLE_SERVICE_ID;
   return {
     secureCookies: config.publicUrl.startsWith('https:'),
+    ipLimitFactor: factor,
     passwordHashCost: cost,
     smtpUrl: env.ZENTRI_SMTP_URL || null,
     mailFrom: env.ZENTRI_MAIL_FROM || 'Zentri <no-reply@localhost>',
