@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { StoreEngine } from './engine.ts';
-import { FakeSessions } from './testing.ts';
+import { FakeSessions, openListenSocket } from './testing.ts';
 
 const sessions = new FakeSessions();
 let server: TestServer;
@@ -21,41 +21,7 @@ afterAll(async () => {
 });
 
 const wsUrl = () => `${server.url.replace('http', 'ws')}/api/store/listen`;
-
-/** Opens a socket and collects what arrives. */
-async function socket(cookie?: string) {
-  const ws = new WebSocket(wsUrl(), { headers: cookie ? { cookie } : {} });
-  const messages: any[] = [];
-  const waiters: (() => void)[] = [];
-  let closed: { code: number } | null = null;
-  ws.on('message', (m) => {
-    messages.push(JSON.parse(m.toString()));
-    waiters.splice(0).forEach((w) => w());
-  });
-  ws.on('close', (code) => {
-    closed = { code };
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise((r, j) => {
-    ws.once('open', r);
-    ws.once('error', j);
-  });
-  const until = async (pred: () => boolean) => {
-    while (!pred()) await new Promise<void>((r) => waiters.push(r));
-  };
-  return {
-    ws,
-    messages,
-    closed: () => closed,
-    send: (m: unknown) => ws.send(JSON.stringify(m)),
-    /** The first message about a target. */
-    first: async (target: number) => {
-      await until(() => messages.some((m) => m.target === target) || closed !== null);
-      return messages.find((m) => m.target === target);
-    },
-    until,
-  };
-}
+const socket = (cookie?: string) => openListenSocket(server.url, cookie);
 
 type Outcome = 'allowed' | 'permission-denied' | 'unauthenticated';
 type Op = (cookie: string | undefined, doc: string) => Promise<Outcome>;

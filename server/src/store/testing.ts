@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AuthApi, SessionInfo } from '../auth/api.ts';
 import type { AuthService } from '../auth/index.ts';
+import type { ServerContext } from '../context.ts';
+import WebSocket from 'ws';
 
 const COOKIE = 'zentri_test_session';
 
@@ -25,8 +27,19 @@ export class FakeSessions {
     },
   };
 
+  /** The context of the latest server built with `auth` (tests reach its store through it). */
+  context: ServerContext | null = null;
+
   /** For `startTestServer({ auth })`. */
-  readonly auth = (): AuthService => ({ api: this.api, module: { name: 'auth' } });
+  readonly auth = (): AuthService => ({
+    api: this.api,
+    module: {
+      name: 'auth',
+      register: (_app, ctx) => {
+        this.context = ctx;
+      },
+    },
+  });
 
   /** Signs a user in; returns the Cookie header value of the new session. */
   signIn(uid: string): string {
@@ -48,4 +61,46 @@ export class FakeSessions {
     this.sessions.delete(key);
     for (const l of this.listeners) l(key, s.user.uid);
   }
+}
+
+/** A raw listen socket that collects what arrives, for tests of the protocol itself. */
+export async function openListenSocket(serverUrl: string, cookie?: string) {
+  const ws = new WebSocket(`${serverUrl.replace('http', 'ws')}/api/store/listen`, { headers: cookie ? { cookie } : {} });
+  const messages: any[] = [];
+  const waiters: (() => void)[] = [];
+  let closed: { code: number } | null = null;
+  const wake = () => waiters.splice(0).forEach((w) => w());
+  ws.on('message', (m) => {
+    messages.push(JSON.parse(m.toString()));
+    wake();
+  });
+  ws.on('close', (code) => {
+    closed = { code };
+    wake();
+  });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const until = async (pred: () => boolean) => {
+    while (!pred()) await new Promise<void>((r) => waiters.push(r));
+  };
+  return {
+    ws,
+    messages,
+    closed: () => closed,
+    send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
+    until,
+    /** The first message about a target. */
+    first: async (target: number) => {
+      await until(() => messages.some((m) => m.target === target) || closed !== null);
+      return messages.find((m) => m.target === target);
+    },
+    /** Messages about a target, once there are `count` of them. */
+    about: async (target: number, count: number) => {
+      await until(() => messages.filter((m) => m.target === target).length >= count || closed !== null);
+      return messages.filter((m) => m.target === target);
+    },
+    close: () => ws.close(),
+  };
 }
