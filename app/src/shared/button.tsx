@@ -49,16 +49,10 @@ const buttonReset: CSSProperties = {
   borderRadius: 'inherit',
 };
 
-/** Whether the event started on a button nested inside this one, which then takes the tap. */
-function takenByInner(e: { target: EventTarget; currentTarget: EventTarget }): boolean {
-  const target = e.target instanceof Element ? e.target : null;
-  return Boolean(target && target.closest('button') !== e.currentTarget);
-}
-
 /**
  * The app's one tappable element. A press shrinks and fades the content; a completed tap
  * gives a light haptic tick and then runs `onTap`. A press that slides off the button or is
- * taken over by scrolling runs nothing.
+ * taken over by scrolling runs nothing. It is a native button, so it cannot hold another one.
  */
 export function Button({
   child,
@@ -111,7 +105,7 @@ export function Button({
   };
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0 || pointerRef.current !== null || takenByInner(e)) return;
+    if (e.button !== 0 || pointerRef.current !== null) return;
     pointerRef.current = e.pointerId;
     // Keep hearing the pointer once it leaves, to tell a tap from a slide-off.
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -133,7 +127,7 @@ export function Button({
   // Pointer taps are handled above; a click without a pointer (detail 0) comes from the keyboard
   // (Enter, Space) or from assistive technology.
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
-    if (e.detail !== 0 || takenByInner(e)) return;
+    if (e.detail !== 0) return;
     complete();
   };
 
