@@ -61,6 +61,15 @@ describe.each(['google', 'apple'] as const)('%s sign-in', (provider) => {
     expect((await browser.call('GET', '/api/auth/session')).body.user).toBeNull();
   });
 
+  it('refuses a disabled account with user-disabled', async () => {
+    const sub = `${provider}-disabled-${++n}`;
+    const res = await providerSignIn(new Browser(server), provider, { sub });
+    server.core.setDisabled(res.body.user.uid, true);
+    const again = await providerSignIn(new Browser(server), provider, { sub });
+    expect(again.status).toBe(403);
+    expect(again.body.error.code).toBe('user-disabled');
+  });
+
   it('refuses a token that is not a JWT at all', async () => {
     const res = await api(server, 'POST', `/api/auth/${provider}`, { idToken: 'not.a.token' });
     expect(res.body.error.code).toBe('invalid-credential');
