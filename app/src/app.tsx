@@ -6,6 +6,7 @@ import { LandingPage } from './screens/landing_page.tsx';
 import { AppProviders } from './services/providers.tsx';
 import { ErrorBoundary } from './shared/error_boundary.tsx';
 import { FlushbarHost } from './shared/flushbar.tsx';
+import { RefusedWriteMessages } from './shared/refused_write_messages.tsx';
 import { theme } from './theme.ts';
 
 const routeAnalytics = new Analytics();
@@ -39,6 +40,7 @@ export function App() {
         />
         {/* Above the page stack, so a message outlives a replacement of the whole stack. */}
         <FlushbarHost />
+        <RefusedWriteMessages />
       </AppProviders>
     </ErrorBoundary>
   );

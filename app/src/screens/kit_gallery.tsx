@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Bell, Flame, Pencil, Trash2, Undo2 } from 'lucide-react';
 import { useNavigator } from '../platform/navigator.tsx';
+import { doc, getStore, setDoc } from '../platform/store/index.ts';
 import { AutoSizeText } from '../shared/auto_size_text.tsx';
 import { Button } from '../shared/button.tsx';
 import { ClosePageButton } from '../shared/close_page_button.tsx';
@@ -252,6 +253,22 @@ function MessagesSection() {
   );
 }
 
+function StoreSection() {
+  const [sent, setSent] = useState(0);
+  const write = () => {
+    setSent((n) => n + 1);
+    // "globals" is read-only: the server refuses this, and the app says so in the message bar.
+    // The gallery itself only counts; the refusal is the app's to show.
+    setDoc(doc(getStore(), 'globals/kit-gallery'), { at: new Date() }).catch(() => {});
+  };
+  return (
+    <Section title="Refused writes">
+      <Button width={80 * Sc.h} color={colors.primary} onTap={write} child={caption('Write where it is refused', colors.white)} />
+      <Note>Writes sent: {sent}</Note>
+    </Section>
+  );
+}
+
 function SheetsSection() {
   const nav = useNavigator();
   const [result, setResult] = useState('none');
@@ -368,6 +385,7 @@ export function KitGallery() {
       <SteppersSection />
       <CarouselSection />
       <MessagesSection />
+      <StoreSection />
       <SheetsSection />
       <NamesSection />
       <LoadersSection />
