@@ -28,7 +28,7 @@ type Op = (cookie: string | undefined, doc: string) => Promise<Outcome>;
 
 const parentOf = (doc: string) => doc.slice(0, doc.lastIndexOf('/'));
 const outcome = (res: { status: number; body: any }): Outcome => (res.status === 200 ? 'allowed' : res.body.error.code);
-const headers = (cookie?: string) => (cookie ? { cookie } : {});
+const headers = (cookie?: string): Record<string, string> => (cookie ? { cookie } : {});
 let seq = 0;
 
 const ops: Record<string, Op> = {

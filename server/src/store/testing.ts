@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import net from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AuthApi, SessionInfo } from '../auth/api.ts';
 import type { AuthService } from '../auth/index.ts';
@@ -103,4 +104,60 @@ export async function openListenSocket(serverUrl: string, cookie?: string) {
     },
     close: () => ws.close(),
   };
+}
+
+/** A TCP relay in front of a server that tests can cut (like a lost network) and restore. */
+export class TcpProxy {
+  private readonly sockets = new Set<net.Socket>();
+  private up = true;
+  private constructor(
+    private readonly server: net.Server,
+    private target: URL,
+  ) {}
+
+  static async start(targetUrl: string): Promise<TcpProxy> {
+    const server = net.createServer();
+    const proxy = new TcpProxy(server, new URL(targetUrl));
+    server.on('connection', (client) => proxy.relay(client));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return proxy;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as net.AddressInfo).port}`;
+  }
+
+  private relay(client: net.Socket): void {
+    if (!this.up) {
+      client.destroy();
+      return;
+    }
+    const upstream = net.connect(Number(this.target.port), this.target.hostname);
+    for (const s of [client, upstream]) {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+      s.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  }
+
+  /** Drops every connection and refuses new ones. */
+  cut(): void {
+    this.up = false;
+    for (const s of this.sockets) s.destroy();
+  }
+
+  /** Lets connections through again, to a new address when the server was restarted elsewhere. */
+  restore(targetUrl?: string): void {
+    if (targetUrl) this.target = new URL(targetUrl);
+    this.up = true;
+  }
+
+  async close(): Promise<void> {
+    this.cut();
+    await new Promise((r) => this.server.close(r));
+  }
 }

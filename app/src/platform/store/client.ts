@@ -356,6 +356,8 @@ export class Store {
     this.forget(b);
     b.settle?.resolve();
     if (!this.batches.includes(b)) return;
+    // A listener whose snapshot already holds this commit now shows it as confirmed.
+    this.refresh(touchedPaths(b.writes));
     const behind = [...this.targets.values()].some((t) => t.server && t.server.readTime < commitTime);
     if (behind && this.socketOpen) this.sendMessage({ type: 'sync', id: this.nextSync++ });
     this.prune();

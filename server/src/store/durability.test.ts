@@ -1,0 +1,118 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../config/settings.ts';
+
+/** The real server (real sign-in) as its own process, so that it can be killed like a crash. */
+class ServerProcess {
+  url = '';
+  private child: ChildProcess | null = null;
+  constructor(readonly dataDir: string) {}
+
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+      cwd: repoRoot(),
+      env: { ...process.env, ZENTRI_DATA_DIR: this.dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let output = '';
+    this.url = await new Promise<string>((resolve, reject) => {
+      child.stdout!.on('data', (c: Buffer) => {
+        output += c.toString();
+        const m = /Zentri listening on (http:\/\/\S+)/.exec(output);
+        if (m) resolve(m[1]!);
+      });
+      child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    });
+  }
+
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+const servers: ServerProcess[] = [];
+afterAll(async () => {
+  for (const s of servers) await s.kill();
+});
+
+async function signUp(url: string, email: string): Promise<{ uid: string; cookie: string }> {
+  const res = await fetch(`${url}/api/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'password1' }) });
+  expect(res.status).toBe(200);
+  const uid = ((await res.json()) as { user: { uid: string } }).user.uid;
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  return { uid, cookie };
+}
+
+describe('a server killed while clients write', () => {
+  it('keeps every acknowledged write, and a retried in-flight batch applies once', async () => {
+    const server = new ServerProcess(fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-kill-')));
+    servers.push(server);
+    await server.start();
+    const users = await Promise.all([1, 2, 3, 4].map((i) => signUp(server.url, `kill${i}@example.com`)));
+
+    interface Batch {
+      writeId: string;
+      writes: unknown[];
+    }
+    const acked = new Map<string, number[]>();
+    const unsure = new Map<string, Batch>();
+    const batch = (uid: string, i: number): Batch => ({
+      writeId: `${uid.slice(0, 8)}-${i}`,
+      writes: [
+        { op: 'set', path: `users/${uid}/entries/e${i}`, data: { i } },
+        { op: 'set', path: `users/${uid}`, merge: true, data: { count: { $increment: 1 } } },
+      ],
+    });
+    const post = (cookie: string, b: Batch) =>
+      fetch(`${server.url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(b) });
+
+    let stop = false;
+    const writer = async ({ uid, cookie }: { uid: string; cookie: string }) => {
+      acked.set(uid, []);
+      for (let i = 0; !stop; i++) {
+        const b = batch(uid, i);
+        unsure.set(uid, b);
+        try {
+          const res = await post(cookie, b);
+          if (res.status !== 200) throw new Error(`status ${res.status}`);
+          acked.get(uid)!.push(i);
+          unsure.delete(uid);
+        } catch {
+          return; // the server is gone: this batch may or may not have landed
+        }
+      }
+    };
+    const writing = Promise.all(users.map(writer));
+    // Kill once every client has had some writes acknowledged, with more on the way.
+    while ([...acked.values()].reduce((sum, a) => sum + a.length, 0) < 200 || [...acked.values()].some((a) => a.length < 10)) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await server.kill();
+    stop = true;
+    await writing;
+
+    await server.start();
+    for (const { uid, cookie } of users) {
+      const list = await (await fetch(`${server.url}/api/store/list/users/${uid}/entries`, { headers: { cookie } })).json();
+      const stored = new Set((list as { docs: { data: { i: number } }[] }).docs.map((d) => d.data.i));
+      for (const i of acked.get(uid)!) expect(stored.has(i)).toBe(true);
+      // The batch that was on its way is sent again with its writeId: it lands exactly once.
+      const retry = unsure.get(uid);
+      for (let k = 0; retry && k < 2; k++) expect((await post(cookie, retry)).status).toBe(200);
+      const user = (await (await fetch(`${server.url}/api/store/doc/users/${uid}`, { headers: { cookie } })).json()) as { data: { count: number } };
+      const applied = acked.get(uid)!.length + (retry ? 1 : 0);
+      expect(user.data.count).toBe(applied);
+      const after = await (await fetch(`${server.url}/api/store/list/users/${uid}/entries`, { headers: { cookie } })).json();
+      expect((after as { docs: unknown[] }).docs).toHaveLength(applied);
+    }
+  }, 60_000);
+});
