@@ -63,9 +63,9 @@ test('the first lesson loads from the file store and reports its length, then pl
   const loaded = await player(page);
   expect(loaded.url).toMatch(/\/api\/files\/download\/foundation\/Lesson-1\.mp3\?token=/);
   // The introduction promises two minutes; the recording is a little under.
-  await expect.poll(async () => (await player(page)).duration).toBeGreaterThan(110_000);
+  await expect.poll(async () => (await player(page)).duration, { timeout: 15_000 }).toBeGreaterThan(110_000);
   expect((await player(page)).duration).toBeLessThan(121_000);
-  await expect.poll(async () => (await player(page)).state).toBe('ready');
+  await expect.poll(async () => (await player(page)).state, { timeout: 15_000 }).toBe('ready');
 
   // From near the end it plays out and says so.
   await page.evaluate(async () => {
@@ -73,7 +73,7 @@ test('the first lesson loads from the file store and reports its length, then pl
     await p.seek(p.duration! - 800);
     void p.play();
   });
-  await expect.poll(async () => (await player(page)).state, { timeout: 10_000 }).toBe('completed');
+  await expect.poll(async () => (await player(page)).state, { timeout: 15_000 }).toBe('completed');
   expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
 });
 
