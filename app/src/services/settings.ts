@@ -20,14 +20,14 @@ function builtIn(): AppSettings {
     privacyPolicyUrl: '/api/legal/privacy.html',
     termsOfServiceUrl: '/api/legal/terms.html',
     supportEmail: 'support@localhost',
-    appUrl: location.origin,
+    appUrl: '/',
     lessonPictures: Array.from({ length: LESSON_PICTURES }, (_, i) => `/api/lesson-pictures/lesson-${i + 1}.svg`),
   };
 }
 
 /** Addresses on the server's own origin come as paths; screens get them whole (others as given). */
 function absolute(settings: AppSettings): AppSettings {
-  const abs = (address: string) => (address.startsWith('/') ? new URL(address, location.origin).href : address);
+  const abs = (address: string) => (address === '/' ? location.origin : address.startsWith('/') ? new URL(address, location.origin).href : address);
   return {
     ...settings,
     privacyPolicyUrl: abs(settings.privacyPolicyUrl),

@@ -18,7 +18,7 @@ describe('GET /api/settings with no settings made', () => {
     const res = await api(server, 'GET', '/api/settings');
     expect(res.status).toBe(200);
     const settings = res.body;
-    expect(settings).toMatchObject({ supportEmail: 'support@localhost', appUrl: server.config.publicUrl });
+    expect(settings).toMatchObject({ supportEmail: 'support@localhost', appUrl: '/' });
     expect(settings.lessonPictures).toHaveLength(7);
     for (const address of [settings.privacyPolicyUrl, settings.termsOfServiceUrl, ...settings.lessonPictures]) {
       const page = await fetch(server.url + address);

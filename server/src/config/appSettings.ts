@@ -38,7 +38,8 @@ export function appSettingsFrom(config: ServerConfig): AppSettings {
     privacyPolicyUrl: address('ZENTRI_PRIVACY_POLICY_URL', env.ZENTRI_PRIVACY_POLICY_URL || `${LEGAL_PREFIX}privacy.html`),
     termsOfServiceUrl: address('ZENTRI_TERMS_URL', env.ZENTRI_TERMS_URL || `${LEGAL_PREFIX}terms.html`),
     supportEmail,
-    appUrl: address('ZENTRI_APP_URL', env.ZENTRI_APP_URL || config.publicUrl),
+    // Unset, the app shares the address it was opened at (the server may not know its own port).
+    appUrl: address('ZENTRI_APP_URL', env.ZENTRI_APP_URL || env.ZENTRI_PUBLIC_URL || '/'),
     lessonPictures: pictures.map((p, i) => address(`ZENTRI_LESSON_PICTURES (entry ${i + 1})`, p)),
   };
 }
