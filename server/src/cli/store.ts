@@ -1,0 +1,80 @@
+/**
+ * The store's administrative command, the one way to write "globals":
+ *
+ *   npm run store -- import <file.json> [--merge]
+ *
+ * The file maps document paths to their data in the wire encoding
+ * ({ "globals/courses": { "foundation": [ ... ] } }). Every document is written in one
+ * transaction, replacing what is there (or merged into it with --merge); a running server's
+ * listeners see the change within a second.
+ */
+import fs from 'node:fs';
+import { loadConfig } from '../config/settings.ts';
+import { migrate, openDatabase } from '../db/database.ts';
+import { StoreEngine, storeMigrations } from '../store/engine.ts';
+import { StoreError } from '../../../app/src/platform/store/errors.ts';
+import { isMap, type WriteMap, decodeValue } from '../../../app/src/platform/store/values.ts';
+import { MAX_WRITES, type Write } from '../../../app/src/platform/store/writes.ts';
+import { documentSegments } from '../../../app/src/platform/store/paths.ts';
+
+const USAGE = 'usage: npm run store -- import <file.json> [--merge]';
+
+/** Reads an import file into writes; every problem names the document it is in. */
+function readImport(text: string, merge: boolean): Write[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new StoreError('invalid-argument', `the file is not JSON: ${(e as Error).message}`);
+  }
+  if (!isMap(json)) throw new StoreError('invalid-argument', 'the file must hold an object of document paths to data');
+  const writes: Write[] = [];
+  for (const [path, data] of Object.entries(json)) {
+    documentSegments(path);
+    const decoded = decodeValue(data, { transforms: true }, [path]);
+    if (!isMap(decoded)) throw new StoreError('invalid-argument', `${path}: data must be a map`);
+    writes.push({ op: 'set', path, data: decoded as WriteMap, merge });
+  }
+  if (writes.length === 0) throw new StoreError('invalid-argument', 'the file holds no documents');
+  return writes;
+}
+
+/** Writes every document of an import all or nothing. */
+function importDocuments(engine: StoreEngine, db: ReturnType<typeof openDatabase>, writes: Write[]): void {
+  db.transaction(() => {
+    for (let i = 0; i < writes.length; i += MAX_WRITES) engine.commit(writes.slice(i, i + MAX_WRITES));
+  })();
+}
+
+function main(argv: string[]): number {
+  const [command, file, ...rest] = argv;
+  const merge = rest.includes('--merge');
+  if (command !== 'import' || !file || rest.some((a) => a !== '--merge')) {
+    console.error(USAGE);
+    return 2;
+  }
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    console.error(`cannot read ${file}: ${(e as Error).message}`);
+    return 1;
+  }
+  const config = loadConfig();
+  const db = openDatabase(config.dataDir);
+  try {
+    migrate(db, storeMigrations);
+    const writes = readImport(text, merge);
+    importDocuments(new StoreEngine(db), db, writes);
+    console.log(`imported ${writes.length} document${writes.length === 1 ? '' : 's'} into ${config.dataDir}${merge ? ' (merged)' : ''}`);
+    return 0;
+  } catch (e) {
+    if (!(e instanceof StoreError)) throw e;
+    console.error(`nothing imported: ${e.message}`);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));
