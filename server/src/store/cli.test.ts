@@ -69,7 +69,7 @@ describe('the import command', () => {
 
   it('imports more documents than one batch holds, all at once', async () => {
     const docs: Record<string, unknown> = Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`globals/many/items/i${String(i).padStart(4, '0')}`, { i }]));
-    expect((await importFile({ ...docs, 'globals/many/items/i9999': { deep: { $increment: 'x' } } })).code).toBe(1);
+    expect((await importFile({ ...docs, 'globals/many/items/i9999': { big: 'x'.repeat(1024 * 1024) } })).code).toBe(1);
     expect((await api(server, 'GET', '/api/store/list/globals/many/items', undefined, { cookie })).body.docs).toEqual([]);
     expect((await importFile(docs)).code).toBe(0);
     const list = (await api(server, 'GET', '/api/store/list/globals/many/items', undefined, { cookie })).body.docs;
