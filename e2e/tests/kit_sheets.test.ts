@@ -48,11 +48,12 @@ test.describe('the confirmation sheet', () => {
     await kit.scrollTo('Sheets');
     await openSheet(kit, 'Without body');
     const sheet = kit.sheet();
-    // Wait for the slide-in to settle.
-    await expect.poll(async () => (await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height).toBeCloseTo(844, 0);
-    const box = (await sheet.boundingBox())!;
-    const title = (await sheet.locator('[data-part="title"]').boundingBox())!;
-    const button = (await sheet.getByRole('button', { name: 'Confirm' }).boundingBox())!;
+    // Once the slide-in has ended, everything measured at one moment.
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const { box, title, button } = await sheet.evaluate((el) => {
+      const rect = (e: Element) => e.getBoundingClientRect().toJSON() as DOMRect;
+      return { box: rect(el), title: rect(el.querySelector('[data-part="title"]')!), button: rect(el.querySelector('button')!) };
+    });
     const unit = 390 / 100;
     expect(box.height).toBeCloseTo(0.36 * 844, 0);
     const gap = title.y - box.y - 8 * unit;

@@ -17,6 +17,7 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
   const down = useRef<{ x: number; y: number } | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
 
   // The page leaves the stack once the sheet has slid away; a `nav.pop()` by the caller's button
   // removes it at once.
@@ -58,12 +59,15 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
           }}
           container={container}
           noBodyStyles
-          autoFocus
         >
           <Drawer.Portal>
             <Drawer.Overlay data-testid="sheet-barrier" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
             <Drawer.Content
               aria-describedby={undefined}
+              // Focus the sheet itself: keyboard users tab on to its button, and a touch user
+              // sees no focus ring on it.
+              ref={contentRef}
+              onOpenAutoFocus={() => contentRef.current?.focus()}
               onPointerDown={onPointerDown}
               onClick={onClick}
               style={{

@@ -21,7 +21,7 @@ describe('the message bar', () => {
     render(<FlushbarHost />);
     const text = await screen.findByText('Something went wrong');
     expect(screen.getAllByText('Something went wrong')).toHaveLength(1);
-    expect(text.closest('[role="status"]')).toHaveStyle({ background: 'rgb(0, 0, 0)', color: 'rgb(255, 255, 255)' });
+    expect(text.closest('[data-testid="flushbar"]')).toHaveStyle({ background: 'rgb(0, 0, 0)', color: 'rgb(255, 255, 255)' });
     message.dismiss();
     await shown;
   });

@@ -96,6 +96,7 @@ export function FlushbarHost() {
     };
   }, []);
   return (
+    // One live region for all bars, so screen readers read each message as it comes.
     <section
       aria-label="Messages"
       aria-live="polite"

@@ -78,7 +78,6 @@ export function FlushbarView({ entry, onGone }: FlushbarViewProps) {
       <m.div style={{ position: 'absolute', top: 0, left: 3 * Sc.h, right: 3 * Sc.h, transform }}>
         <m.div
           ref={barRef}
-          role="status"
           data-testid="flushbar"
           drag="y"
           dragMomentum={false}

@@ -22,9 +22,14 @@ export interface PulsingBallsProps {
 
 /** Three balls that grow and shrink one after another. */
 export function PulsingBalls({ size = 20 * Sc.h, color = colors.primary }: PulsingBallsProps) {
-  const ball = size / 3;
+  const ball = size * 0.28;
   return (
-    <span role="progressbar" aria-label="Loading" data-zentri-loader style={{ display: 'inline-flex', width: size, height: ball }}>
+    <span
+      role="progressbar"
+      aria-label="Loading"
+      data-zentri-loader
+      style={{ display: 'inline-flex', justifyContent: 'space-between', alignItems: 'center', width: size, height: ball }}
+    >
       <Keyframes />
       {[0, 1, 2].map((i) => (
         <span

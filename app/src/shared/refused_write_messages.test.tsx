@@ -25,7 +25,7 @@ describe('refused writes', () => {
     );
     refuse();
     const [bar] = await screen.findAllByText('Something went wrong');
-    expect(bar!.closest('[role="status"]')).toHaveStyle({ background: 'rgb(0, 0, 0)' });
+    expect(bar!.closest('[data-testid="flushbar"]')).toHaveStyle({ background: 'rgb(0, 0, 0)' });
     expect(screen.getAllByText('Something went wrong')).toHaveLength(1);
     refuse();
     await waitFor(() => expect(screen.getAllByText('Something went wrong')).toHaveLength(2));
