@@ -5,11 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../src/config/settings.ts';
 import { buildServer, type BuildOptions } from '../src/http/app.ts';
 import type { Db } from '../src/db/database.ts';
+import type { ServerContext } from '../src/context.ts';
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
   db: Db;
+  ctx: ServerContext;
   dataDir: string;
   config: ServerConfig;
   close(): Promise<void>;
@@ -21,12 +23,13 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-test-'));
   const config = loadConfig({ ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
-  const { app, db } = await buildServer(config, { logger: (opts.logger ?? false) as never, auth: opts.auth });
+  const { app, db, ctx } = await buildServer(config, { logger: (opts.logger ?? false) as never, auth: opts.auth });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
     app,
     db,
+    ctx,
     dataDir,
     config,
     close: async () => {

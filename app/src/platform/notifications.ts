@@ -54,14 +54,26 @@ export class NotificationError extends Error {
 const DEVICE_KEY = 'zentri.deviceId';
 const MAX_TIMER = 2 ** 31 - 1;
 
-function deviceId(): string {
-  let id = localStorage.getItem(DEVICE_KEY);
+/** Where the client talks to: the page's own server in the browser; injectable for tests in Node. */
+export interface NotificationClientOptions {
+  fetch?: typeof fetch;
+  baseUrl?: string;
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+}
+
+function makeDeviceId(storage: Pick<Storage, 'getItem' | 'setItem'>): string {
+  let id = storage.getItem(DEVICE_KEY);
   if (!id || !/^[A-Za-z0-9_-]{16,64}$/.test(id)) {
     const bytes = crypto.getRandomValues(new Uint8Array(16));
     id = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-    localStorage.setItem(DEVICE_KEY, id);
+    storage.setItem(DEVICE_KEY, id);
   }
   return id;
+}
+
+function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
 }
 
 function checkId(id: number): void {
@@ -72,8 +84,8 @@ function localZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const res = await fetch(path, {
+async function request(f: typeof fetch, method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+  const res = await f(path, {
     method,
     credentials: 'same-origin',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -103,6 +115,24 @@ export class LocalNotificationClient {
   private reminders = new Map<number, StoredReminder>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private loaded: Promise<void> | null = null;
+  private readonly fetchImpl: typeof fetch;
+  private readonly baseUrl: string;
+  private readonly storage: Pick<Storage, 'getItem' | 'setItem'>;
+
+  constructor(opts: NotificationClientOptions = {}) {
+    this.fetchImpl = opts.fetch ?? ((...a) => fetch(...a));
+    this.baseUrl = opts.baseUrl ?? '';
+    this.storage = opts.storage ?? (typeof localStorage !== 'undefined' ? localStorage : memoryStorage());
+  }
+
+  private call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+    return request(this.fetchImpl, method, this.baseUrl + path, body);
+  }
+
+  /** This browser's id, kept across reloads. */
+  get deviceId(): string {
+    return makeDeviceId(this.storage);
+  }
 
   initialize(_settings: NotificationInitSettings): Promise<void> {
     this.initialised ??= this.start();
@@ -124,7 +154,7 @@ export class LocalNotificationClient {
     this.loaded = (async () => {
       this.reminders.clear();
       this.disarm();
-      const res = (await call('GET', `/api/reminders?device=${encodeURIComponent(deviceId())}`)) as { reminders: StoredReminder[] };
+      const res = (await this.call('GET', `/api/reminders?device=${encodeURIComponent(this.deviceId)}`)) as { reminders: StoredReminder[] };
       for (const r of res.reminders) this.reminders.set(r.id, r);
       this.deliverDue();
       void this.subscribeToPush();
@@ -141,7 +171,7 @@ export class LocalNotificationClient {
   /** Stops every reminder of the signed-in user on this device. */
   async clearDevice(): Promise<void> {
     this.forget();
-    await call('POST', '/api/reminders/clear', { device: deviceId() });
+    await this.call('POST', '/api/reminders/clear', { device: this.deviceId });
   }
 
   /** Shows a notification at once; a new one replaces the one shown under the same id. */
@@ -164,7 +194,7 @@ export class LocalNotificationClient {
     checkId(id);
     this.reminders.delete(id);
     this.arm();
-    await call('POST', '/api/reminders/cancel', { device: deviceId(), id });
+    await this.call('POST', '/api/reminders/cancel', { device: this.deviceId, id });
   }
 
   async pendingNotificationRequests(): Promise<PendingNotification[]> {
@@ -185,8 +215,8 @@ export class LocalNotificationClient {
   private async schedule(n: PendingNotification, details: NotificationDetails): Promise<void> {
     checkId(n.id);
     const timeZone = localZone();
-    await call('POST', '/api/reminders/schedule', {
-      device: deviceId(),
+    await this.call('POST', '/api/reminders/schedule', {
+      device: this.deviceId,
       id: n.id,
       kind: n.kind,
       title: n.title,
@@ -225,7 +255,7 @@ export class LocalNotificationClient {
       if (due === null) continue;
       r.lastDeliveredAt = due;
       void displayNotification(r.id, r.title, r.body, r.payload);
-      call('POST', '/api/reminders/delivered', { device: deviceId(), id: r.id, at: due }).catch(() => {});
+      this.call('POST', '/api/reminders/delivered', { device: this.deviceId, id: r.id, at: due }).catch(() => {});
     }
     this.arm();
   }
@@ -233,13 +263,13 @@ export class LocalNotificationClient {
   private async subscribeToPush(): Promise<void> {
     try {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || !('serviceWorker' in navigator)) return;
-      const { publicKey } = (await call('GET', '/api/reminders/push-key')) as { publicKey: string | null };
+      const { publicKey } = (await this.call('GET', '/api/reminders/push-key')) as { publicKey: string | null };
       if (!publicKey) return;
       const reg = await navigator.serviceWorker.ready;
       const sub =
         (await reg.pushManager.getSubscription()) ??
         (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlToBytes(publicKey) }));
-      await call('POST', '/api/reminders/subscription', { device: deviceId(), subscription: sub.toJSON() });
+      await this.call('POST', '/api/reminders/subscription', { device: this.deviceId, subscription: sub.toJSON() });
     } catch {
       // Without push the open app still shows its reminders.
     }

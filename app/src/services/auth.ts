@@ -1,0 +1,131 @@
+import type { Observable } from 'rxjs';
+import { AppleSignIn, GoogleSignIn, appleCredential, auth as platformAuth, googleCredential, type AppleIdScope, type Auth, type AuthUser } from '../platform/auth/index.ts';
+import { doc, getStore, setDoc, type Store } from '../platform/store/index.ts';
+import type { AuthSignInResult } from './models.ts';
+import type { Personality } from './recommendations.ts';
+
+/** A failure of the Apple sign-in request, with the codes the account screens look at. */
+export class AppleSignInError extends Error {
+  constructor(
+    readonly code: 'ERROR_AUTHORIZATION_DENIED' | 'ERROR_ABORTED_BY_USER',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppleSignInError';
+  }
+}
+
+/**
+ * The app's gateway to sign-in. Keeps no state beyond handles to the page's one authentication
+ * service and store, so any code may make its own instance.
+ */
+export class AuthService {
+  private readonly google: GoogleSignIn;
+  private readonly apple: AppleSignIn;
+
+  constructor(
+    private readonly auth: Auth = platformAuth,
+    private readonly store: () => Store = getStore,
+  ) {
+    this.google = new GoogleSignIn(auth);
+    this.apple = new AppleSignIn(auth);
+  }
+
+  /** The signed-in user first, then every sign-in and sign-out. */
+  get user(): Observable<AuthUser | null> {
+    return this.auth.authStateChanges();
+  }
+
+  get getUser(): AuthUser | null {
+    return this.auth.currentUser;
+  }
+
+  /** Writes the new user's document, merged into whatever is there. */
+  async createUserData(name: string | null, { personality }: { personality?: Personality | null } = {}): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('createUserData needs a signed-in user');
+    const now = new Date();
+    const data: Record<string, unknown> = {};
+    // The login screen's Apple path has no onboarding answers: the document then has no personality.
+    if (personality) data.personality = personality.toMap();
+    Object.assign(data, {
+      lastLogin: now,
+      email: user.email ?? null,
+      overallCompleted: 0,
+      productiveTime: [0],
+      successRate: 1.0,
+      overallTime: 0,
+      registrationDate: now,
+      name,
+      points: 100,
+      improvementPercent: 0.0,
+      level: 1,
+      wasReviewed: false,
+      launchCount: 0,
+      hasDeclinedReview: false,
+      displayUpcoming: true,
+      showTutorials: [true, true, true],
+    });
+    await setDoc(doc(this.store(), 'users', user.uid), data, { merge: true });
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.auth.sendPasswordResetEmail(email);
+  }
+
+  loginUserWithEmail(email: string, password: string): Promise<AuthUser> {
+    return this.auth.signInWithEmailAndPassword(email, password);
+  }
+
+  createUserWithEmail(email: string, password: string): Promise<AuthUser> {
+    return this.auth.createUserWithEmailAndPassword(email, password);
+  }
+
+  /** Every failure, the closed dialog included, is one console line and no result. */
+  async googleSignIn(): Promise<AuthSignInResult | null> {
+    try {
+      const account = await this.google.signIn();
+      if (!account) throw new Error('Google sign-in was closed without an account');
+      const result = await this.auth.signInWithCredential(googleCredential(account.idToken, account.accessToken));
+      return { user: result.user, existingUser: !result.isNewUser };
+    } catch (err) {
+      console.log(String(err));
+      return null;
+    }
+  }
+
+  async signInWithApple(scopes: AppleIdScope[]): Promise<AuthSignInResult | null> {
+    const result = await this.apple.getAppleIdCredential(scopes);
+    switch (result.status) {
+      case 'authorized': {
+        const c = result.credential;
+        const signedIn = await this.auth.signInWithCredential(appleCredential(c.identityToken, c.authorizationCode));
+        // Apple sends the address only at the first authorisation, and again after the user
+        // revoked the app; whether the account is new is the service's answer, not the address's.
+        if (scopes.includes('email') && c.email) {
+          console.log(`email == ${c.email}`);
+          await this.auth.updateEmail(c.email);
+        }
+        if (scopes.includes('fullName') && c.givenName && c.familyName) {
+          await this.auth.updateDisplayName(`${c.givenName} ${c.familyName}`);
+        }
+        return { user: this.auth.currentUser ?? signedIn.user, existingUser: !signedIn.isNewUser };
+      }
+      case 'error':
+        console.log(result.error);
+        throw new AppleSignInError('ERROR_AUTHORIZATION_DENIED', result.error);
+      case 'cancelled':
+        throw new AppleSignInError('ERROR_ABORTED_BY_USER', 'Sign in aborted by user');
+      default:
+        return null;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    if (await this.google.isSignedIn()) {
+      console.log('signing out google');
+      void this.google.signOut();
+    }
+    await this.auth.signOut();
+  }
+}

@@ -1,0 +1,457 @@
+import { Observable, combineLatest, map, of, shareReplay, switchMap } from 'rxjs';
+import {
+  Timestamp,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getStore,
+  increment,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Store,
+} from '../platform/store/index.ts';
+import type { AuthUser } from '../platform/auth/index.ts';
+import { DateTimeHelper, weekdayNames, type DateLike } from '../utils/datetimeHelper.ts';
+import { AuthService } from './auth.ts';
+import { StreamFailure } from './live_value.ts';
+import { DayObject, GeneralInformation, Habit, Week, type StoreMap } from './models.ts';
+import { NotificationService } from './notifications.ts';
+import { Personality } from './recommendations.ts';
+import { streakOf } from './streaks.ts';
+import type { CreateHabitProvider } from './state/create_habit_provider.ts';
+import type { NotificationProvider } from './state/notification_provider.ts';
+import type { SignUpProvider } from './state/sign_up_provider.ts';
+import type { TimeOfDay } from '../platform/notifications.ts';
+
+/** The holders `writeHabitData` and `writeSignUpData` read (our stand-in for the view context). */
+export interface HabitHolders {
+  createHabitProvider: CreateHabitProvider;
+  notificationProvider: NotificationProvider;
+}
+
+export interface SignUpHolders {
+  signUpProvider: SignUpProvider;
+}
+
+/** Shows "Something went wrong" in black; given by the caller, which owns the message bar. */
+export type ShowFailure = () => void;
+
+function snapshots<T>(listen: (next: (v: T) => void, error: (e: unknown) => void) => () => void): Observable<T | StreamFailure> {
+  return new Observable<T | StreamFailure>((subscriber) =>
+    listen(
+      (v) => subscriber.next(v),
+      (e) => subscriber.next(new StreamFailure(e)),
+    ),
+  );
+}
+
+/** Turns each snapshot into records; a record that fails to build fails that snapshot only. */
+function guarded<S, T>(build: (s: S) => T): (s: S | StreamFailure) => T | StreamFailure {
+  return (s) => {
+    if (s instanceof StreamFailure) return s;
+    try {
+      return build(s);
+    } catch (e) {
+      return new StreamFailure(e);
+    }
+  };
+}
+
+/** Minutes since midnight of a reminder time, by the local clock: what the habit list sorts on. */
+function timeOfDay(t: Timestamp): number {
+  const d = t.toDate();
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+export function sortHabits(habits: Habit[]): Habit[] {
+  const without = habits.filter((h) => h.remindTime === undefined);
+  const withTime = habits.filter((h) => h.remindTime !== undefined);
+  // Stable: equal times keep the store's order.
+  withTime.sort((a, b) => timeOfDay(a.remindTime!) - timeOfDay(b.remindTime!));
+  return [...without, ...withTime];
+}
+
+/**
+ * The user document as this client last saw it, own unconfirmed writes included (the store
+ * applies them to its listeners at once). Decisions that must not run on a stale copy read it.
+ */
+class LatestUserDocument {
+  private uid: string | null = null;
+  private data: DocumentData | null = null;
+  private stop: (() => void) | null = null;
+
+  follow(store: Store, uid: string | null): void {
+    if (uid === this.uid) return;
+    this.stop?.();
+    this.stop = null;
+    this.uid = uid;
+    this.data = null;
+    if (uid === null) return;
+    this.stop = onSnapshot(
+      doc(store, 'users', uid),
+      (s) => {
+        this.data = s.exists() ? (s.data() ?? null) : null;
+      },
+      () => {},
+    );
+  }
+
+  get(uid: string): DocumentData | null {
+    return uid === this.uid ? this.data : null;
+  }
+}
+
+const latestUserDocument = new LatestUserDocument();
+
+/**
+ * The app's only gateway to the document store. Holds no state of its own: any screen may make
+ * its own instance; all of them see the same store and the same signed-in user.
+ */
+export class Database {
+  private readonly store: Store;
+  private readonly authService: AuthService;
+  private readonly notifications: NotificationService;
+
+  constructor(opts: { store?: Store; authService?: AuthService; notifications?: NotificationService } = {}) {
+    this.store = opts.store ?? getStore();
+    this.authService = opts.authService ?? new AuthService(undefined, () => this.store);
+    this.notifications = opts.notifications ?? new NotificationService();
+  }
+
+  private get user(): AuthUser | null {
+    return this.authService.getUser;
+  }
+
+  private requireUid(): string {
+    const user = this.user;
+    if (!user) throw new Error('nobody is signed in');
+    return user.uid;
+  }
+
+  /** Maps each reported user to the inner stream of that user, dropping the previous one's. */
+  private followUser<T>(inner: (uid: string) => Observable<T | StreamFailure>, signedOut: T | StreamFailure): Observable<T | StreamFailure> {
+    return this.authService.user.pipe(switchMap((user) => (user ? inner(user.uid) : of(signedOut))));
+  }
+
+  // ---------------------------------------------------------------- live streams
+
+  habitObservable(): Observable<Habit[] | null | StreamFailure> {
+    return this.followUser<Habit[] | null>(
+      (uid) =>
+        snapshots<QuerySnapshot>((next, error) =>
+          onSnapshot(collection(this.store, 'users', uid, 'habits'), next, error),
+        ).pipe(
+          map(
+            guarded((s) =>
+              sortHabits(
+                s.docs
+                  .filter((d) => {
+                    const name = d.get('name');
+                    return name !== undefined && name !== null;
+                  })
+                  .map((d) => Habit.fromMap(d.data() as StoreMap, d.id)),
+              ),
+            ),
+          ),
+        ),
+      null,
+    );
+  }
+
+  generalInformationObservable(): Observable<GeneralInformation | null | StreamFailure> {
+    return this.followUser<GeneralInformation | null>(
+      (uid) =>
+        snapshots<DocumentSnapshot>((next, error) => onSnapshot(doc(this.store, 'users', uid), next, error)).pipe(
+          map(
+            guarded((s) => {
+              if (!s.exists()) throw new Error(`no user document for ${uid}`);
+              return GeneralInformation.fromMap(s.data() as StoreMap);
+            }),
+          ),
+        ),
+      null,
+    );
+  }
+
+  daysObservable(): Observable<DayObject[] | null | StreamFailure> {
+    return this.followUser<DayObject[] | null>(
+      (uid) =>
+        snapshots<QuerySnapshot>((next, error) =>
+          onSnapshot(collection(this.store, 'users', uid, 'days'), next, error),
+        ).pipe(map(guarded((s) => s.docs.map((d) => DayObject.fromMap(d.data() as StoreMap))))),
+      null,
+    );
+  }
+
+  private weekDaysObservable(): Observable<DayObject[] | null | StreamFailure> {
+    return this.followUser<DayObject[] | null>(
+      (uid) =>
+        snapshots<QuerySnapshot>((next, error) =>
+          onSnapshot(collection(this.store, 'users', uid, 'weeks'), next, error),
+        ).pipe(
+          map(
+            guarded((s) => {
+              const days: DayObject[] = [];
+              for (const d of s.docs) {
+                const week = Week.fromMap(d.data() as StoreMap);
+                if (week.days === undefined) throw new Error(`week ${d.id} holds no days`);
+                for (const day of week.days.values()) days.push(DayObject.fromMap(day));
+              }
+              return days;
+            }),
+          ),
+        ),
+      null,
+    );
+  }
+
+  /** Every dated day entry of the day and week documents, by date; nothing until both were read once. */
+  alternateDaysObservable(): Observable<DayObject[] | StreamFailure> {
+    return combineLatest([this.daysObservable(), this.weekDaysObservable()]).pipe(
+      map(([days, weekDays]) => {
+        if (days instanceof StreamFailure) return days;
+        if (weekDays instanceof StreamFailure) return weekDays;
+        if (days === null || weekDays === null) return new StreamFailure(new Error('nobody is signed in'));
+        const all = [...days, ...weekDays].filter((d) => d.date !== undefined);
+        all.sort((a, b) => a.date!.micros - b.date!.micros);
+        return all;
+      }),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+  }
+
+  // ---------------------------------------------------------------- habits
+
+  async createHabit(
+    id: number,
+    lifeArea: string,
+    name: string,
+    notificationsEnabled: boolean,
+    reason: string | null,
+    remindTime: Date,
+    weekdays: string[],
+  ): Promise<void> {
+    const user = this.user;
+    if (!user) {
+      console.log('User returned by _auth.currentUser() is null');
+      return;
+    }
+    await setDoc(doc(collection(this.store, 'users', user.uid, 'habits')), {
+      weekdays,
+      id,
+      notificationsEnabled,
+      remindTime,
+      completedNumber: 0,
+      completedToday: false,
+      lifeArea,
+      name,
+      reason,
+      streakNumber: 0,
+      timeSpent: 0,
+      completedList: [false],
+      creationDate: DateTimeHelper.localNormal(new Date()),
+    });
+  }
+
+  /** Creates a habit from the holders; never fails because of the store, and always clears them. */
+  async writeHabitData(holders: HabitHolders, habits: readonly Habit[] | null | undefined, remind: boolean): Promise<void> {
+    const { createHabitProvider: create, notificationProvider: time } = holders;
+    const id = !habits || habits.length === 0 ? 1 : this.notifications.calculateId(habits.map((h) => h.id));
+    const now = new Date();
+    const hour = time.hour ?? now.getHours();
+    const minute = time.minute ?? now.getMinutes();
+    const remindTime = new Date(2020, 2, 13, hour, minute);
+    try {
+      if (create.lifeArea === null || create.weekdays === null || create.name === null) {
+        console.log('Lifearea, name or weekdays is null');
+        return;
+      }
+      console.log('writing habit data');
+      try {
+        await this.createHabit(id, create.lifeArea, create.name, remind, create.reason, remindTime, create.weekdays);
+      } catch (err) {
+        console.log('error while trying to create habit and notification');
+        console.log(err);
+        return;
+      }
+      if (remind) {
+        const name = create.name;
+        const weekdays = [...create.weekdays];
+        // Started, not waited for; its failure reaches the crash reports.
+        void this.scheduleNotifications(id, name, { hour, minute, second: 0 }, weekdays);
+      }
+    } finally {
+      create.clear();
+      time.reset();
+    }
+  }
+
+  updateHabit(habit: Habit, fields: DocumentData): Promise<void> {
+    return updateDoc(doc(this.store, 'users', this.requireUid(), 'habits', habit.documentId), fields);
+  }
+
+  /** Cancels the habit's reminders as far as it can, then deletes it: a habit can always be deleted. */
+  async deleteHabit(habit: Habit, id: number | null | undefined, weekdayNumbers: readonly number[]): Promise<void> {
+    const uid = this.user?.uid ?? null;
+    if (typeof id === 'number') {
+      const cancels: [string, () => Promise<void>][] = [[`daily ${id}`, () => this.notifications.cancelDaily(id)]];
+      for (const n of weekdayNumbers) {
+        const weekdayId = this.notifications.calculateWeekdayId(id, n);
+        if (weekdayId !== null) cancels.push([`weekday ${weekdayId}`, () => this.notifications.cancelWeekly(weekdayId)]);
+      }
+      for (const [what, cancel] of cancels) {
+        try {
+          await cancel();
+        } catch (err) {
+          console.log(`could not cancel reminder ${what}`);
+          console.log(err);
+        }
+      }
+    }
+    if (uid === null) throw new Error('nobody is signed in');
+    await deleteDoc(doc(this.store, 'users', uid, 'habits', habit.documentId));
+  }
+
+  async scheduleNotifications(id: number, name: string, time: TimeOfDay, weekdays: readonly string[] | null | undefined, { delete: remove = false } = {}): Promise<void> {
+    console.log(`selectedWeekdays == ${weekdays ? `[${weekdays.join(', ')}]` : 'null'}`);
+    if (weekdays && weekdays.length !== 7) {
+      for (let n = 1; n <= 7; n++) {
+        const weekdayId = this.notifications.calculateWeekdayId(id, n);
+        if (weekdayId === null) throw new Error(`no reminder id for habit id ${id}`);
+        if (weekdays.includes(weekdayNames[n - 1]!) && !remove) {
+          await this.notifications.showWeeklyAtTime(weekdayId, name, time, n);
+        } else {
+          void this.notifications.cancelWeekly(weekdayId);
+        }
+      }
+    } else if (!remove) {
+      await this.notifications.showDailyAtTime(id, name, time);
+    } else {
+      void this.notifications.cancelDaily(id);
+    }
+  }
+
+  /** One batch: the user's total and the habit change together or not at all. */
+  habitCompleted(info: GeneralInformation, habit: Habit, undo: boolean): Promise<void> {
+    let uid: string;
+    try {
+      uid = this.requireUid();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const list = habit.completedList;
+    if (list.length === 0) return Promise.reject(new Error(`habit ${habit.documentId} has no completion list`));
+    list[list.length - 1] = !undo;
+    const streak = streakOf(habit);
+    let total: unknown = increment(1);
+    if (undo) {
+      // Several undos can be started one after another on one copy of the user record; the live
+      // document already holds this client's earlier ones, so the floor is decided on it.
+      const live = latestUserDocument.get(uid);
+      const current = typeof live?.overallCompleted === 'number' ? live.overallCompleted : info.overallCompleted;
+      total = current - 1 < 0 ? 0 : increment(-1);
+    }
+    const batch = writeBatch(this.store);
+    batch.update(doc(this.store, 'users', uid), { productiveTime: null, overallCompleted: total });
+    batch.update(doc(this.store, 'users', uid, 'habits', habit.documentId), {
+      completedList: [...list],
+      completedToday: !undo,
+      streakNumber: streak,
+      timeSpent: increment(0),
+      lastCompleted: new Date(),
+    });
+    return batch.commit();
+  }
+
+  // ---------------------------------------------------------------- days, weeks, user document
+
+  async updateWeek(date: DateLike, dayMap: DocumentData): Promise<void> {
+    const uid = this.user?.uid;
+    if (!uid) return;
+    const weekStart = DateTimeHelper.weekStart(date);
+    await setDoc(
+      doc(this.store, 'users', uid, 'weeks', DateTimeHelper.weekId(date)),
+      { days: { [DateTimeHelper.weekdayNameOf(date)]: dayMap }, weekStart },
+      { merge: true },
+    );
+    console.log('executing');
+  }
+
+  async updateReflection(dayMap: DocumentData, date: DateLike): Promise<void> {
+    const uid = this.user?.uid;
+    if (!uid) return;
+    await setDoc(doc(this.store, 'users', uid, 'days', DateTimeHelper.dayId(date)), dayMap, { merge: true });
+  }
+
+  async dateExists(): Promise<boolean | null> {
+    const uid = this.user?.uid;
+    if (!uid) return null;
+    const today = Timestamp.fromMillis(DateTimeHelper.today());
+    const result = await getDocs(query(collection(this.store, 'users', uid, 'days'), where('date', '==', today)));
+    return result.size > 0;
+  }
+
+  async getGeneralInformation(): Promise<GeneralInformation | null> {
+    const uid = this.user?.uid;
+    if (!uid) return null;
+    const s = await getDoc(doc(this.store, 'users', uid));
+    if (!s.exists()) throw new Error(`no user document for ${uid}`);
+    return GeneralInformation.fromMap(s.data() as StoreMap);
+  }
+
+  async getHabits(): Promise<Habit[] | null> {
+    const uid = this.user?.uid;
+    if (!uid) return null;
+    const s = await getDocs(collection(this.store, 'users', uid, 'habits'));
+    return s.docs.map((d) => Habit.fromMap(d.data() as StoreMap, d.id));
+  }
+
+  updateGeneralInformation(fields: DocumentData): Promise<void> {
+    let uid: string;
+    try {
+      uid = this.requireUid();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return updateDoc(doc(this.store, 'users', uid), fields);
+  }
+
+  /**
+   * Writes the new user's document from the onboarding answers, only when the account has none
+   * yet: a sign-up path taken by a returning user must not reset their totals.
+   */
+  async writeSignUpData(holders: SignUpHolders, showFailure: ShowFailure): Promise<void> {
+    const answers = holders.signUpProvider;
+    const personality = new Personality({
+      goals: answers.goals,
+      focus: answers.focus ?? undefined,
+      happiness: answers.happiness ?? undefined,
+      workstyle: answers.workstyle ?? undefined,
+      experience: answers.experience ?? undefined,
+      stress: answers.stress ?? undefined,
+    });
+    try {
+      const uid = this.requireUid();
+      const existing = await getDoc(doc(this.store, 'users', uid));
+      if (existing.exists()) return;
+      await this.authService.createUserData(answers.name, { personality });
+    } catch (err) {
+      console.log(err);
+      showFailure();
+    }
+  }
+
+  /** Starts following the signed-in user's document, for decisions that need its latest state. */
+  followUserDocument(uid: string | null): void {
+    latestUserDocument.follow(this.store, uid);
+  }
+}

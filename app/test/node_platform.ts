@@ -1,0 +1,77 @@
+import WebSocket from 'ws';
+import { IDBFactory } from 'fake-indexeddb';
+import { Auth, AuthHttp } from '../src/platform/auth/index.ts';
+import { Store } from '../src/platform/store/index.ts';
+import { LocalNotificationClient } from '../src/platform/notifications.ts';
+import { AuthService } from '../src/services/auth.ts';
+import { Database } from '../src/services/db.ts';
+import { NotificationService } from '../src/services/notifications.ts';
+
+/**
+ * The app's platform as a browser page has it, in Node, against a real server: a cookie jar
+ * stands in for the browser's, so sign-in, the store and reminders share one session.
+ */
+export async function nodePlatform(serverUrl: string, opts: { idb?: IDBFactory } = {}) {
+  const cookies = new Map<string, string>();
+  const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  const jarFetch: typeof fetch = async (input, init) => {
+    const url = typeof input === 'string' && input.startsWith('/') ? serverUrl + input : input;
+    const headers = new Headers(init?.headers);
+    if (cookies.size > 0) headers.set('cookie', cookieHeader());
+    const res = await fetch(url, { ...init, headers });
+    for (const c of res.headers.getSetCookie()) {
+      const [pair] = c.split(';');
+      const eq = pair!.indexOf('=');
+      const name = pair!.slice(0, eq).trim();
+      const value = pair!.slice(eq + 1).trim();
+      if (/max-age=0|expires=thu, 01 jan 1970/i.test(c) || value === '') cookies.delete(name);
+      else cookies.set(name, value);
+    }
+    return res;
+  };
+  const auth = new Auth(new AuthHttp(`${serverUrl}/api/auth`, jarFetch), null);
+  const store = new Store({
+    baseUrl: serverUrl,
+    webSocket: (url) => {
+      const ws = new WebSocket(url, { headers: { cookie: cookieHeader() } });
+      // A socket closed while still connecting reports an error event, as browsers do silently.
+      ws.on('error', () => {});
+      return ws as never;
+    },
+    headers: () => ({ cookie: cookieHeader() }),
+    fetch: jarFetch,
+    indexedDB: opts.idb as never,
+    backoff: { initialMs: 20, maxMs: 200 },
+  });
+  const notificationClient = new LocalNotificationClient({ fetch: jarFetch, baseUrl: serverUrl });
+  // As at start-up: the store and the reminders follow whoever is signed in.
+  auth.authStateChanges().subscribe((u) => {
+    void store.setUser(u?.uid ?? null);
+    if (u) void notificationClient.reload().catch(() => {});
+    else notificationClient.forget();
+  });
+  await auth.start();
+  const authService = new AuthService(auth, () => store);
+  const notifications = new NotificationService(notificationClient);
+  const db = new Database({ store, authService, notifications });
+  auth.authStateChanges().subscribe((u) => db.followUserDocument(u?.uid ?? null));
+  let n = 0;
+  return {
+    auth,
+    store,
+    authService,
+    db,
+    notifications,
+    notificationClient,
+    /** Makes a new account and leaves it signed in. */
+    async signUp(prefix = 'user'): Promise<string> {
+      const email = `${prefix}-${Date.now()}-${n++}-${Math.random().toString(36).slice(2)}@example.com`;
+      const user = await authService.createUserWithEmail(email, 'password123');
+      return user.uid;
+    },
+    async close(): Promise<void> {
+      await auth.signOut().catch(() => {});
+      store.close();
+    },
+  };
+}
