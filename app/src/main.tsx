@@ -10,6 +10,7 @@ import { App } from './app.tsx';
 import { createNotificationPlugin } from './notification_plugin.ts';
 import { auth } from './platform/auth/index.ts';
 import { crashReports, installGuardedZone } from './platform/crash.ts';
+import { connectPlatform } from './services/startup.ts';
 import { installThemeVariables } from './theme.ts';
 
 installGuardedZone();
@@ -17,6 +18,7 @@ installThemeVariables();
 createNotificationPlugin();
 // The cloud platform initialises first: the first screen already knows who is signed in.
 await auth.start();
+connectPlatform();
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {

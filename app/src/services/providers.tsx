@@ -1,5 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { of, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { AuthService } from './auth.ts';
+import { Database } from './db.ts';
 import type { ChangeNotifier } from './change_notifier.ts';
 import { LiveValue, type StreamFailure } from './live_value.ts';
 import type { AuthUser, DayObject, GeneralInformation, Habit } from './models.ts';
@@ -62,18 +64,17 @@ let defaultValues: AppValues | null = null;
 
 /** The values of the running app, over the real store and sign-in. */
 export function appValues(): AppValues {
-  defaultValues ??= new AppValues(liveSources());
+  if (!defaultValues) {
+    const db = new Database();
+    const authService = new AuthService();
+    defaultValues = new AppValues({
+      user: () => authService.user,
+      habits: () => db.habitObservable(),
+      generalInformation: () => db.generalInformationObservable(),
+      days: () => db.alternateDaysObservable(),
+    });
+  }
   return defaultValues;
-}
-
-/** Where the live values come from; set once by the data layer. */
-let liveSources: () => LiveSources = () => {
-  const none = () => of(null);
-  return { user: none, habits: none, generalInformation: none, days: none };
-};
-
-export function setLiveSources(make: () => LiveSources): void {
-  liveSources = make;
 }
 
 export function AppProviders({ values, children }: { values?: AppValues; children: ReactNode }) {
