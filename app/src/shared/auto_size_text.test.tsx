@@ -40,4 +40,16 @@ describe('AutoSizeText', () => {
     render(<AutoSizeText text="Several words that wrap" presetFontSizes={SIZES} maxLines={2} />);
     expect(drawnSize()).toBe('20px');
   });
+
+  it('told to fit the height of its box, shrinks until it does', () => {
+    layout(500, () => 2);
+    // Two lines need 2.4 × the size: 48 px at 20, 38.4 px at 16.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(45);
+    render(
+      <div>
+        <AutoSizeText text="Several words that wrap" presetFontSizes={SIZES} fitHeight />
+      </div>,
+    );
+    expect(drawnSize()).toBe('16px');
+  });
 });

@@ -1,5 +1,5 @@
 /**
- * A value from 0 to 1 that runs towards a target on animation frames, so a test's clock drives
+ * A value from 0 to 1 that runs linearly towards a target on animation frames, so a test's clock drives
  * it. Turning round mid-way starts from where the value is, taking the share of the full
  * duration that the remaining distance needs.
  */
@@ -11,7 +11,6 @@ export class Tween {
     private readonly duration: number,
     private readonly onUpdate: (value: number) => void,
     initial = 0,
-    private readonly ease: (t: number) => number = (t) => t,
   ) {
     this.value = initial;
   }
@@ -33,7 +32,7 @@ export class Tween {
     const start = performance.now();
     const step = () => {
       const t = Math.min(1, (performance.now() - start) / total);
-      this.set(from + (target - from) * this.ease(t));
+      this.set(from + (target - from) * t);
       if (t < 1) this.frame = requestAnimationFrame(step);
       else {
         this.frame = 0;
