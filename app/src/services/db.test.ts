@@ -89,7 +89,8 @@ describe('the live habit list', () => {
   it('a document of the wrong shape makes that snapshot a failure; the next good one comes through', async () => {
     const uid = await newUser();
     const ref = doc(p.store, 'users', uid, 'habits', 'x');
-    await setDoc(ref, { name: 'Read', streakNumber: 'many' });
+    // Clients cannot write such a document any more; an old one may still be stored.
+    server.ctx.store!.set(`users/${uid}/habits/x`, { name: 'Read', streakNumber: 'many' });
     const values = watch(p.db.habitObservable());
     await vi.waitFor(() => expect(values.last()).toBeInstanceOf(StreamFailure));
     await updateDoc(ref, { streakNumber: 2 });

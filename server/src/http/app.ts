@@ -11,6 +11,7 @@ import { storeModule } from '../store/index.ts';
 import { remoteConfigModule } from '../config/remoteConfig.ts';
 import { filesModule } from '../files/index.ts';
 import { remindersModule } from '../reminders/index.ts';
+import { documentRulesModule } from '../rules/index.ts';
 import { ApiError, errorBody } from './errors.ts';
 import { installSecurityHeaders } from './security.ts';
 
@@ -53,6 +54,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     auth.module,
     telemetryModule,
     storeModule,
+    documentRulesModule,
     remoteConfigModule,
     filesModule,
     remindersModule,

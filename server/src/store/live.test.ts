@@ -176,9 +176,9 @@ describe('the engine in process', () => {
   it('a per-path rule refuses a whole batch with its message, over HTTP too', async () => {
     const engine = storeOf(sessions.context!);
     const remove = engine.addRule({
-      match: 'users/{uid}/habits/{habitId}',
+      match: 'users/{uid}/notes/{noteId}',
       validate: ({ after, params, uid }) => {
-        if (after && typeof after.name !== 'string') return `habit ${params.habitId} of ${uid ?? 'the server'} needs a name`;
+        if (after && typeof after.name !== 'string') return `habit ${params.noteId} of ${uid ?? 'the server'} needs a name`;
       },
     });
     try {
@@ -190,21 +190,21 @@ describe('the engine in process', () => {
           writeId: `rule${++n}`,
           writes: [
             { op: 'set', path: 'users/A/other/x', data: { a: 1 } },
-            { op: 'set', path: 'users/A/habits/bad', data: { name: 5 } },
+            { op: 'set', path: 'users/A/notes/bad', data: { name: 5 } },
           ],
         },
         { cookie },
       );
       expect(res.status).toBe(400);
-      expect(res.body.error).toEqual({ code: 'invalid-argument', message: 'users/A/habits/bad: habit bad of A needs a name' });
+      expect(res.body.error).toEqual({ code: 'invalid-argument', message: 'users/A/notes/bad: habit bad of A needs a name' });
       expect(engine.getDocument('users/A/other/x')).toBeNull();
-      expect(() => engine.set('users/A/habits/bad', { name: null })).toThrow('habit bad of the server needs a name');
-      engine.set('users/A/habits/good', { name: 'walk' });
+      expect(() => engine.set('users/A/notes/bad', { name: null })).toThrow('habit bad of the server needs a name');
+      engine.set('users/A/notes/good', { name: 'walk' });
     } finally {
       remove();
     }
-    engine.set('users/A/habits/bad', { name: 5 });
-    expect(engine.getDocument('users/A/habits/bad')!.data).toEqual({ name: 5 });
+    engine.set('users/A/notes/bad', { name: 5 });
+    expect(engine.getDocument('users/A/notes/bad')!.data).toEqual({ name: 5 });
   });
 
   it('documents the import command writes from another process reach open listeners', async () => {

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from '../../test/server.ts';
+import { fakeAuth } from '../../test/fake_auth.ts';
+
+const auth = fakeAuth();
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ auth: auth.factory });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let n = 0;
+const commit = (writes: unknown[]) => api(server, 'POST', '/api/store/commit', { writeId: `w-${n++}-${Date.now()}`, writes }, auth.cookie('u1'));
+const ts = { $timestamp: '2021-03-15T00:00:00.000000Z' };
+
+describe('the app document types', () => {
+  it.each([
+    ['a habit as the app creates it', 'users/u1/habits/h1', { weekdays: ['Monday'], id: 1, notificationsEnabled: false, remindTime: ts, completedNumber: 0, completedToday: false, lifeArea: 'Health', name: 'Read', reason: '', streakNumber: 0, timeSpent: 0, completedList: [false], creationDate: ts }],
+    ['a user document with nulls and unknown keys', 'users/u1', { name: 'Ann', productiveTime: null, somethingNew: { x: 1 } }],
+    ['a day document of the step timer', 'users/u1/days/2021-03-15 00:00:00.000Z', { timeSpent: { $increment: 5 } }],
+    ['a week with a reflection', 'users/u1/weeks/2021-03-15 00:00:00.000', { days: { Monday: { mood: 5, date: ts, journalEntry: 'ok', feelings: ['Proud'] } }, weekStart: ts }],
+  ])('accepts %s', async (_label, path, data) => {
+    expect((await commit([{ op: 'set', path, data, merge: true }])).status).toBe(200);
+  });
+
+  it.each([
+    ['a habit name over 40 characters', 'users/u1/habits/h2', { name: 'x'.repeat(41) }],
+    ['a completion list of numbers', 'users/u1/habits/h2', { completedList: [1, 0] }],
+    ['an unknown weekday', 'users/u1/habits/h2', { weekdays: ['Funday'] }],
+    ['a creation date as text', 'users/u1/habits/h2', { creationDate: '2021-03-15' }],
+    ['a mood of 6', 'users/u1/weeks/2021-03-15 00:00:00.000', { days: { Monday: { mood: 6 } } }],
+    ['a mood of 2.5', 'users/u1/days/2021-03-15 00:00:00.000Z', { mood: 2.5 }],
+    ['a journal entry over 1,000 characters', 'users/u1/days/2021-03-15 00:00:00.000Z', { journalEntry: 'x'.repeat(1001) }],
+    ['a week day that is not a map', 'users/u1/weeks/2021-03-15 00:00:00.000', { days: { Monday: 3 } }],
+    ['a total as text', 'users/u1', { overallCompleted: '5' }],
+    ['a personality that is not a map', 'users/u1', { personality: ['Health'] }],
+    ['link parameters beyond 20', 'users/u1', { dynamicLink: Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`p${i}`, 'v'])) }],
+  ])('refuses %s and changes nothing', async (_label, path, data) => {
+    const read = async () => {
+      const { exists, data } = (await api(server, 'GET', `/api/store/doc/${encodeURI(path)}`, undefined, auth.cookie('u1'))).body;
+      const ok = (await api(server, 'GET', '/api/store/doc/users/u1/habits/ok', undefined, auth.cookie('u1'))).body.exists;
+      return { exists, data, ok };
+    };
+    const before = await read();
+    const res = await commit([
+      { op: 'set', path: 'users/u1/habits/ok', data: { name: 'Fine' }, merge: true },
+      { op: 'set', path, data, merge: true },
+    ]);
+    expect(res.status).toBe(400);
+    expect(res.body.error.code).toBe('invalid-argument');
+    expect(await read()).toEqual(before);
+  });
+
+  it('checks the document as it will be after an update, increments included', async () => {
+    expect((await commit([{ op: 'set', path: 'users/u1/habits/h3', data: { name: 'Run', streakNumber: 1 } }])).status).toBe(200);
+    expect((await commit([{ op: 'update', path: 'users/u1/habits/h3', data: { streakNumber: { $increment: 1 } } }])).status).toBe(200);
+    expect((await commit([{ op: 'update', path: 'users/u1/habits/h3', data: { 'completedList': [true, 'yes'] } }])).status).toBe(400);
+  });
+});
