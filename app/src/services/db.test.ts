@@ -256,6 +256,15 @@ describe('creating habits and their reminders', () => {
     await vi.waitFor(async () => expect(await pending()).toEqual([]));
   });
 
+  it("signing out stops this device's reminders of that user", async () => {
+    await newUser();
+    await p.db.scheduleNotifications(2, 'Read', { hour: 7, minute: 0, second: 0 }, null);
+    await vi.waitFor(async () => expect(await pending()).toEqual([[20, 'daily', null]]));
+    const uid = p.auth.currentUser!.uid;
+    await p.authService.signOut();
+    expect(server.db.prepare('SELECT count(*) FROM reminders WHERE uid = ?').pluck().get(uid)).toBe(0);
+  });
+
   it('deleting a habit cancels its reminders and deletes it, also when a cancel fails', async () => {
     await newUser();
     await p.db.writeHabitData(holders('Stretch', ['Monday', 'Friday']), [], true);
