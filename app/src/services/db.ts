@@ -1,5 +1,6 @@
 import { Observable, combineLatest, map, of, shareReplay, switchMap } from 'rxjs';
 import {
+  StoreError,
   Timestamp,
   collection,
   deleteDoc,
@@ -443,10 +444,17 @@ export class Database {
       const uid = this.requireUid();
       const existing = await getDoc(doc(this.store, 'users', uid));
       if (existing.exists()) return;
-      await this.authService.createUserData(answers.name, { personality });
     } catch (err) {
       console.log(err);
       showFailure();
+      return;
+    }
+    try {
+      await this.authService.createUserData(answers.name, { personality });
+    } catch (err) {
+      console.log(err);
+      // A write the store refused has been shown to the user already, once.
+      if (!(err instanceof StoreError)) showFailure();
     }
   }
 
