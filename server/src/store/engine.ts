@@ -28,7 +28,6 @@ export const storeMigrations: readonly Migration[] = [
           update_time INTEGER NOT NULL,
           PRIMARY KEY (parent, id)
         ) STRICT, WITHOUT ROWID;
-        CREATE INDEX store_documents_update_time ON store_documents (update_time);
         CREATE TABLE store_write_ids (
           uid TEXT NOT NULL,
           write_id TEXT NOT NULL,
@@ -37,6 +36,13 @@ export const storeMigrations: readonly Migration[] = [
           PRIMARY KEY (uid, write_id)
         ) STRICT, WITHOUT ROWID;
       `);
+    },
+  },
+  {
+    // Dropped: a page more to write on every commit, for the rare import by another process.
+    id: 'store.002-no-update-time-index',
+    up(db) {
+      db.exec('DROP INDEX IF EXISTS store_documents_update_time');
     },
   },
 ];
@@ -76,6 +82,8 @@ export interface CommitOptions {
   caller?: Caller;
   /** The client's name for the batch: a second commit with it (same user) is answered without applying. */
   writeId?: string;
+  /** The writes as JSON text, when the caller has it at hand (the retry check hashes it). */
+  wire?: string;
 }
 
 export interface CommitResult {
@@ -105,6 +113,22 @@ export interface RuleChange {
 export interface DocumentRule {
   match: string;
   validate(change: RuleChange): string | void;
+}
+
+interface Prepared {
+  writes: readonly Write[];
+  caller: Caller;
+  uid: string | null;
+  writeId: string | undefined;
+  digest: string;
+}
+
+interface Applied {
+  time: number;
+  replayed: boolean;
+  changed: StoredDocument[];
+  deleted: string[];
+  prepared: Prepared;
 }
 
 interface CompiledRule {
@@ -173,6 +197,15 @@ export class LiveQuery {
     return true;
   }
 
+  /** @internal Brings the result in line with a fresh read of the whole collection. */
+  resync(docs: readonly StoredDocument[]): boolean {
+    let changed = false;
+    const present = new Set(docs.map((d) => d.path));
+    for (const path of [...this.members.keys()]) if (!present.has(path)) changed = this.change(path, null) || changed;
+    for (const d of docs) changed = this.change(d.path, d) || changed;
+    return changed;
+  }
+
   /** @internal */
   flush(readTime: Timestamp): void {
     this.readTime = readTime;
@@ -198,7 +231,7 @@ export class StoreEngine {
   private readonly docWatches = new Map<string, Set<LiveQuery>>();
   private readonly collectionWatches = new Map<string, Set<LiveQuery>>();
   private dataVersion: number;
-  private pollFrom: number;
+  private readonly queue: { prepared: Prepared; resolve: (r: CommitResult) => void; reject: (e: unknown) => void }[] = [];
 
   constructor(private readonly db: Db) {
     this.stmt = {
@@ -219,9 +252,6 @@ export class StoreEngine {
       putWrite: db.prepare<[string, string, string, number]>(
         'INSERT INTO store_write_ids (uid, write_id, digest, commit_time) VALUES (?, ?, ?, ?)',
       ),
-      changedSince: db.prepare<[number], { parent: string; id: string; data: string; update_time: number }>(
-        'SELECT parent, id, data, update_time FROM store_documents WHERE update_time > ? ORDER BY update_time',
-      ),
     };
     const last = db
       .prepare<[], { t: number | null }>(
@@ -229,7 +259,6 @@ export class StoreEngine {
       )
       .get();
     this.lastTime = last?.t ?? 0;
-    this.pollFrom = this.lastTime;
     this.dataVersion = db.pragma('data_version', { simple: true }) as number;
   }
 
@@ -276,58 +305,136 @@ export class StoreEngine {
     return out;
   }
 
-  /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
-  commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+  /** Checks a commit before it touches the database: size, access, and the retry key. */
+  private prepare(writes: readonly Write[], opts: CommitOptions): Prepared {
     const caller = opts.caller ?? ADMIN;
     if (writes.length === 0) throw invalid('a commit needs at least one write');
     if (writes.length > MAX_WRITES) throw invalid(`a commit holds at most ${MAX_WRITES} writes`);
     for (const w of writes) checkWrite(caller, documentSegments(w.path));
     const uid = callerUid(caller);
     const writeId = uid !== null ? opts.writeId : undefined;
-    const digest = writeId ? crypto.createHash('sha256').update(JSON.stringify(writes.map(encodeWrite))).digest('base64url') : '';
+    const wire = writeId ? (opts.wire ?? JSON.stringify(writes.map(encodeWrite))) : '';
+    const digest = writeId ? crypto.createHash('sha256').update(wire).digest('base64url') : '';
+    return { writes, caller, uid, writeId, digest };
+  }
 
+  /**
+   * Works out a prepared commit inside the current transaction: reads, applies the writes and
+   * runs every check, writing nothing. A refusal throws here, before any statement changes data.
+   */
+  private plan(p: Prepared): Applied {
+    if (p.writeId) {
+      const seen = this.stmt.getWrite.get(p.uid!, p.writeId);
+      if (seen) {
+        if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
+        return { time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
+      }
+    }
+    const before = new Map<string, StoredDocument | null>();
+    const after = new Map<string, MapValue | null>();
+    for (const w of p.writes) {
+      if (!before.has(w.path)) before.set(w.path, this.load(w.path));
+      const base = after.has(w.path) ? after.get(w.path)! : (before.get(w.path)?.data ?? null);
+      after.set(w.path, applyWrite(base, w));
+    }
+    const time = this.nextTime();
     const changed: StoredDocument[] = [];
     const deleted: string[] = [];
-    let replayed: number | null = null;
-    const run = this.db.transaction(() => {
-      if (writeId) {
-        const seen = this.stmt.getWrite.get(uid!, writeId);
-        if (seen) {
-          if (seen.digest !== digest) throw new StoreError('failed-precondition', `writeId "${writeId}" was used for another batch`);
-          replayed = seen.commit_time;
-          return;
-        }
+    for (const [path, data] of after) {
+      const old = before.get(path)!;
+      this.runRules(path, old?.data ?? null, data, p.caller);
+      if (data === null) {
+        if (old !== null) deleted.push(path);
+        continue;
       }
-      const before = new Map<string, StoredDocument | null>();
-      const after = new Map<string, MapValue | null>();
-      for (const w of writes) {
-        if (!before.has(w.path)) before.set(w.path, this.load(w.path));
-        const base = after.has(w.path) ? after.get(w.path)! : (before.get(w.path)?.data ?? null);
-        after.set(w.path, applyWrite(base, w));
-      }
-      const time = this.nextTime();
-      for (const [path, data] of after) {
-        const old = before.get(path)!;
-        this.runRules(path, old?.data ?? null, data, caller);
-        const { parent, id } = splitDocumentPath(path);
-        if (data === null) {
-          if (old === null) continue;
-          this.stmt.delete.run(parent, id);
-          deleted.push(path);
-          continue;
-        }
-        const json = checkDocument(path, data);
-        if (old !== null && old.json === json) continue;
-        this.stmt.upsert.run(parent, id, json, time);
-        changed.push(new StoredDocument(path, json, time, data));
-      }
-      if (writeId) this.stmt.putWrite.run(uid!, writeId, digest, time);
+      const json = checkDocument(path, data);
+      if (old === null || old.json !== json) changed.push(new StoredDocument(path, json, time, data));
+    }
+    return { time, replayed: false, changed, deleted, prepared: p };
+  }
+
+  /** Writes a planned commit; an error here is the database's own and fails the transaction. */
+  private write(a: Applied): void {
+    if (a.replayed) return;
+    for (const path of a.deleted) {
+      const { parent, id } = splitDocumentPath(path);
+      this.stmt.delete.run(parent, id);
+    }
+    for (const d of a.changed) {
+      const { parent, id } = splitDocumentPath(d.path);
+      this.stmt.upsert.run(parent, id, d.json, a.time);
+    }
+    const p = a.prepared;
+    if (p.writeId) this.stmt.putWrite.run(p.uid!, p.writeId, p.digest, a.time);
+  }
+
+  private finish(a: Applied): CommitResult {
+    const commitTime = Timestamp.fromMicros(a.time);
+    if (!a.replayed) this.notify(a.changed, a.deleted, commitTime);
+    return { commitTime, applied: !a.replayed };
+  }
+
+  /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
+  commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+    const p = this.prepare(writes, opts);
+    return this.finish(
+      this.db
+        .transaction(() => {
+          const a = this.plan(p);
+          this.write(a);
+          return a;
+        })
+        .immediate(),
+    );
+  }
+
+  /**
+   * Like `commit`, but commits that arrive together share one transaction (one disk sync). A
+   * refused one is refused before it writes anything, so it leaves the others be. Each is
+   * answered once the whole group is durable, in arrival order.
+   */
+  commitSoon(writes: readonly Write[], opts: CommitOptions = {}): Promise<CommitResult> {
+    let p: Prepared;
+    try {
+      p = this.prepare(writes, opts);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ prepared: p, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
     });
-    run.immediate();
-    if (replayed !== null) return { commitTime: Timestamp.fromMicros(replayed), applied: false };
-    const commitTime = Timestamp.fromMicros(this.lastTime);
-    this.notify(changed, deleted, commitTime);
-    return { commitTime, applied: true };
+  }
+
+  private flush(): void {
+    const group = this.queue.splice(0);
+    if (group.length === 0) return;
+    const outcomes: (Applied | { error: unknown })[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const item of group) {
+            let a: Applied;
+            try {
+              a = this.plan(item.prepared);
+            } catch (error) {
+              outcomes.push({ error });
+              continue;
+            }
+            this.write(a);
+            outcomes.push(a);
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const item of group) item.reject(error);
+      return;
+    }
+    group.forEach((item, i) => {
+      const o = outcomes[i]!;
+      if ('error' in o) item.reject(o.error);
+      else item.resolve(this.finish(o));
+    });
   }
 
   private runRules(path: string, before: MapValue | null, after: MapValue | null, caller: Caller): void {
@@ -386,24 +493,24 @@ export class StoreEngine {
   }
 
   /**
-   * Picks up documents that another process (the import command) wrote to the same file, and
-   * tells the live queries. Deletes by other processes are not seen until a query is made anew.
+   * Picks up what another process (the import command) wrote to the same file: every live
+   * result is read again and told of its changes, deletions included.
    */
   pollExternalChanges(): void {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
-    // Look a little back: another process may have taken its commit time just before ours.
-    const rows = this.stmt.changedSince.all(this.pollFrom - 2_000_000);
-    let newest = this.pollFrom;
-    const changed: StoredDocument[] = [];
-    for (const r of rows) {
-      changed.push(new StoredDocument(`${r.parent}/${r.id}`, r.data, r.update_time));
-      if (r.update_time > newest) newest = r.update_time;
+    const touched = new Set<LiveQuery>();
+    for (const [path, set] of this.docWatches) {
+      const doc = this.load(path);
+      for (const q of set) if (q.change(path, doc)) touched.add(q);
     }
-    this.pollFrom = newest;
-    if (newest > this.lastTime) this.lastTime = newest;
-    this.notify(changed, [], this.readTime);
+    for (const [path, set] of this.collectionWatches) {
+      const docs = this.listDocuments(path);
+      for (const q of set) if (q.resync(docs)) touched.add(q);
+    }
+    const time = Timestamp.fromMicros(this.nextTime());
+    for (const q of touched) q.flush(time);
   }
 
   // Conveniences for the server's own writes: plain objects, Dates, Timestamps and increments.

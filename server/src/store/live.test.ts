@@ -207,7 +207,7 @@ describe('the engine in process', () => {
     expect(engine.getDocument('users/A/notes/bad')!.data).toEqual({ name: 5 });
   });
 
-  it('documents the import command writes from another process reach open listeners', async () => {
+  it('what another process (the import command) writes reaches open listeners', async () => {
     const doc = 'globals/courses';
     const s = await listen({ path: doc });
     const other = new Database(path.join(server.dataDir, 'zentri.sqlite'));
@@ -218,6 +218,13 @@ describe('the engine in process', () => {
     }
     const got = await s.about(1, 2);
     expect(got[1]).toMatchObject({ type: 'snapshot', exists: true, data: { imported: true } });
+    const again = new Database(path.join(server.dataDir, 'zentri.sqlite'));
+    try {
+      new StoreEngine(again).delete(doc);
+    } finally {
+      again.close();
+    }
+    expect((await s.about(1, 3))[2]).toMatchObject({ type: 'snapshot', exists: false });
     s.close();
   });
 });

@@ -122,7 +122,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, en
   app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (req): Promise<CommitResponse> => {
     const body = parse(commitBody, req.body);
     const writes = body.writes.map((w, i) => decodeWrite(w, i));
-    const { commitTime } = engine.commit(writes, { caller: callerOf(ctx, req.headers), writeId: body.writeId });
+    const { commitTime } = await engine.commitSoon(writes, { caller: callerOf(ctx, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
     return { commitTime: commitTime.toString() };
   });
 }

@@ -1,3 +1,6 @@
+// Wire texts, worked out once per timestamp (kept off the object so that equal timestamps stay equal).
+const texts = new WeakMap<object, string>();
+
 /** An instant with microsecond precision: the store's date type, never confused with a string or a number. */
 export class Timestamp {
   /** Whole microseconds since 1970-01-01T00:00:00Z (a safe integer). */
@@ -52,10 +55,15 @@ export class Timestamp {
 
   /** The wire text, always with six fraction digits. */
   toString(): string {
-    const ms = this.toMillis();
-    const iso = new Date(ms).toISOString(); // ...T00:00:00.000Z
-    const sub = String(this.micros - ms * 1000).padStart(3, '0');
-    return `${iso.slice(0, -1)}${sub}Z`;
+    let text = texts.get(this);
+    if (text === undefined) {
+      const ms = this.toMillis();
+      const iso = new Date(ms).toISOString(); // ...T00:00:00.000Z
+      const sub = String(this.micros - ms * 1000).padStart(3, '0');
+      text = `${iso.slice(0, -1)}${sub}Z`;
+      texts.set(this, text);
+    }
+    return text;
   }
 
   toJSON(): string {
