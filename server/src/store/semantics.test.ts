@@ -183,6 +183,22 @@ describe('batches', () => {
     expect((await api(server, 'GET', '/api/store/doc/users/B/x/y', undefined, { cookie: other })).body.data).toEqual({ by: 'B' });
   });
 
+  it('commits sent together are applied together; a refused one among them changes nothing', async () => {
+    const base = `users/A/together${++n}`;
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 4 === 3
+          ? commit([{ op: 'set', path: `${base}/bad${i}`, data: { i } }, { op: 'update', path: `${base}/missing`, data: { i } }])
+          : commit([{ op: 'set', path: `${base}/good${i}`, data: { i } }]),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(Array.from({ length: 40 }, (_, i) => (i % 4 === 3 ? 404 : 200)));
+    const listed = (await api(server, 'GET', `/api/store/list/${base}`, undefined, { cookie })).body.docs.map((d: { path: string }) => d.path.slice(base.length + 1));
+    expect(listed.sort()).toEqual(Array.from({ length: 40 }, (_, i) => i).filter((i) => i % 4 !== 3).map((i) => `good${i}`).sort());
+    const times = results.filter((r) => r.status === 200).map((r) => r.body.commitTime as string);
+    expect(new Set(times).size).toBe(times.length);
+  });
+
   it('20 clients each committing 50 increments of one field at once end with exactly 1,000', async () => {
     const path = `users/A/counters/c${++n}`;
     await commit([{ op: 'set', path, data: { count: 0 } }]);
