@@ -315,8 +315,9 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
     [syncHistory],
   );
 
-  // A page is hidden once an opaque page above it has fully come in.
-  let coveredBelow = stack.length;
+  // A page is hidden once an opaque page above it has fully come in. Until one has (a page that
+  // replaced the whole stack is still coming in, or the top page is being popped), none is.
+  let coveredBelow = 0;
   const popping = exiting.some((e) => e.until === undefined);
   for (let i = stack.length - 1; i >= 0; i--) {
     const e = stack[i]!;
