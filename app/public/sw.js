@@ -19,6 +19,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(req.url);
   if (req.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (req.mode === 'navigate') {
+    if (url.pathname === '/' && url.search) event.waitUntil(handOverLink(url.href, [event.resultingClientId, event.replacesClientId]));
     // The network first, so a new version shows at once; the cached shell when offline.
     event.respondWith(
       fetch(req)
@@ -50,6 +51,13 @@ self.addEventListener('fetch', (event) => {
     );
   }
 });
+
+// A link into the app opened while the app runs in another window: that window gets it as a link
+// received while running (the new page takes it as its opening link).
+async function handOverLink(href, exclude) {
+  const windows = await self.clients.matchAll({ type: 'window' });
+  for (const client of windows) if (!exclude.includes(client.id)) client.postMessage({ type: 'zentri-link', url: href });
+}
 
 // Reminders sent by the server while the app is closed.
 self.addEventListener('push', (event) => {

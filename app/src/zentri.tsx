@@ -1,6 +1,50 @@
-import { Placeholder } from './screens/placeholder.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { BottomNavigation, BottomNavigationContext, BottomNavigationProvider } from './screens/bottom_navigation.tsx';
+import { watchDayChange } from './services/day_change.ts';
+import { Database } from './services/db.ts';
+import { useGeneralInformation, useHabits, useSignedInUser } from './services/providers.tsx';
+import { updateUsers } from './services/rollover.ts';
+import { LoadingPage, PulsingBalls } from './shared/loaders.tsx';
+import { colors } from './theme.ts';
+import { Sc } from './utils/size_config.ts';
 
-/** The root view of a signed-in user. */
+/** The root view of a signed-in user: the tab bar, once the user, the habits and the user document are known. */
 export function Zentri() {
-  return <Placeholder title="Zentri" />;
+  const habits = useHabits();
+  const user = useSignedInUser();
+  const info = useGeneralInformation();
+  const [db] = useState(() => new Database());
+  const latest = useRef({ habits, info });
+  latest.current = { habits, info };
+  const ready = habits !== null && user !== null && info !== null;
+
+  // At every rebuild, with the records it was built with; the guard lets only a new day through.
+  useEffect(() => {
+    if (habits !== null && user !== null && info !== null) void updateUsers(habits, info, true, db);
+  }, [habits, user, info, db]);
+
+  // A rebuild alone notices a new day only at the first change after it, which may be the first
+  // completion of the day: written into yesterday's entry. So the day is checked when the app
+  // comes back to the foreground and at midnight while it is shown.
+  useEffect(() => {
+    if (!ready) return;
+    return watchDayChange(() => {
+      const { habits, info } = latest.current;
+      if (habits !== null && info !== null) void updateUsers(habits, info, true, db);
+    });
+  }, [ready, db]);
+
+  if (!ready) {
+    return (
+      <LoadingPage background={colors.white}>
+        <PulsingBalls size={20 * Sc.h} color={colors.primary} />
+      </LoadingPage>
+    );
+  }
+  Sc.init();
+  return (
+    <BottomNavigationContext.Provider value={new BottomNavigationProvider()}>
+      <BottomNavigation />
+    </BottomNavigationContext.Provider>
+  );
 }

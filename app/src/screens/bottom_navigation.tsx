@@ -1,0 +1,177 @@
+import { createContext, Fragment, lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { ChartNoAxesColumn, Flag, Headphones, Smile, type LucideProps } from 'lucide-react';
+import { randomQuotation } from '../content/quotations.ts';
+import { Analytics } from '../platform/analytics.ts';
+import { useNavigator } from '../platform/navigator.tsx';
+import { ChangeNotifier } from '../services/change_notifier.ts';
+import { useDays, useGeneralInformation, useHabits, useHolder } from '../services/providers.tsx';
+import { Button } from '../shared/button.tsx';
+import { CircularIndicator, LoadingPage } from '../shared/loaders.tsx';
+import { colors, css, theme, withOpacity } from '../theme.ts';
+import { DateTimeHelper } from '../utils/datetimeHelper.ts';
+import { Sc } from '../utils/size_config.ts';
+import { HabitScreen } from './habit_screen.tsx';
+
+// The habits tab is the first page after the splash; the others load when first opened.
+const Insights = lazy(() => import('./insights.tsx').then((m) => ({ default: m.Insights })));
+const MoodScreen = lazy(() => import('./mood_screen.tsx').then((m) => ({ default: m.MoodScreen })));
+const LearnScreen = lazy(() => import('./learn_screen.tsx').then((m) => ({ default: m.LearnScreen })));
+const DailyReflection = lazy(() => import('./daily_reflection.tsx').then((m) => ({ default: m.DailyReflection })));
+
+/** Provided to the tab bar by the root view, a new one at each build. */
+export class BottomNavigationProvider extends ChangeNotifier {}
+
+export const BottomNavigationContext = createContext<BottomNavigationProvider | null>(null);
+
+/** The analytics screen names of the four tabs, by index. */
+export const tabScreenNames = ['habits', 'insights', 'mood', 'lessons'] as const;
+
+interface Tab {
+  label: string;
+  icon: ComponentType<LucideProps>;
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'Habits', icon: Flag },
+  { label: 'Insights', icon: ChartNoAxesColumn },
+  { label: 'Mood', icon: Smile },
+  { label: 'Lessons', icon: Headphones },
+];
+
+const LESSONS = 3;
+
+/** The page of the selected tab above the bar of four tabs and the reflection button. */
+export function BottomNavigation() {
+  const days = useDays();
+  const habits = useHabits();
+  const info = useGeneralInformation();
+  useHolder('tutorialProvider');
+  const dailyMood = useHolder('dailyMoodProvider', { listen: false });
+  const reflection = useHolder('reflectionProvider', { listen: false });
+  const nav = useNavigator();
+
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const [analytics] = useState(() => new Analytics());
+  const [pages] = useState<ReactNode[]>(() => [<HabitScreen />, <Insights />, <MoodScreen />, <LearnScreen />]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void analytics.setCurrentScreen('habits');
+    return () => {
+      mounted.current = false;
+    };
+  }, [analytics]);
+
+  if (days === null || habits === null || info === null) {
+    return (
+      <LoadingPage background={colors.primaryLight}>
+        <CircularIndicator lineWidth={4} />
+      </LoadingPage>
+    );
+  }
+
+  // Acts on the selected tab too: it reports its screen again.
+  const selectTab = (i: number) => {
+    void analytics.setCurrentScreen(tabScreenNames[i]!);
+    if (i === LESSONS) void analytics.logEvent('lesson_screen_view', { launchCount: info.launchCount === undefined ? '-1' : String(info.launchCount) });
+    setIndex(i);
+  };
+
+  const openReflection = () => {
+    dailyMood.setMood(null);
+    reflection.reset();
+    void nav.push(<DailyReflection quote={randomQuotation()} date={DateTimeHelper.today()} />, { name: 'reflection' }).then(() => {
+      if (mounted.current) void new Analytics().setCurrentScreen(tabScreenNames[indexRef.current]!);
+    });
+  };
+
+  const slot = (i: number) => {
+    const { label, icon: Icon } = tabs[i]!;
+    const selected = i === index;
+    return (
+      <button
+        key={label}
+        type="button"
+        aria-label={label}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => selectTab(i)}
+        style={slotStyle}
+      >
+        <Icon aria-hidden size={7.5 * Sc.v} color={selected ? css(colors.black) : css(withOpacity(colors.disabled, 50))} />
+      </button>
+    );
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {/* The body runs on behind the bar, under its rounded corners. */}
+      <div data-testid="tab-body" style={{ position: 'absolute', inset: 0 }}>
+        <Suspense fallback={null}>
+          <Fragment key={index}>{pages[index]}</Fragment>
+        </Suspense>
+      </div>
+      <nav
+        aria-label="Tabs"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          boxSizing: 'border-box',
+          height: `calc(${22 * Sc.v}px + env(safe-area-inset-bottom, 0px))`,
+          paddingBottom: `calc(${2 * Sc.v}px + env(safe-area-inset-bottom, 0px))`,
+          background: theme.card,
+          borderTopLeftRadius: 30,
+          borderTopRightRadius: 30,
+          display: 'flex',
+          alignItems: 'stretch',
+        }}
+      >
+        {slot(0)}
+        {slot(1)}
+        <div style={{ flex: '1 1 0', display: 'grid', placeItems: 'center' }}>
+          <Button bare label="Daily reflection" testId="reflection-button" onTap={openReflection} child={<ReflectionMark />} />
+        </div>
+        {slot(2)}
+        {slot(3)}
+      </nav>
+    </div>
+  );
+}
+
+const slotStyle = {
+  flex: '1 1 0',
+  display: 'grid',
+  placeItems: 'center',
+  appearance: 'none',
+  background: 'none',
+  border: 0,
+  margin: 0,
+  padding: 0,
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
+function ReflectionMark() {
+  return (
+    <span
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        boxSizing: 'border-box',
+        width: 10.5 * Sc.h,
+        height: 10.5 * Sc.v,
+        padding: `0 ${1.75 * Sc.h}px`,
+        background: theme.primary,
+        borderRadius: 10,
+        boxShadow: `0 0 12px 0 ${css(withOpacity(colors.primary, 50))}`,
+      }}
+    >
+      <img src="/assets/icon/zentri_icon_p.svg" alt="" style={{ width: 7 * Sc.v, height: 7 * Sc.v, display: 'block' }} />
+    </span>
+  );
+}
