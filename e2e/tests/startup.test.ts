@@ -1,0 +1,89 @@
+import { expect, test } from '../fixtures.ts';
+import { SPLASH_MS, StartupPage } from '../pages/startup.ts';
+import { signUp } from '../support/auth.ts';
+import { commit, readDocument, seedUser } from '../support/seed.ts';
+
+const NOW = new Date('2026-03-10T09:00:00Z');
+const YESTERDAY = new Date('2026-03-09T20:00:00Z');
+
+test('signed out: the splash shows for 1,400 ms, then the welcome page, and nothing is written', async ({ page }) => {
+  const app = new StartupPage(page);
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  await app.openAt(NOW);
+
+  await page.clock.runFor(SPLASH_MS - 1);
+  await expect(app.splash()).toBeVisible();
+  expect(requests).not.toContain('/api/config');
+
+  await page.clock.runFor(1);
+  await expect.poll(() => requests).toContain('/api/config');
+  await app.runUntilVisible(app.welcome());
+  await page.clock.runFor(400);
+  await expect(app.splash()).toHaveCount(0);
+  expect(requests.filter((p) => p.startsWith('/api/store'))).toEqual([]);
+});
+
+test('signed in: the root view fades in over 800 ms, replaces every page, and the launch is counted', async ({ page }) => {
+  const user = await signUp(page);
+  await seedUser(page, user.uid, YESTERDAY, { launchCount: 3, introComplete: false });
+  const app = new StartupPage(page);
+  await app.openAt(NOW);
+  await page.clock.runFor(SPLASH_MS);
+
+  // The root view comes in above the splash, which stays beneath it until it is in.
+  await expect(app.layers()).toHaveCount(2);
+  const root = app.layers().last();
+  expect(await app.opacityOf(root)).toBe(0);
+  await page.clock.runFor(400);
+  expect(await app.opacityOf(root)).toBeCloseTo(0.5, 1);
+  await expect(root).toBeVisible();
+  await expect(app.splash()).toBeVisible();
+  // One frame more: the last one lands on or just past the end.
+  await page.clock.runFor(400 + 16);
+  expect(await app.opacityOf(root)).toBe(1);
+  await expect(app.splash()).toHaveCount(0);
+  await expect(app.rootView().first()).toBeVisible();
+
+  await expect.poll(async () => (await readDocument(page, `users/${user.uid}`))?.launchCount).toBe(4);
+  expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ introComplete: false, launchCount: 4 });
+
+  // Back from the root view leaves the app; it never brings the splash back.
+  await page.goBack();
+  await expect(app.splash()).toHaveCount(0);
+});
+
+test('a document without "introComplete" gets the tutorial flags once; the next start only says so', async ({ page }) => {
+  const user = await signUp(page);
+  // As the sign-up writes it, with the focus tour already finished.
+  await seedUser(page, user.uid, YESTERDAY, { showTutorials: [true, false, true] });
+  const app = new StartupPage(page);
+  await app.start(NOW);
+  await expect(app.rootView().first()).toBeVisible();
+  await expect.poll(async () => (await readDocument(page, `users/${user.uid}`))?.introComplete).toBe(false);
+  expect((await readDocument(page, `users/${user.uid}`))?.showTutorials).toEqual([true, true, true]);
+  expect(app.lines).toContain('updating launchCount');
+  expect(app.lines).not.toContain('tuts finished');
+
+  // The tour is finished again; a new start leaves the flags as they are.
+  await commit(page, { op: 'update', path: `users/${user.uid}`, data: { showTutorials: [true, false, true] } });
+  app.lines.length = 0;
+  await page.reload();
+  await page.clock.runFor(SPLASH_MS);
+  await expect.poll(() => app.lines).toContain('updating launchCount');
+  expect(app.lines).toContain('tuts finished');
+  await expect.poll(async () => (await readDocument(page, `users/${user.uid}`))?.launchCount).toBe(2);
+  expect((await readDocument(page, `users/${user.uid}`))?.showTutorials).toEqual([true, false, true]);
+});
+
+test('a signed-in account without a user document gets one and reaches the root view', async ({ page }) => {
+  const user = await signUp(page);
+  expect(await readDocument(page, `users/${user.uid}`)).toBeNull();
+  const app = new StartupPage(page);
+  await app.start(NOW);
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+  await expect.poll(async () => (await readDocument(page, `users/${user.uid}`))?.launchCount).toBe(1);
+  const written = (await readDocument(page, `users/${user.uid}`))!;
+  expect(written).toMatchObject({ name: '', introComplete: false, showTutorials: [true, true, true], overallCompleted: 0 });
+  expect(written).not.toHaveProperty('personality');
+});
