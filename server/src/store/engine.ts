@@ -409,6 +409,10 @@ export class StoreEngine {
   private flush(): void {
     const group = this.queue.splice(0);
     if (group.length === 0) return;
+    if (!this.db.open) {
+      for (const item of group) item.reject(new StoreError('unavailable', 'The store is shutting down'));
+      return;
+    }
     const outcomes: (Applied | { error: unknown })[] = [];
     try {
       this.db

@@ -174,6 +174,7 @@ export class Store {
     if (uid === null) {
       this.isLoading = false;
       this.loading = Promise.resolve();
+      this.pump();
       return this.loading;
     }
     this.isLoading = true;
