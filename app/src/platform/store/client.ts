@@ -637,8 +637,9 @@ export class Store {
       }
     }
     if (!base) return this.fromCache(spec, field);
-    // A commit on its way may or may not be in this answer; its own answer tells.
-    while (this.inflight) await this.inflight;
+    // The commit on its way when the answer came may or may not be in it; its own answer tells.
+    // (One sent later reached the server after this answer was made.)
+    if (this.inflight) await this.inflight;
     const gone = captured.filter((b) => b.state === 'acked' && !this.batches.includes(b));
     return { ...this.computeView(spec, field, base, [...gone, ...this.batches]), fromCache: false };
   }
