@@ -38,6 +38,12 @@ describe('malformed requests', () => {
     expect(typeof json.error.message).toBe('string');
   });
 
+  it('a broken percent escape in the address gets a 400 in the usual error format', async () => {
+    const res = await fetch(server.url + '/api/store/doc/users/%E0%A4%A');
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
+  });
+
   it('an unknown API route answers 404 as JSON', async () => {
     const res = await api(server, 'GET', '/api/nothing-here');
     expect(res.status).toBe(404);

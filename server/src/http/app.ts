@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config/settings.ts';
 import { openDatabase, migrate, type Db } from '../db/database.ts';
@@ -66,6 +66,10 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
+    // A malformed address (a broken percent escape) is the client's mistake, answered in our format.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(errorBody('invalid-argument', err.message || 'Malformed request'));
+    },
   });
 
   const closers: (() => void | Promise<void>)[] = [];
