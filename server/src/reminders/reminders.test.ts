@@ -1,13 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
-import { fakeAuth } from '../../test/fake_auth.ts';
+import { FakeSessions } from '../store/testing.ts';
 import { deliverDueReminders } from './index.ts';
 import { wallTime } from '../../../app/src/platform/reminder_schedule.ts';
 
-const auth = fakeAuth();
+const sessions = new FakeSessions();
+const signedIn = new Map<string, Record<string, string>>();
+/** The Cookie header of a session of this user, made once per user. */
+const as = (uid: string) => {
+  if (!signedIn.has(uid)) signedIn.set(uid, { cookie: sessions.signIn(uid) });
+  return signedIn.get(uid)!;
+};
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ auth: auth.factory });
+  server = await startTestServer({ auth: sessions.auth });
 });
 afterAll(async () => {
   await server.close();
@@ -30,23 +36,23 @@ const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
   timeZone: 'Europe/Berlin',
   ...extra,
 });
-const listIds = async (uid: string, device = DEVICE_A, key?: string) =>
-  ((await api(server, 'GET', `/api/reminders?device=${device}`, undefined, auth.cookie(uid, key))).body.reminders as { id: number }[]).map((r) => r.id);
+const listIds = async (headers: Record<string, string>, device = DEVICE_A) =>
+  ((await api(server, 'GET', `/api/reminders?device=${device}`, undefined, headers)).body.reminders as { id: number }[]).map((r) => r.id);
 
 describe('the schedule of a user on a device', () => {
   it('keeps one reminder per id, replaced by a new schedule, removed by a cancel', async () => {
-    const me = auth.cookie('ann');
+    const me = as('ann');
     expect((await api(server, 'POST', '/api/reminders/schedule', reminder(10), me)).status).toBe(204);
     await api(server, 'POST', '/api/reminders/schedule', reminder(10, { hour: 7 }), me);
     await api(server, 'POST', '/api/reminders/schedule', reminder(41, { kind: 'weekly', day: 2 }), me);
     const list = (await api(server, 'GET', `/api/reminders?device=${DEVICE_A}`, undefined, me)).body.reminders;
     expect(list.map((r: { id: number; hour: number }) => [r.id, r.hour])).toEqual([[10, 7], [41, 9]]);
     await api(server, 'POST', '/api/reminders/cancel', { device: DEVICE_A, id: 10 }, me);
-    expect(await listIds('ann')).toEqual([41]);
+    expect(await listIds(as('ann'))).toEqual([41]);
   });
 
   it('refuses the signed-out and malformed schedules, changing nothing', async () => {
-    const before = await listIds('ann');
+    const before = await listIds(as('ann'));
     expect((await api(server, 'POST', '/api/reminders/schedule', reminder(5))).status).toBe(401);
     for (const bad of [
       reminder(5, { hour: 24 }),
@@ -57,29 +63,30 @@ describe('the schedule of a user on a device', () => {
       reminder(2 ** 31),
       { ...reminder(5), extra: true },
     ]) {
-      expect((await api(server, 'POST', '/api/reminders/schedule', bad, auth.cookie('ann'))).status).toBe(400);
+      expect((await api(server, 'POST', '/api/reminders/schedule', bad, as('ann'))).status).toBe(400);
     }
-    expect(await listIds('ann')).toEqual(before);
+    expect(await listIds(as('ann'))).toEqual(before);
   });
 
   it('a new person signed in on the device does not get the earlier user\'s reminders', async () => {
-    await api(server, 'POST', '/api/reminders/schedule', reminder(1, { device: DEVICE_B }), auth.cookie('carl'));
-    expect(await listIds('dora', DEVICE_B)).toEqual([]);
-    expect(await listIds('carl', DEVICE_B)).toEqual([]);
+    await api(server, 'POST', '/api/reminders/schedule', reminder(1, { device: DEVICE_B }), as('carl'));
+    expect(await listIds(as('dora'), DEVICE_B)).toEqual([]);
+    expect(await listIds(as('carl'), DEVICE_B)).toEqual([]);
   });
 
   it('signing out stops the reminders set in that session', async () => {
     const device = 'device-cccccccccccccccc';
-    await api(server, 'POST', '/api/reminders/schedule', reminder(3, { device }), auth.cookie('eve', 'eve-1'));
-    auth.end('eve-1');
-    expect(await listIds('eve', device, 'eve-2')).toEqual([]);
+    const first = sessions.signIn('eve');
+    await api(server, 'POST', '/api/reminders/schedule', reminder(3, { device }), { cookie: first });
+    sessions.signOut(first);
+    expect(await listIds({ cookie: sessions.signIn('eve') }, device)).toEqual([]);
   });
 });
 
 describe('delivery by Web Push', () => {
   it('sends a reminder that fell due once to the device subscription, and forgets a gone subscription', async () => {
     const device = 'device-dddddddddddddddd';
-    const me = auth.cookie('fay');
+    const me = as('fay');
     await api(server, 'POST', '/api/reminders/schedule', reminder(7, { device, timeZone: 'Asia/Kolkata', hour: 9 }), me);
     const subscription = { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'BKey', auth: 'secret' } };
     expect((await api(server, 'POST', '/api/reminders/subscription', { device, subscription }, me)).status).toBe(204);
@@ -102,7 +109,7 @@ describe('delivery by Web Push', () => {
 
   it('a delivery reported by the open app is not pushed again', async () => {
     const device = 'device-eeeeeeeeeeeeeeee';
-    const me = auth.cookie('gil');
+    const me = as('gil');
     const dueAt = Math.ceil((Date.now() + 30_000) / 1000) * 1000;
     const w = wallTime(dueAt, 'Europe/Berlin');
     const at = { hour: w.hour, minute: w.minute, second: w.second };

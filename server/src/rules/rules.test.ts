@@ -1,18 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
-import { fakeAuth } from '../../test/fake_auth.ts';
+import { FakeSessions } from '../store/testing.ts';
 
-const auth = fakeAuth();
+const sessions = new FakeSessions();
+const signedIn = new Map<string, Record<string, string>>();
+/** The Cookie header of a session of this user, made once per user. */
+const as = (uid: string) => {
+  if (!signedIn.has(uid)) signedIn.set(uid, { cookie: sessions.signIn(uid) });
+  return signedIn.get(uid)!;
+};
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ auth: auth.factory });
+  server = await startTestServer({ auth: sessions.auth });
 });
 afterAll(async () => {
   await server.close();
 });
 
 let n = 0;
-const commit = (writes: unknown[]) => api(server, 'POST', '/api/store/commit', { writeId: `w-${n++}-${Date.now()}`, writes }, auth.cookie('u1'));
+const commit = (writes: unknown[]) => api(server, 'POST', '/api/store/commit', { writeId: `w-${n++}-${Date.now()}`, writes }, as('u1'));
 const ts = { $timestamp: '2021-03-15T00:00:00.000000Z' };
 
 describe('the app document types', () => {
@@ -39,8 +45,8 @@ describe('the app document types', () => {
     ['link parameters beyond 20', 'users/u1', { dynamicLink: Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`p${i}`, 'v'])) }],
   ])('refuses %s and changes nothing', async (_label, path, data) => {
     const read = async () => {
-      const { exists, data } = (await api(server, 'GET', `/api/store/doc/${encodeURI(path)}`, undefined, auth.cookie('u1'))).body;
-      const ok = (await api(server, 'GET', '/api/store/doc/users/u1/habits/ok', undefined, auth.cookie('u1'))).body.exists;
+      const { exists, data } = (await api(server, 'GET', `/api/store/doc/${encodeURI(path)}`, undefined, as('u1'))).body;
+      const ok = (await api(server, 'GET', '/api/store/doc/users/u1/habits/ok', undefined, as('u1'))).body.exists;
       return { exists, data, ok };
     };
     const before = await read();
