@@ -1,35 +1,14 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { expect, test } from '../fixtures.ts';
 import { currentUser, signUp, stubAppleId, stubGoogleIdentity, uniqueEmail } from '../support/auth.ts';
+import { bundleAppModules, openModulePage } from '../support/modules.ts';
 
-/**
- * No screen signs in yet, so these tests load the app's own auth module, bundled as it is,
- * into a blank page of the real server's origin: real Chromium, real cookies, real server.
- */
-const moduleEntry = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src', 'platform', 'auth', 'index.ts');
-let bundle: Promise<string> | undefined;
-
-function authModule(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    root: path.dirname(moduleEntry),
-    build: { write: false, minify: false, lib: { entry: moduleEntry, formats: ['iife'], name: 'zentriAuth' } },
-  }).then((out) => ((Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput).output[0].code);
-  return bundle;
-}
-
+// No screen signs in yet: the app's own auth module runs in a blank page of the real server.
 type Module = typeof import('../../app/src/platform/auth/index.ts');
 declare const zentriAuth: Module;
 
 async function openAuthPage(page: Page): Promise<void> {
-  const code = await authModule();
-  await page.route('**/auth-module.html', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/auth-module.js"></script>' }));
-  await page.route('**/auth-module.js', (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
-  await page.goto('/auth-module.html');
+  await openModulePage(page, 'auth-module', await bundleAppModules('zentriAuth', ['platform/auth/index.ts']));
 }
 
 /** The module's view of who is signed in, after its first read of the session. */

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { expect, test as base } from '../fixtures.ts';
 import { ZentriServer } from '../server.ts';
+import { bundleAppModules, openModulePage } from '../support/modules.ts';
 
 /**
  * The splash routing does not fetch the configuration yet, so these tests load the app's own
@@ -25,35 +24,12 @@ const test = base.extend<object, { configServer: ZentriServer }>({
   },
 });
 
-const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src');
-let bundle: Promise<string> | undefined;
-
-function remoteConfigModule(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    root: path.dirname(appSrc),
-    plugins: [
-      {
-        name: 'entry',
-        resolveId: (id) => (id.endsWith('virtual:remote-config') ? '\0remote-config' : null),
-        load: (id) => (id === '\0remote-config' ? `export * from ${JSON.stringify(path.join(appSrc, 'services', 'remote_config.ts'))};` : null),
-      },
-    ],
-    build: { write: false, minify: false, lib: { entry: 'virtual:remote-config', formats: ['iife'], name: 'zentri' } },
-  }).then((out) => ((Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput).output[0].code);
-  return bundle;
-}
-
 declare const zentri: { RemoteConfigService: { setupRemoteConfig(): Promise<{ getString(key: string): string }> } };
 
 /** Opens the page (again: a new start of the app on this device) and runs one pass of the set-up. */
 async function startApp(page: Page, key: string[]): Promise<Record<string, string>> {
   if (!page.url().endsWith('/remote-config.html')) {
-    const code = await remoteConfigModule();
-    await page.route('**/remote-config.html', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/remote-config.js"></script>' }));
-    await page.route('**/remote-config.js', (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
-    await page.goto('/remote-config.html');
+    await openModulePage(page, 'remote-config', await bundleAppModules('zentri', ['services/remote_config.ts']));
   } else {
     await page.reload();
   }

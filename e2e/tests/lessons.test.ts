@@ -1,34 +1,12 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { expect, test } from '../fixtures.ts';
 import { signUp } from '../support/auth.ts';
+import { bundleAppModules, openModulePage } from '../support/modules.ts';
 
 /**
  * No screen plays lessons yet, so these tests load the app's own audio modules, bundled as they
  * are, into a blank page of the real server's origin: real Chromium, real <audio>, real files.
  */
-const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src');
-let bundle: Promise<string> | undefined;
-
-function audioModules(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    root: path.dirname(appSrc),
-    plugins: [
-      {
-        name: 'entry',
-        resolveId: (id) => (id.endsWith('virtual:lesson-audio') ? '\0lesson-audio' : null),
-        load: (id) => (id === '\0lesson-audio' ? `export { AudioService } from ${JSON.stringify(path.join(appSrc, 'services', 'audio.ts'))};` : null),
-      },
-    ],
-    build: { write: false, minify: false, lib: { entry: 'virtual:lesson-audio', formats: ['iife'], name: 'zentri' } },
-  }).then((out) => ((Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput).output[0].code);
-  return bundle;
-}
-
 type Player = {
   url: string | null;
   duration: number | null;
@@ -40,12 +18,9 @@ type Player = {
 declare const zentri: { AudioService: { player: Player; preloadLesson(lesson: { id?: number }): Promise<void> } };
 
 async function openAudioPage(page: Page): Promise<string[]> {
-  const code = await audioModules();
-  await page.route('**/lesson-audio.html', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/lesson-audio.js"></script>' }));
-  await page.route('**/lesson-audio.js', (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
   const lines: string[] = [];
   page.on('console', (m) => m.type() === 'log' && lines.push(m.text()));
-  await page.goto('/lesson-audio.html');
+  await openModulePage(page, 'lesson-audio', await bundleAppModules('zentri', ['services/audio.ts']));
   return lines;
 }
 
