@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { quotations } from '../../app/src/content/quotations.ts';
 import { expect, test } from '../fixtures.ts';
 import { RootViewPage } from '../pages/root_view.ts';
 import { StartupPage } from '../pages/startup.ts';
@@ -71,7 +72,10 @@ test("the reflection opens on today's date with a quotation; closing it reports 
   await root.reflectionButton().tap();
   await expect(root.reflection()).toBeVisible();
   await expect(page.getByTestId('reflection-date')).toHaveText('March 10, 2026');
-  await expect(page.getByRole('blockquote')).not.toBeEmpty();
+  const text = await page.getByRole('blockquote').textContent();
+  const quote = quotations.find((q) => q.text === text);
+  expect(quote).toBeDefined();
+  await expect(page.getByRole('figure').getByText(quote!.author, { exact: true })).toBeVisible();
 
   await root.closeReflection();
   await expect(root.reflection()).toHaveCount(0);
