@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Bell, Flame, Pencil, Trash2, Undo2 } from 'lucide-react';
 import { useNavigator } from '../platform/navigator.tsx';
 import { doc, getStore, setDoc } from '../platform/store/index.ts';
+import { CoachmarkIntro, attachTo } from '../services/coachmarks.ts';
+import { useGeneralInformation } from '../services/providers.tsx';
 import { AutoSizeText } from '../shared/auto_size_text.tsx';
 import { Button } from '../shared/button.tsx';
 import { ClosePageButton } from '../shared/close_page_button.tsx';
@@ -373,6 +375,44 @@ function RatingSection() {
   );
 }
 
+/** Stands in for the focus set-up screen until it exists: the two targets of its tour. */
+function FocusSetupDemo() {
+  // As the focus screen will: the user document as it is when the screen opens, not listened to.
+  const info = useGeneralInformation({ listen: false });
+  const [minutes, setMinutes] = useState(15);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => CoachmarkIntro.showToolTutorial(info?.showTutorials), []);
+  return (
+    <DemoPage title="Focus set-up">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 * Sc.v, marginTop: 30 * Sc.v }}>
+        <div ref={attachTo(CoachmarkIntro.focusSelectTimeKey)} style={{ display: 'flex', alignItems: 'center', gap: 4 * Sc.h }}>
+          <Button width={12 * Sc.h} color={colors.button} label="Fewer minutes" onTap={() => setMinutes((m) => Math.max(5, m - 5))} child={caption('-')} />
+          <span data-testid="kit-focus-minutes" style={{ ...kBigNumberStyle }}>{minutes}</span>
+          <Button width={12 * Sc.h} color={colors.button} label="More minutes" onTap={() => setMinutes((m) => m + 5)} child={caption('+')} />
+        </div>
+        <div ref={attachTo(CoachmarkIntro.focusStartKey)}>
+          <Button width={50 * Sc.h} onTap={() => console.info('kit: focus start')} child={caption('Start')} />
+        </div>
+        <ClosePageButton />
+      </div>
+    </DemoPage>
+  );
+}
+
+function CoachMarksSection() {
+  const nav = useNavigator();
+  // Listened to here, so the document has arrived by the time the demo opens.
+  const info = useGeneralInformation();
+  return (
+    <Section title="Coach marks">
+      <Note testId="kit-tutorials">
+        {info ? `showTutorials: ${JSON.stringify(info.showTutorials ?? null)}` : 'Sign in to try the focus tour: it stores its flag in the user document.'}
+      </Note>
+      <Button width={60 * Sc.h} color={colors.primary} onTap={info ? () => void nav.push(<FocusSetupDemo />) : undefined} child={caption('Open focus set-up', colors.white)} />
+    </Section>
+  );
+}
+
 /** Every piece of the interface kit in its states (development builds only, at `/#kit`). */
 export function KitGallery() {
   Sc.init();
@@ -390,6 +430,7 @@ export function KitGallery() {
       <NamesSection />
       <LoadersSection />
       <RatingSection />
+      <CoachMarksSection />
     </main>
   );
 }
