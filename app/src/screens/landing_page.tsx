@@ -1,6 +1,6 @@
-import { lazy, useEffect, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { notificationPlugin } from '../notification_plugin.ts';
-import { fade, useNavigator, useRefuseBack, type NavigatorApi } from '../platform/navigator.tsx';
+import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi } from '../platform/navigator.tsx';
 import { increment } from '../platform/store/index.ts';
 import { AuthService } from '../services/auth.ts';
 import { Database } from '../services/db.ts';
@@ -122,7 +122,9 @@ export async function checkLoginstatusAndNavigate({ navigator, db, fromSignup, s
 export function LandingPage({ fromSignup = false }: LandingPageProps) {
   useRefuseBack();
   const nav = useNavigator();
+  const { isCurrent } = useRoute();
   const [db] = useState(() => new Database());
+  const stop = useRef<() => void>(() => {});
 
   useEffect(() => {
     void notificationPlugin.initialize({
@@ -134,13 +136,19 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
     const timer = setTimeout(() => {
       void checkLoginstatusAndNavigate({ navigator: nav, db, fromSignup, shown: () => shown });
     }, SPLASH_MS);
-    return () => {
+    stop.current = () => {
       shown = false;
       clearTimeout(timer);
     };
+    return stop.current;
     // Once per page: a new LandingPage runs the routing again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A replaced page stays drawn while its successor comes in; it has gone all the same.
+  useEffect(() => {
+    if (!isCurrent) stop.current();
+  }, [isCurrent]);
 
   Sc.init();
   return (
