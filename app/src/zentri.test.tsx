@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from './platform/analytics.ts';
 import { Navigator } from './platform/navigator.tsx';
@@ -70,6 +70,22 @@ describe('the root view', () => {
     act(() => fake.info.next(failure()));
     expect(tabBar()).toBeNull();
     expect(rollover).not.toHaveBeenCalled();
+  });
+
+  it('keeps the selected tab through rebuilds', async () => {
+    const fake = mount();
+    act(() => {
+      fake.user.next(someUser);
+      fake.habits.next([]);
+      fake.info.next(userDocument());
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Mood' }));
+    act(() => {
+      fake.habits.next([habit('Run')]);
+      fake.info.next(userDocument({ launchCount: 1 }));
+    });
+    expect(screen.getByRole('button', { name: 'Mood' })).toHaveAttribute('aria-current', 'page');
+    expect(await screen.findByRole('heading', { name: 'Mood' })).toBeInTheDocument();
   });
 
   it('checks the day when the page becomes visible again and at local midnight', () => {

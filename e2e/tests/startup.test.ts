@@ -55,13 +55,14 @@ test('signed in: the root view fades in over 800 ms, replaces every page, and th
 
 test('a document without "introComplete" gets the tutorial flags once; the next start only says so', async ({ page }) => {
   const user = await signUp(page);
-  // As the sign-up writes it, with the focus tour already finished.
-  await seedUser(page, user.uid, YESTERDAY, { showTutorials: [true, false, true] });
+  // As the sign-up writes it, with the focus tour already finished; an older one, without a launch count.
+  await seedUser(page, user.uid, YESTERDAY, { showTutorials: [true, false, true], launchCount: undefined });
   const app = new StartupPage(page);
   await app.start(NOW);
   await expect(app.rootView().first()).toBeVisible();
   await expect.poll(async () => (await readDocument(page, `users/${user.uid}`))?.introComplete).toBe(false);
-  expect((await readDocument(page, `users/${user.uid}`))?.showTutorials).toEqual([true, true, true]);
+  // The rollover's 0 lands before the splash's increment.
+  expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ showTutorials: [true, true, true], launchCount: 1 });
   expect(app.lines).toContain('updating launchCount');
   expect(app.lines).not.toContain('tuts finished');
 
