@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures.ts';
 import { AppPage } from '../pages/app.ts';
+import { StartupPage } from '../pages/startup.ts';
 import type { ZentriServer } from '../server.ts';
 
 const crashes = (server: ZentriServer, needle: string) =>
@@ -9,9 +10,9 @@ const crashes = (server: ZentriServer, needle: string) =>
   );
 
 test('the splash shows the app mark on the primary colour and refuses back @desktop', async ({ page }) => {
-  const app = new AppPage(page);
-  await page.goto('/');
-  await expect(app.splash()).toBeVisible();
+  // The clock stands still, so the splash stays until the test is done with it.
+  const app = new StartupPage(page);
+  await app.openAt(new Date(2026, 11, 21, 9));
   await expect(app.splash()).toHaveCSS('background-color', 'rgb(28, 5, 69)');
   await expect(app.splash().getByRole('img', { name: 'Zentri' })).toBeVisible();
   await page.goBack();
@@ -44,11 +45,12 @@ test('a screen that fails to render shows the error page and one crash report wi
 
 test('an unhandled promise rejection reaches the server as a crash report', async ({ page, server }) => {
   const marker = `rejected-${test.info().testId}`;
-  await page.goto('/');
-  await expect(new AppPage(page).splash()).toBeVisible();
+  await new StartupPage(page).openAt(new Date(2026, 11, 21, 9));
   await page.evaluate((m) => {
     void Promise.reject(new Error(m));
   }, marker);
+  // Reports go out in batches a moment later.
+  await page.clock.runFor(1000);
   await expect.poll(() => crashes(server, marker).map((r) => r.source), { timeout: 10_000 }).toEqual(['unhandledrejection']);
 });
 

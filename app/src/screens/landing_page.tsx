@@ -3,7 +3,7 @@ import { notificationPlugin } from '../notification_plugin.ts';
 import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi } from '../platform/navigator.tsx';
 import { increment } from '../platform/store/index.ts';
 import { AuthService } from '../services/auth.ts';
-import { Database } from '../services/db.ts';
+import { Database, MissingUserDocumentError } from '../services/db.ts';
 import { dynamicLinks, linkParameters } from '../services/deep_links.ts';
 import { Lesson, type GeneralInformation } from '../services/models.ts';
 import { RemoteConfigService } from '../services/remote_config.ts';
@@ -53,9 +53,8 @@ export async function initDynamicLinks(db: Database, authService: AuthService): 
   );
 }
 
-/** The message of `Database.getGeneralInformation` for an account without a user document. */
 function isMissingUserDocument(err: unknown): boolean {
-  return err instanceof Error && err.message.startsWith('no user document');
+  return err instanceof MissingUserDocumentError;
 }
 
 export interface SplashRouting {

@@ -33,6 +33,14 @@ import type { NotificationProvider } from './state/notification_provider.ts';
 import type { SignUpProvider } from './state/sign_up_provider.ts';
 import type { TimeOfDay } from '../platform/notifications.ts';
 
+/** The signed-in account has no user document (its sign-up write never landed). */
+export class MissingUserDocumentError extends Error {
+  constructor(readonly uid: string) {
+    super(`no user document for ${uid}`);
+    this.name = 'MissingUserDocumentError';
+  }
+}
+
 /** The holders `writeHabitData` and `writeSignUpData` read (our stand-in for the view context). */
 export interface HabitHolders {
   createHabitProvider: CreateHabitProvider;
@@ -174,7 +182,7 @@ export class Database {
         snapshots<DocumentSnapshot>((next, error) => onSnapshot(doc(this.store, 'users', uid), next, error)).pipe(
           map(
             guarded((s) => {
-              if (!s.exists()) throw new Error(`no user document for ${uid}`);
+              if (!s.exists()) throw new MissingUserDocumentError(uid);
               return GeneralInformation.fromMap(s.data() as StoreMap);
             }),
           ),
@@ -405,7 +413,7 @@ export class Database {
     const uid = this.user?.uid;
     if (!uid) return null;
     const s = await getDoc(doc(this.store, 'users', uid));
-    if (!s.exists()) throw new Error(`no user document for ${uid}`);
+    if (!s.exists()) throw new MissingUserDocumentError(uid);
     return GeneralInformation.fromMap(s.data() as StoreMap);
   }
 
