@@ -2,6 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import type { ServerConfig } from '../config/settings.ts';
 import { openDatabase, migrate, type Db } from '../db/database.ts';
 import type { CspSources, ServerContext, ServerModule } from '../context.ts';
@@ -76,6 +77,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const csp: CspSources = { script: [], connect: [], frame: [], img: [] };
   const ctx: ServerContext = { config, db, auth: auth.api, csp, onClose: (fn) => closers.push(fn) };
 
+  // Bundles, pages and JSON go out compressed; audio and pictures are compressed already.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   installSecurityHeaders(app, csp);
   installErrorHandling(app);
   installJsonOnlyWrites(app);
