@@ -42,6 +42,8 @@ test.describe('the message bar', () => {
       const show = await openMessages(kit);
       await show('Red');
       const bar = kit.messageBar('No user found for that email.');
+      // The bar's code comes on demand; it enters once it is there.
+      await expect(bar).toHaveCount(1);
       await page.clock.runFor(700);
       await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
       const from = await kit.centreOf(bar);
@@ -56,8 +58,9 @@ test.describe('the message bar', () => {
     const kit = new KitPage(page);
     const show = await openMessages(kit);
     await show('Long');
-    await page.clock.runFor(700);
     const bar = kit.messageBars();
+    await expect(bar).toHaveCount(1);
+    await page.clock.runFor(700);
     await expect(bar).toBeInViewport();
     await show('Hover colour');
     await expect(kit.messageBar('Please enter your email')).toHaveCount(1);

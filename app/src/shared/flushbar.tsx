@@ -83,18 +83,31 @@ const snapshot = () => shown;
  */
 export function FlushbarHost() {
   const bars = useSyncExternalStore(subscribe, snapshot, snapshot);
-  // The bar's animations and swipe come with the animation library; fetch it once the app is up
-  // rather than with the first screen.
+  // The bar's animations and swipe come with the animation library: fetched when a bar is first
+  // shown, or once the first screen is up and the page idle, never with the first screen itself.
   const [View, setView] = useState<ComponentType<FlushbarViewProps> | null>(null);
+  const wanted = bars.length > 0;
+  const loaded = View !== null;
   useEffect(() => {
+    if (loaded) return;
     let live = true;
-    void import('./flushbar_view.tsx').then((m) => {
-      if (live) setView(() => m.FlushbarView);
-    });
+    const load = () =>
+      void import('./flushbar_view.tsx').then((m) => {
+        if (live) setView(() => m.FlushbarView);
+      });
+    if (wanted) {
+      load();
+      return () => {
+        live = false;
+      };
+    }
+    const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 0));
+    const timer = setTimeout(() => idle(load), 2000);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, []);
+  }, [wanted, loaded]);
   return (
     // One live region for all bars, so screen readers read each message as it comes.
     <section
