@@ -32,3 +32,21 @@ export const test = base.extend<object, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * For tests that change their server's files (remote-config.json) or stop it: a server of their
+ * own per worker, so other tests in the worker never see those changes.
+ */
+export const testWithOwnServer = base.extend<object, { configServer: ZentriServer }>({
+  configServer: [
+    async ({}, use) => {
+      const server = await ZentriServer.start();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ configServer }, use) => {
+    await use(configServer.url);
+  },
+});

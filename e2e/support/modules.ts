@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 
 /**
@@ -35,9 +36,48 @@ export function bundleAppModules(globalName: string, modules: string[]): Promise
   return bundle;
 }
 
-/** Opens a blank page at `/<name>.html` of the server that runs the bundled modules. */
-export async function openModulePage(page: Page, name: string, code: string): Promise<void> {
-  await page.route(`**/${name}.html`, (r) => r.fulfill({ contentType: 'text/html', body: `<!doctype html><html lang="en-US"><script src="/${name}.js"></script></html>` }));
+/**
+ * Bundles a start-up script of our own (it may hold JSX and import app files by absolute path,
+ * see `appFile`) as one production script: the pages fetched when first shown are in it too.
+ */
+export function bundleAppEntry(name: string, source: string): Promise<string> {
+  let bundle = bundles.get(`entry:${name}`);
+  if (!bundle) {
+    const entry = `\0${name}.tsx`;
+    bundle = build({
+      configFile: false,
+      logLevel: 'silent',
+      root: path.dirname(appSrc),
+      plugins: [
+        react(),
+        {
+          name: 'entry',
+          resolveId: (id) => (id.endsWith(`virtual:${name}`) ? entry : null),
+          load: (id) => (id === entry ? source : null),
+        },
+      ],
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: { write: false, minify: false, lib: { entry: `virtual:${name}`, formats: ['iife'], name: 'zentri' } },
+    }).then((out) => ((Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput).output[0]!.code);
+    bundles.set(`entry:${name}`, bundle);
+  }
+  return bundle;
+}
+
+/** An app file as an import specifier for `bundleAppEntry` sources. */
+export const appFile = (file: string): string => JSON.stringify(path.join(appSrc, file));
+
+/** The app column and root the screens draw into, as in index.html. */
+export const APP_BODY = '<div id="zentri-column"><div id="root"></div></div>';
+
+/**
+ * Makes `/<name>.html` of the server a blank page that runs the bundled code, optionally with a
+ * body (APP_BODY for screens). Opens it unless `open` is false.
+ */
+export async function openModulePage(page: Page, name: string, code: string, { body = '', open = true } = {}): Promise<void> {
+  await page.route(`**/${name}.html`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: `<!doctype html><html lang="en-US"><body>${body}<script src="/${name}.js"></script></body></html>` }),
+  );
   await page.route(`**/${name}.js`, (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
-  await page.goto(`/${name}.html`);
+  if (open) await page.goto(`/${name}.html`);
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { newUserDocument } from '../../app/src/services/user_document.ts';
 
 /** A stored instant in the store's wire form. */
 export function ts(d: Date): { $timestamp: string } {
@@ -38,25 +39,9 @@ export async function readDocument(page: Page, path: string): Promise<Record<str
 
 /** The user document as the sign-up writes it (no "introComplete" yet), with the given changes. */
 export function userDocument(now: Date, changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    lastLogin: ts(now),
-    email: null,
-    overallCompleted: 0,
-    productiveTime: [0],
-    successRate: 1.0,
-    overallTime: 0,
-    registrationDate: ts(now),
-    name: 'Ann',
-    points: 100,
-    improvementPercent: 0.0,
-    level: 1,
-    wasReviewed: false,
-    launchCount: 0,
-    hasDeclinedReview: false,
-    displayUpcoming: true,
-    showTutorials: [true, true, true],
-    ...changes,
-  };
+  const doc = newUserDocument({ name: 'Ann', email: null, now });
+  for (const [k, v] of Object.entries(doc)) if (v instanceof Date) doc[k] = ts(v);
+  return { ...doc, ...changes };
 }
 
 export async function seedUser(page: Page, uid: string, now: Date, changes: Record<string, unknown> = {}): Promise<void> {

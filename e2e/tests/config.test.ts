@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test as base } from '../fixtures.ts';
+import { expect, testWithOwnServer as test } from '../fixtures.ts';
 import { ZentriServer } from '../server.ts';
 import { bundleAppModules, openModulePage } from '../support/modules.ts';
 
@@ -10,20 +10,6 @@ import { bundleAppModules, openModulePage } from '../support/modules.ts';
  * remote-config module, bundled as it is, into a blank page of a real server's origin. Each worker
  * has a server of its own here, as the tests edit its settings file and stop it.
  */
-const test = base.extend<object, { configServer: ZentriServer }>({
-  configServer: [
-    async ({}, use) => {
-      const server = await ZentriServer.start();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ configServer }, use) => {
-    await use(configServer.url);
-  },
-});
-
 declare const zentri: { RemoteConfigService: { setupRemoteConfig(): Promise<{ getString(key: string): string }> } };
 
 /** Opens the page (again: a new start of the app on this device) and runs one pass of the set-up. */

@@ -3,6 +3,7 @@ import { AppleSignIn, GoogleSignIn, appleCredential, auth as platformAuth, googl
 import { doc, getStore, setDoc, type Store } from '../platform/store/index.ts';
 import type { AuthSignInResult } from './models.ts';
 import type { Personality } from './recommendations.ts';
+import { newUserDocument } from './user_document.ts';
 
 /** A failure of the Apple sign-in request, with the codes the account screens look at. */
 export class AppleSignInError extends Error {
@@ -44,28 +45,8 @@ export class AuthService {
   async createUserData(name: string | null, { personality }: { personality?: Personality | null } = {}): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('createUserData needs a signed-in user');
-    const now = new Date();
-    const data: Record<string, unknown> = {};
     // The login screen's Apple path has no onboarding answers: the document then has no personality.
-    if (personality) data.personality = personality.toMap();
-    Object.assign(data, {
-      lastLogin: now,
-      email: user.email ?? null,
-      overallCompleted: 0,
-      productiveTime: [0],
-      successRate: 1.0,
-      overallTime: 0,
-      registrationDate: now,
-      name,
-      points: 100,
-      improvementPercent: 0.0,
-      level: 1,
-      wasReviewed: false,
-      launchCount: 0,
-      hasDeclinedReview: false,
-      displayUpcoming: true,
-      showTutorials: [true, true, true],
-    });
+    const data = newUserDocument({ name, email: user.email ?? null, now: new Date(), personality: personality?.toMap() });
     await setDoc(doc(this.store(), 'users', user.uid), data, { merge: true });
   }
 

@@ -5,12 +5,7 @@ import { deliverDueReminders } from './index.ts';
 import { wallTime } from '../../../app/src/platform/reminder_schedule.ts';
 
 const sessions = new FakeSessions();
-const signedIn = new Map<string, Record<string, string>>();
-/** The Cookie header of a session of this user, made once per user. */
-const as = (uid: string) => {
-  if (!signedIn.has(uid)) signedIn.set(uid, { cookie: sessions.signIn(uid) });
-  return signedIn.get(uid)!;
-};
+const as = (uid: string) => sessions.headersOf(uid);
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ auth: sessions.auth });

@@ -49,6 +49,18 @@ export class FakeSessions {
     return `${COOKIE}=${key}`;
   }
 
+  private readonly standing = new Map<string, Record<string, string>>();
+
+  /** Request headers of one standing session per user, made at first use. */
+  headersOf(uid: string): Record<string, string> {
+    let h = this.standing.get(uid);
+    if (!h) {
+      h = { cookie: this.signIn(uid) };
+      this.standing.set(uid, h);
+    }
+    return h;
+  }
+
   /** Lets a session lapse without telling anyone (an expiry that auth has not noticed yet). */
   expire(cookie: string): void {
     this.sessions.delete(cookie.slice(COOKIE.length + 1));
