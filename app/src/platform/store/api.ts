@@ -1,7 +1,7 @@
 import { StoreError, invalid } from './errors.ts';
 import { announceRefusal } from './events.ts';
 import { collectionSegments, documentSegments, generateId, splitDocumentPath } from './paths.ts';
-import { Store, type DocView, type TargetSpec, type View } from './client.ts';
+import { Store, type DocView, type TargetQuery, type View } from './client.ts';
 import { Timestamp } from './timestamp.ts';
 import { Increment, cloneValue, fromUser, isMap, type MapValue, type Value, type WriteMap } from './values.ts';
 import { getAt, updateFields, type Write } from './writes.ts';
@@ -178,7 +178,7 @@ export class QuerySnapshot {
   }
 }
 
-function specOf(target: DocumentReference | Query): TargetSpec {
+function queryOf(target: DocumentReference | Query): TargetQuery {
   if (target instanceof DocumentReference) return { kind: 'document', path: target.path };
   return { kind: 'collection', path: target.path, ...(target.filter ? { where: target.filter } : {}) };
 }
@@ -197,12 +197,12 @@ function querySnapshot(q: Query, view: View): QuerySnapshot {
 
 /** Reads a document: from the server, with this client's own unconfirmed writes applied. */
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  return docSnapshot(ref, await ref.store.read(specOf(ref)));
+  return docSnapshot(ref, await ref.store.read(queryOf(ref)));
 }
 
 /** Reads a collection or a query, documents ordered by id. */
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  return querySnapshot(q, await q.store.read(specOf(q)));
+  return querySnapshot(q, await q.store.read(queryOf(q)));
 }
 
 function userData(data: unknown): WriteMap {
@@ -312,7 +312,7 @@ export function onSnapshot(
   error?: (e: StoreError) => void,
 ): Unsubscribe {
   const obs: Observer<any> = typeof next === 'function' ? { next, error } : next;
-  return target.store.listen(specOf(target), {
+  return target.store.listen(queryOf(target), {
     next: (view) => obs.next?.(target instanceof DocumentReference ? docSnapshot(target, view) : querySnapshot(target, view)),
     error: (e) => obs.error?.(e),
   });

@@ -36,7 +36,7 @@ export interface StoreOptions {
   requestTimeoutMs?: number;
 }
 
-export interface TargetSpec {
+export interface TargetQuery {
   kind: 'document' | 'collection';
   path: string;
   where?: { field: string; value: Value };
@@ -77,7 +77,7 @@ interface ServerState {
 
 interface Target {
   id: number;
-  spec: TargetSpec;
+  what: TargetQuery;
   field: string[] | null;
   observer: ViewObserver;
   server: ServerState | null;
@@ -390,25 +390,25 @@ export class Store {
     return batches.filter((b) => b.state === 'pending' || (b.state === 'acked' && b.commitTime > readTime));
   }
 
-  private computeView(spec: TargetSpec, field: string[] | null, base: ServerState, batches: readonly Batch[]): ComputedView {
+  private computeView(what: TargetQuery, field: string[] | null, base: ServerState, batches: readonly Batch[]): ComputedView {
     const over = this.overlay(batches, base.readTime);
-    if (spec.kind === 'document') {
-      let data = base.docs.get(spec.path) ?? null;
+    if (what.kind === 'document') {
+      let data = base.docs.get(what.path) ?? null;
       let pending = false;
       for (const b of over) {
         for (const w of b.writes) {
-          if (w.path !== spec.path) continue;
+          if (w.path !== what.path) continue;
           data = tryApply(data, w);
           pending = true;
         }
       }
-      return { docs: [{ path: spec.path, data, pending }], pending };
+      return { docs: [{ path: what.path, data, pending }], pending };
     }
     const docs = new Map(base.docs);
     const pending = new Set<string>();
     for (const b of over) {
       for (const w of b.writes) {
-        if (parentOf(w.path) !== spec.path) continue;
+        if (parentOf(w.path) !== what.path) continue;
         pending.add(w.path);
         if (!docs.has(w.path) && field !== null) {
           // Outside a filtered result the document is unknown: only a whole set can be judged.
@@ -422,7 +422,7 @@ export class Store {
     }
     const out: DocView[] = [];
     for (const [path, data] of docs) {
-      if (field !== null && !valuesEqual(getAt(data, field), spec.where!.value)) continue;
+      if (field !== null && !valuesEqual(getAt(data, field), what.where!.value)) continue;
       out.push({ path, data, pending: pending.has(path) });
     }
     return { docs: out.sort((a, b) => compareIds(a.path, b.path)), pending: pending.size > 0 };
@@ -433,13 +433,13 @@ export class Store {
     const set = new Set(paths);
     const parents = new Set(paths.map(parentOf));
     for (const t of [...this.targets.values()]) {
-      if (t.spec.kind === 'document' ? set.has(t.spec.path) : parents.has(t.spec.path)) this.refreshTarget(t);
+      if (t.what.kind === 'document' ? set.has(t.what.path) : parents.has(t.what.path)) this.refreshTarget(t);
     }
   }
 
   private refreshTarget(t: Target): void {
     if (!t.server || !this.targets.has(t.id)) return;
-    const view = this.computeView(t.spec, t.field, t.server, this.batches);
+    const view = this.computeView(t.what, t.field, t.server, this.batches);
     const print =
       (view.pending ? '1' : '0') + view.docs.map((d) => `${d.path}\u0000${d.pending ? 1 : 0}\u0000${d.data ? encodeJson(d.data) : '-'}`).join('\u0001');
     if (print === t.last) return;
@@ -454,10 +454,10 @@ export class Store {
   // ---- Listening -----------------------------------------------------------------------------
 
   /** Listens to a document or a collection; the observer hears the first state and every change. */
-  listen(spec: TargetSpec, observer: ViewObserver): () => void {
+  listen(what: TargetQuery, observer: ViewObserver): () => void {
     if (this.closed) throw new StoreError('failed-precondition', 'the store is closed');
-    const field = spec.where ? parseFieldPath(spec.where.field) : null;
-    const t: Target = { id: this.nextTarget++, spec, field, observer, server: null, last: null };
+    const field = what.where ? parseFieldPath(what.where.field) : null;
+    const t: Target = { id: this.nextTarget++, what, field, observer, server: null, last: null };
     this.targets.set(t.id, t);
     if (this.socketOpen) this.sendListen(t);
     else this.ensureSocket();
@@ -473,10 +473,10 @@ export class Store {
   }
 
   private sendListen(t: Target): void {
-    const m: ClientMessage = { type: 'listen', target: t.id, path: t.spec.path };
-    if (t.spec.where) {
-      m.where = t.spec.where.field;
-      m.eq = encodeValue(t.spec.where.value);
+    const m: ClientMessage = { type: 'listen', target: t.id, path: t.what.path };
+    if (t.what.where) {
+      m.where = t.what.where.field;
+      m.eq = encodeValue(t.what.where.value);
     }
     this.sendMessage(m);
   }
@@ -570,7 +570,7 @@ export class Store {
         try {
           const docs = new Map<string, MapValue>();
           if ('docs' in msg) for (const d of msg.docs) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
-          else if (msg.exists) docs.set(t.spec.path, decodeData(msg.data, { transforms: false }) as MapValue);
+          else if (msg.exists) docs.set(t.what.path, decodeData(msg.data, { transforms: false }) as MapValue);
           state = { readTime: Timestamp.parse(msg.readTime).micros, docs };
         } catch {
           return;
@@ -611,11 +611,11 @@ export class Store {
   // ---- Reads ---------------------------------------------------------------------------------
 
   /** Reads from the server, with this client's own unconfirmed writes applied on top. */
-  async read(spec: TargetSpec): Promise<View> {
-    const field = spec.where ? parseFieldPath(spec.where.field) : null;
+  async read(what: TargetQuery): Promise<View> {
+    const field = what.where ? parseFieldPath(what.where.field) : null;
     const captured = [...this.batches];
-    let url = `${this.opts.baseUrl}/api/store/${spec.kind === 'document' ? 'doc' : 'list'}/${encodeSegments(spec.path)}`;
-    if (spec.where) url += `?where=${encodeURIComponent(spec.where.field)}&eq=${encodeURIComponent(JSON.stringify(encodeValue(spec.where.value)))}`;
+    let url = `${this.opts.baseUrl}/api/store/${what.kind === 'document' ? 'doc' : 'list'}/${encodeSegments(what.path)}`;
+    if (what.where) url += `?where=${encodeURIComponent(what.where.field)}&eq=${encodeURIComponent(JSON.stringify(encodeValue(what.where.value)))}`;
     let res: Answer | null = null;
     try {
       res = await this.request(url, { method: 'GET' });
@@ -628,35 +628,35 @@ export class Store {
       try {
         const body = res.body as { exists?: boolean; data?: unknown; docs?: { path: string; data: unknown }[]; readTime: string };
         const docs = new Map<string, MapValue>();
-        if (spec.kind === 'document') {
-          if (body.exists) docs.set(spec.path, decodeData(body.data, { transforms: false }) as MapValue);
+        if (what.kind === 'document') {
+          if (body.exists) docs.set(what.path, decodeData(body.data, { transforms: false }) as MapValue);
         } else for (const d of body.docs ?? []) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
         base = { readTime: Timestamp.parse(body.readTime).micros, docs };
       } catch {
         base = null;
       }
     }
-    if (!base) return this.fromCache(spec, field);
+    if (!base) return this.fromCache(what, field);
     // The commit on its way when the answer came may or may not be in it; its own answer tells.
     // (One sent later reached the server after this answer was made.)
     if (this.inflight) await this.inflight;
     const gone = captured.filter((b) => b.state === 'acked' && !this.batches.includes(b));
-    return { ...this.computeView(spec, field, base, [...gone, ...this.batches]), fromCache: false };
+    return { ...this.computeView(what, field, base, [...gone, ...this.batches]), fromCache: false };
   }
 
   /** Offline: the view of a listener that covers the same documents. */
-  private fromCache(spec: TargetSpec, field: string[] | null): View {
+  private fromCache(what: TargetQuery, field: string[] | null): View {
     for (const t of this.targets.values()) {
       if (!t.server) continue;
-      const same = t.spec.kind === spec.kind && t.spec.path === spec.path && sameWhere(t.spec, spec);
-      const parent = spec.kind === 'document' && t.spec.kind === 'collection' && !t.spec.where && t.spec.path === parentOf(spec.path);
-      if (same || parent) return { ...this.computeView(spec, field, t.server, this.batches), fromCache: true };
+      const same = t.what.kind === what.kind && t.what.path === what.path && sameWhere(t.what, what);
+      const parent = what.kind === 'document' && t.what.kind === 'collection' && !t.what.where && t.what.path === parentOf(what.path);
+      if (same || parent) return { ...this.computeView(what, field, t.server, this.batches), fromCache: true };
     }
     throw new StoreError('unavailable', 'The store cannot be reached');
   }
 }
 
-function sameWhere(a: TargetSpec, b: TargetSpec): boolean {
+function sameWhere(a: TargetQuery, b: TargetQuery): boolean {
   if (!a.where || !b.where) return !a.where && !b.where;
   return a.where.field === b.where.field && valuesEqual(a.where.value, b.where.value);
 }
