@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import type { Quotation } from '../content/quotations.ts';
+import { loadSpectral } from '../utils/fonts.ts';
 import { ClosePageButton } from '../shared/close_page_button.tsx';
 import { colors, theme } from '../theme.ts';
 import type { DayKey } from '../utils/datetimeHelper.ts';
@@ -13,6 +15,9 @@ export interface DailyReflectionProps {
 
 /** The daily reflection: mood, habits, journal and a summary. */
 export function DailyReflection({ quote, date }: DailyReflectionProps) {
+  useEffect(() => {
+    void loadSpectral();
+  }, []);
   // A day key is the UTC midnight of the user's date, so it is formatted in UTC.
   const day = new Date(date).toLocaleDateString('en-US', { timeZone: 'UTC', dateStyle: 'long' });
   return (
@@ -26,7 +31,9 @@ export function DailyReflection({ quote, date }: DailyReflectionProps) {
         {day}
       </p>
       <figure style={{ margin: 0 }}>
-        <blockquote style={{ ...kBodyStyle, color: theme.primary, fontWeight: 500, margin: 0 }}>{quote.text}</blockquote>
+        <blockquote style={{ ...kBodyStyle, fontFamily: 'Spectral, Georgia, serif', fontStyle: 'italic', color: theme.primary, fontWeight: 400, margin: 0 }}>
+          {quote.text}
+        </blockquote>
         <figcaption style={{ ...kBodyStyle, color: theme.disabled, marginTop: 2 * Sc.v }}>{quote.author}</figcaption>
       </figure>
     </main>

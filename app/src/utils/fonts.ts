@@ -1,0 +1,11 @@
+let spectral: Promise<unknown> | null = null;
+
+/** The serif face of the quotations, fetched the first time a screen needs it (self-hosted). */
+export function loadSpectral(): Promise<unknown> {
+  spectral ??= Promise.all([
+    import('@fontsource/spectral/latin-400.css'),
+    import('@fontsource/spectral/latin-400-italic.css'),
+    import('@fontsource/spectral/latin-600.css'),
+  ]);
+  return spectral;
+}
