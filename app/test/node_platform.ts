@@ -6,6 +6,7 @@ import { LocalNotificationClient } from '../src/platform/notifications.ts';
 import { AuthService } from '../src/services/auth.ts';
 import { Database } from '../src/services/db.ts';
 import { NotificationService } from '../src/services/notifications.ts';
+import { connectPlatform } from '../src/services/startup.ts';
 
 /**
  * The app's platform as a browser page has it, in Node, against a real server: a cookie jar
@@ -44,17 +45,12 @@ export async function nodePlatform(serverUrl: string, opts: { idb?: IDBFactory }
     backoff: { initialMs: 20, maxMs: 200 },
   });
   const notificationClient = new LocalNotificationClient({ fetch: jarFetch, baseUrl: serverUrl });
-  // As at start-up: the store and the reminders follow whoever is signed in.
-  auth.authStateChanges().subscribe((u) => {
-    void store.setUser(u?.uid ?? null);
-    if (u) void notificationClient.reload().catch(() => {});
-    else notificationClient.forget();
-  });
-  await auth.start();
   const authService = new AuthService(auth, () => store);
   const notifications = new NotificationService(notificationClient);
   const db = new Database({ store, authService, notifications });
-  auth.authStateChanges().subscribe((u) => db.followUserDocument(u?.uid ?? null));
+  // As at start-up: the store, the user document and the reminders follow whoever is signed in.
+  connectPlatform({ auth, store, notifications: notificationClient, db });
+  await auth.start();
   let n = 0;
   return {
     auth,

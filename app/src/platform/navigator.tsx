@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorBoundary } from '../shared/error_boundary.tsx';
+import { Tween } from '../shared/tween.ts';
 
 /** How a page comes in (and, played backwards, goes out). */
 export type Transition =
@@ -380,31 +381,13 @@ function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited,
   const duration = durationOf(transition);
   // 0 = off screen, 1 = fully in. Driven by animation frames, so a test's clock controls it.
   const [progress, setProgress] = useState(phase === 'shown' || duration === 0 ? 1 : 0);
-  const progressRef = useRef(progress);
-  progressRef.current = progress;
+  const [tween] = useState(() => new Tween(duration, setProgress, progress));
 
   useEffect(() => {
     if (phase === 'shown') return;
-    const target = phase === 'entering' ? 1 : 0;
-    const from = progressRef.current;
-    const done = () => (phase === 'entering' ? onEntered(id) : onExited(id));
-    if (duration === 0 || from === target) {
-      setProgress(target);
-      done();
-      return;
-    }
-    let frame = 0;
-    const start = performance.now();
-    const total = duration * Math.abs(target - from);
-    const step = () => {
-      const t = Math.min(1, (performance.now() - start) / total);
-      setProgress(from + (target - from) * t);
-      if (t < 1) frame = requestAnimationFrame(step);
-      else done();
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [phase, duration, id, onEntered, onExited]);
+    tween.to(phase === 'entering' ? 1 : 0, () => (phase === 'entering' ? onEntered(id) : onExited(id)));
+    return () => tween.stop();
+  }, [phase, tween, id, onEntered, onExited]);
 
   const style: CSSProperties = { position: 'absolute', inset: 0, zIndex: z };
   if (progress < 1) {

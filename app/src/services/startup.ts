@@ -1,6 +1,7 @@
 import { notificationPlugin } from '../notification_plugin.ts';
-import { auth } from '../platform/auth/index.ts';
-import { getStore } from '../platform/store/index.ts';
+import { auth as pageAuth, type Auth } from '../platform/auth/index.ts';
+import type { LocalNotificationClient } from '../platform/notifications.ts';
+import { getStore, type Store } from '../platform/store/index.ts';
 import { Database } from './db.ts';
 
 /**
@@ -8,14 +9,17 @@ import { Database } from './db.ts';
  * belong to one user), the latest user document, and this device's reminders of that user.
  * Subscribed before any screen, so each sign-in change reaches these first.
  */
-export function connectPlatform(): void {
-  const store = getStore();
-  const db = new Database({ store });
+export function connectPlatform({
+  auth = pageAuth,
+  store = getStore(),
+  notifications = notificationPlugin,
+  db = new Database({ store }),
+}: { auth?: Auth; store?: Store; notifications?: LocalNotificationClient; db?: Database } = {}): void {
   auth.authStateChanges().subscribe((user) => {
     const uid = user?.uid ?? null;
     void store.setUser(uid);
     db.followUserDocument(uid);
-    if (uid) notificationPlugin.reload().catch(() => {});
-    else notificationPlugin.forget();
+    if (uid) notifications.reload().catch(() => {});
+    else notifications.forget();
   });
 }
