@@ -22,6 +22,12 @@ afterAll(async () => {
 
 const wsUrl = () => `${server.url.replace('http', 'ws')}/api/store/listen`;
 const socket = (cookie?: string) => openListenSocket(server.url, cookie);
+/** A socket, or the outcome when the upgrade itself is refused. */
+const socketOr = (cookie?: string) =>
+  socket(cookie).catch((e: Error) => {
+    if (/Unexpected server response: 401/.test(e.message)) return 'unauthenticated' as const;
+    throw e;
+  });
 
 type Outcome = 'allowed' | 'permission-denied' | 'unauthenticated';
 type Op = (cookie: string | undefined, doc: string) => Promise<Outcome>;
@@ -36,14 +42,16 @@ const ops: Record<string, Op> = {
   list: async (c, doc) => outcome(await api(server, 'GET', `/api/store/list/${parentOf(doc)}`, undefined, headers(c))),
   query: async (c, doc) => outcome(await api(server, 'GET', `/api/store/list/${parentOf(doc)}?where=name&eq=%22x%22`, undefined, headers(c))),
   'listen to a document': async (c, doc) => {
-    const s = await socket(c);
+    const s = await socketOr(c);
+    if (s === 'unauthenticated') return s;
     s.send({ type: 'listen', target: 1, path: doc });
     const m = await s.first(1);
     s.ws.close();
     return m.type === 'snapshot' ? 'allowed' : m.code;
   },
   'listen to a query': async (c, doc) => {
-    const s = await socket(c);
+    const s = await socketOr(c);
+    if (s === 'unauthenticated') return s;
     s.send({ type: 'listen', target: 7, path: parentOf(doc), where: 'name', eq: 'x' });
     const m = await s.first(7);
     s.ws.close();
@@ -161,10 +169,11 @@ describe('a socket whose session ends', () => {
     other.ws.close();
   });
 
-  it('a socket opened without a session is told so for each listen', async () => {
-    const s = await socket();
-    s.send({ type: 'listen', target: 3, path: 'globals/courses' });
-    expect(await s.first(3)).toMatchObject({ type: 'error', target: 3, code: 'unauthenticated' });
-    s.ws.close();
+  it('a socket without a session is refused at the upgrade, however many try', async () => {
+    const tries = await Promise.all(Array.from({ length: 50 }, () => socketOr()));
+    expect(new Set(tries)).toEqual(new Set(['unauthenticated']));
+    const s = await socketOr(sessions.signIn('A'));
+    expect(s).not.toBe('unauthenticated');
+    if (s !== 'unauthenticated') s.ws.close();
   });
 });

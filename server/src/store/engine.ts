@@ -147,57 +147,82 @@ function matchRule(rule: CompiledRule, segments: readonly string[]): Record<stri
   return params;
 }
 
-/** A live result: one document or the documents of a collection (optionally filtered). */
-export class LiveQuery {
-  private readonly members = new Map<string, StoredDocument>();
+/** What one result holds; listens on the same path and condition share one. */
+class SharedResult {
+  readonly members = new Map<string, StoredDocument>();
+  readonly listeners = new Set<LiveQuery>();
   private dirty = false;
+  private sorted: StoredDocument[] | null = null;
+  private wire: string | null = null;
+  /** UTF-8 bytes of the documents' stored JSON. */
+  bytes = 0;
   readTime: Timestamp;
 
   constructor(
-    private readonly engine: StoreEngine,
+    readonly key: string,
     readonly kind: 'document' | 'collection',
     readonly path: string,
     private readonly whereField: string[] | null,
     private readonly whereValue: Value,
     initial: StoredDocument[],
     readTime: Timestamp,
-    private readonly onSnapshot: (q: LiveQuery) => void,
   ) {
-    for (const d of initial) this.members.set(d.path, d);
+    for (const d of initial) this.add(d);
     this.readTime = readTime;
   }
 
-  /** The document of a document query, or null when it does not exist. */
-  get document(): StoredDocument | null {
-    return this.members.values().next().value ?? null;
+  private add(d: StoredDocument): void {
+    this.members.set(d.path, d);
+    this.bytes += Buffer.byteLength(d.json);
   }
 
-  /** The documents, ordered by id. */
+  private remove(path: string): void {
+    const d = this.members.get(path);
+    if (!d) return;
+    this.members.delete(path);
+    this.bytes -= Buffer.byteLength(d.json);
+  }
+
   get documents(): StoredDocument[] {
     // Paths of one collection differ only in their last id, so path order is id order.
-    return [...this.members.values()].sort((a, b) => compareIds(a.path, b.path));
+    this.sorted ??= [...this.members.values()].sort((a, b) => compareIds(a.path, b.path));
+    return this.sorted;
+  }
+
+  /** The result in the wire encoding, made once per change for every listener. */
+  get encoded(): string {
+    if (this.wire === null) {
+      if (this.kind === 'document') {
+        const d = this.members.values().next().value;
+        this.wire = d ? `"exists":true,"data":${d.json}` : '"exists":false,"data":null';
+      } else {
+        this.wire = `"docs":[${this.documents.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`).join(',')}]`;
+      }
+    }
+    return this.wire;
   }
 
   matches(doc: StoredDocument): boolean {
     return this.whereField === null || valuesEqual(getAt(doc.data, this.whereField), this.whereValue);
   }
 
-  /** @internal */
   change(path: string, after: StoredDocument | null): boolean {
     const had = this.members.get(path);
     const keep = after !== null && this.matches(after);
     if (keep) {
       if (had && had.json === after.json) return false;
-      this.members.set(path, after);
+      this.remove(path);
+      this.add(after);
     } else {
       if (!had) return false;
-      this.members.delete(path);
+      this.remove(path);
     }
     this.dirty = true;
+    this.sorted = null;
+    this.wire = null;
     return true;
   }
 
-  /** @internal Brings the result in line with a fresh read of the whole collection. */
   resync(docs: readonly StoredDocument[]): boolean {
     let changed = false;
     const present = new Set(docs.map((d) => d.path));
@@ -206,11 +231,58 @@ export class LiveQuery {
     return changed;
   }
 
-  /** @internal */
   flush(readTime: Timestamp): void {
     this.readTime = readTime;
     if (!this.dirty) return;
     this.dirty = false;
+    for (const l of [...this.listeners]) l.notify();
+  }
+}
+
+/** A live result: one document or the documents of a collection (optionally filtered). */
+export class LiveQuery {
+  /** @internal */
+  constructor(
+    private readonly engine: StoreEngine,
+    /** @internal */
+    readonly shared: SharedResult,
+    private readonly onSnapshot: (q: LiveQuery) => void,
+  ) {}
+
+  get kind(): 'document' | 'collection' {
+    return this.shared.kind;
+  }
+
+  get path(): string {
+    return this.shared.path;
+  }
+
+  get readTime(): Timestamp {
+    return this.shared.readTime;
+  }
+
+  /** UTF-8 bytes of the documents the result holds. */
+  get bytes(): number {
+    return this.shared.bytes;
+  }
+
+  /** The document of a document query, or null when it does not exist. */
+  get document(): StoredDocument | null {
+    return this.shared.members.values().next().value ?? null;
+  }
+
+  /** The documents, ordered by id. */
+  get documents(): StoredDocument[] {
+    return [...this.shared.documents];
+  }
+
+  /** `"exists":..,"data":..` of a document, `"docs":[..]` of a collection: the body of a snapshot message. */
+  get encoded(): string {
+    return this.shared.encoded;
+  }
+
+  /** @internal */
+  notify(): void {
     this.onSnapshot(this);
   }
 
@@ -228,8 +300,9 @@ export class StoreEngine {
   private readonly stmt;
   private lastTime: number;
   private readonly rules: CompiledRule[] = [];
-  private readonly docWatches = new Map<string, Set<LiveQuery>>();
-  private readonly collectionWatches = new Map<string, Set<LiveQuery>>();
+  /** Live results by path, each shared by every listen on the same path and condition. */
+  private readonly docWatches = new Map<string, Map<string, SharedResult>>();
+  private readonly collectionWatches = new Map<string, Map<string, SharedResult>>();
   private dataVersion: number;
   private readonly queue: { prepared: Prepared; resolve: (r: CommitResult) => void; reject: (e: unknown) => void }[] = [];
 
@@ -454,10 +527,10 @@ export class StoreEngine {
 
   private notify(changed: readonly StoredDocument[], deleted: readonly string[], time: Timestamp): void {
     if (this.docWatches.size === 0 && this.collectionWatches.size === 0) return;
-    const touched = new Set<LiveQuery>();
+    const touched = new Set<SharedResult>();
     const tell = (path: string, doc: StoredDocument | null) => {
-      for (const q of this.docWatches.get(path) ?? []) if (q.change(path, doc)) touched.add(q);
-      for (const q of this.collectionWatches.get(splitDocumentPath(path).parent) ?? []) if (q.change(path, doc)) touched.add(q);
+      for (const q of this.docWatches.get(path)?.values() ?? []) if (q.change(path, doc)) touched.add(q);
+      for (const q of this.collectionWatches.get(splitDocumentPath(path).parent)?.values() ?? []) if (q.change(path, doc)) touched.add(q);
     };
     for (const d of changed) tell(d.path, d);
     for (const p of deleted) tell(p, null);
@@ -478,22 +551,40 @@ export class StoreEngine {
     } else collectionSegments(path);
     checkRead(caller, segments);
     const field = where ? parseFieldPath(where.field) : null;
-    const initial = isDoc ? [this.load(path)].filter((d): d is StoredDocument => d !== null) : this.listDocuments(path, where);
-    const q = new LiveQuery(this, isDoc ? 'document' : 'collection', path, field, where?.value ?? null, initial, this.readTime, onSnapshot);
+    const key = field ? `${JSON.stringify(field)}=${encodeJson(where!.value)}` : '';
     const map = isDoc ? this.docWatches : this.collectionWatches;
-    let set = map.get(path);
-    if (!set) map.set(path, (set = new Set()));
-    set.add(q);
+    let byKey = map.get(path);
+    if (!byKey) map.set(path, (byKey = new Map()));
+    let shared = byKey.get(key);
+    if (shared) {
+      // Every commit so far has been applied to it: it is current as of now.
+      shared.readTime = this.readTime;
+    } else {
+      const initial = isDoc ? [this.load(path)].filter((d): d is StoredDocument => d !== null) : this.listDocuments(path, where);
+      shared = new SharedResult(key, isDoc ? 'document' : 'collection', path, field, where?.value ?? null, initial, this.readTime);
+      byKey.set(key, shared);
+    }
+    const q = new LiveQuery(this, shared, onSnapshot);
+    shared.listeners.add(q);
     return q;
   }
 
   /** @internal */
   unwatch(q: LiveQuery): void {
-    const map = q.kind === 'document' ? this.docWatches : this.collectionWatches;
-    const set = map.get(q.path);
-    if (!set) return;
-    set.delete(q);
-    if (set.size === 0) map.delete(q.path);
+    const shared = q.shared;
+    if (!shared.listeners.delete(q) || shared.listeners.size > 0) return;
+    const map = shared.kind === 'document' ? this.docWatches : this.collectionWatches;
+    const byKey = map.get(shared.path);
+    if (!byKey) return;
+    byKey.delete(shared.key);
+    if (byKey.size === 0) map.delete(shared.path);
+  }
+
+  /** Live results held at once (listens on the same path and condition count once). */
+  get liveResultCount(): number {
+    let n = 0;
+    for (const m of [this.docWatches, this.collectionWatches]) for (const byKey of m.values()) n += byKey.size;
+    return n;
   }
 
   /**
@@ -504,14 +595,14 @@ export class StoreEngine {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
-    const touched = new Set<LiveQuery>();
-    for (const [path, set] of this.docWatches) {
+    const touched = new Set<SharedResult>();
+    for (const [path, byKey] of this.docWatches) {
       const doc = this.load(path);
-      for (const q of set) if (q.change(path, doc)) touched.add(q);
+      for (const q of byKey.values()) if (q.change(path, doc)) touched.add(q);
     }
-    for (const [path, set] of this.collectionWatches) {
+    for (const [path, byKey] of this.collectionWatches) {
       const docs = this.listDocuments(path);
-      for (const q of set) if (q.resync(docs)) touched.add(q);
+      for (const q of byKey.values()) if (q.resync(docs)) touched.add(q);
     }
     const time = Timestamp.fromMicros(this.nextTime());
     for (const q of touched) q.flush(time);

@@ -16,7 +16,8 @@ const STATUS: Record<StoreErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'failed-precondition': 409,
-  'resource-exhausted': 429,
+  // 413, not 429: the client retries a 429, and a commit too large to apply never succeeds.
+  'resource-exhausted': 413,
   unavailable: 503,
   internal: 500,
 };
@@ -77,8 +78,8 @@ function storeErrors(app: FastifyInstance): void {
     }
     const status = err instanceof ApiError ? err.status : typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const code: StoreErrorCode = status === 413 ? 'resource-exhausted' : status === 404 ? 'not-found' : 'invalid-argument';
-      void reply.code(status).send(errorBody(code, err.message || 'Bad request'));
+      const code: StoreErrorCode = status === 413 || status === 429 ? 'resource-exhausted' : status === 404 ? 'not-found' : 'invalid-argument';
+      void reply.code(status).headers(err instanceof ApiError ? err.headers : {}).send(errorBody(code, err.message || 'Bad request'));
       return;
     }
     req.log.error({ err }, 'store request failed');

@@ -30,6 +30,18 @@ class Liveness {
 /** Listens one socket may hold at once. */
 const MAX_TARGETS = 1000;
 
+/**
+ * Bytes one socket may hold in its listens' results plus what waits to be sent: without it, one
+ * user's listens on large collections, or a client that stops reading, can exhaust the heap.
+ */
+export const SOCKET_BUDGET = 16 * 1024 * 1024;
+
+/** Listen sockets one user may have open at once (tabs and devices). */
+export const MAX_SOCKETS_PER_USER = 10;
+
+/** Close code of a socket that went past its byte budget (a reader that fell behind). */
+export const CLOSE_OVER_BUDGET = 4413;
+
 const targetId = z.number().int().min(0).max(2 ** 31 - 1);
 const clientMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('listen'), target: targetId, path: z.string(), where: z.string().min(1).optional(), eq: z.unknown().optional() }).strict(),
@@ -38,13 +50,7 @@ const clientMessage = z.discriminatedUnion('type', [
 ]);
 
 function snapshotMessage(target: number, q: LiveQuery): string {
-  const readTime = JSON.stringify(q.readTime.toString());
-  if (q.kind === 'document') {
-    const d = q.document;
-    return `{"type":"snapshot","target":${target},"readTime":${readTime},"exists":${d ? 'true' : 'false'},"data":${d ? d.json : 'null'}}`;
-  }
-  const docs = q.documents.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`).join(',');
-  return `{"type":"snapshot","target":${target},"readTime":${readTime},"docs":[${docs}]}`;
+  return `{"type":"snapshot","target":${target},"readTime":${JSON.stringify(q.readTime.toString())},${q.encoded}}`;
 }
 
 class Connection {
@@ -89,7 +95,21 @@ class Connection {
   }
 
   private send(text: string): void {
-    if (!this.ended) this.socket.send(text);
+    if (this.ended) return;
+    // Text is at most 3 bytes per UTF-16 unit; counting the units keeps this check cheap.
+    if (this.socket.bufferedAmount + text.length > SOCKET_BUDGET) {
+      this.log.warn({ buffered: this.socket.bufferedAmount }, 'store socket over its byte budget, closed');
+      this.end(CLOSE_OVER_BUDGET, 'over the byte budget');
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  /** Bytes the socket's listens hold. */
+  private held(): number {
+    let n = 0;
+    for (const q of this.targets.values()) n += q.bytes;
+    return n;
   }
 
   private error(target: number | undefined, e: unknown): void {
@@ -125,6 +145,10 @@ class Connection {
           const q = this.engine.listen(msg.path, where, (changed) => {
             if (this.sessionLive(changed.readTime.micros)) this.send(snapshotMessage(id, changed));
           }, caller);
+          if (this.held() + q.bytes > SOCKET_BUDGET) {
+            q.close();
+            throw new StoreError('resource-exhausted', `the listens of one connection hold at most ${SOCKET_BUDGET} bytes`);
+          }
           this.targets.set(id, q);
           this.send(snapshotMessage(id, q));
         } catch (e) {
@@ -155,6 +179,8 @@ function checkOrigin(req: FastifyRequest, ctx: ServerContext): void {
 
 export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
   const bySession = new Map<string, Set<Connection>>();
+  const perUser = new Map<string, number>();
+  const sessionOfUpgrade = new WeakMap<FastifyRequest['raw'], SessionInfo>();
   const liveness = new Liveness(ctx);
   const stop = ctx.auth.onSessionEnded((key) => {
     for (const c of bySession.get(key) ?? []) c.end(CLOSE_SESSION_ENDED, 'session ended');
@@ -166,27 +192,41 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
     '/api/store/listen',
     {
       websocket: true,
-      onRequest: async (req) => checkOrigin(req, ctx),
+      // Refused before the upgrade: an anonymous or surplus socket costs no WebSocket state.
+      onRequest: async (req) => {
+        checkOrigin(req, ctx);
+        const session = ctx.auth.sessionFromHeaders(req.headers);
+        if (!session) throw new StoreError('unauthenticated', 'Sign in to use the store');
+        if ((perUser.get(session.user.uid) ?? 0) >= MAX_SOCKETS_PER_USER) {
+          throw new ApiError(429, 'resource-exhausted', `at most ${MAX_SOCKETS_PER_USER} listen connections per user`, { 'retry-after': '30' });
+        }
+        sessionOfUpgrade.set(req.raw, session);
+      },
     },
     (socket, req) => {
-      const session = ctx.auth.sessionFromHeaders(req.headers);
+      const session = sessionOfUpgrade.get(req.raw) ?? null;
       const conn = new Connection(socket, session, engine, liveness, req.log);
-      if (session) {
-        let set = bySession.get(session.key);
-        if (!set) bySession.set(session.key, (set = new Set()));
-        set.add(conn);
+      if (!session) {
+        conn.end(CLOSE_SESSION_ENDED, 'session ended');
+        return;
       }
+      const uid = session.user.uid;
+      perUser.set(uid, (perUser.get(uid) ?? 0) + 1);
+      let set = bySession.get(session.key);
+      if (!set) bySession.set(session.key, (set = new Set()));
+      set.add(conn);
       socket.on('message', (data, isBinary) => {
         if (isBinary) conn.handle('');
         else conn.handle(data.toString());
       });
       socket.on('close', () => {
         conn.dispose();
-        if (session) {
-          const set = bySession.get(session.key);
-          set?.delete(conn);
-          if (set?.size === 0) bySession.delete(session.key);
-        }
+        const n = (perUser.get(uid) ?? 1) - 1;
+        if (n > 0) perUser.set(uid, n);
+        else perUser.delete(uid);
+        const set = bySession.get(session.key);
+        set?.delete(conn);
+        if (set?.size === 0) bySession.delete(session.key);
       });
     },
   );

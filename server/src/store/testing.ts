@@ -121,7 +121,9 @@ export async function openListenSocket(serverUrl: string, cookie?: string) {
 /** A TCP relay in front of a server that tests can cut (like a lost network) and restore. */
 export class TcpProxy {
   private readonly sockets = new Set<net.Socket>();
+  private readonly pairs = new Set<[net.Socket, net.Socket]>();
   private up = true;
+  private stalled = false;
   private constructor(
     private readonly server: net.Server,
     private target: URL,
@@ -153,7 +155,26 @@ export class TcpProxy {
         upstream.destroy();
       });
     }
-    client.pipe(upstream).pipe(client);
+    client.pipe(upstream);
+    const pair: [net.Socket, net.Socket] = [upstream, client];
+    this.pairs.add(pair);
+    upstream.on('close', () => this.pairs.delete(pair));
+    if (this.stalled) upstream.pause();
+    else upstream.pipe(client);
+  }
+
+  /** Stops passing on what the server sends, like a client that stopped reading, until `flow()`. */
+  stall(): void {
+    this.stalled = true;
+    for (const [upstream, client] of this.pairs) {
+      upstream.unpipe(client);
+      upstream.pause();
+    }
+  }
+
+  flow(): void {
+    this.stalled = false;
+    for (const [upstream, client] of this.pairs) upstream.pipe(client);
   }
 
   /** Drops every connection and refuses new ones. */

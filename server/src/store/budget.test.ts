@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { api, startTestServer, type TestServer } from '../../test/server.ts';
+import { doc, onSnapshot, type DocumentSnapshot } from '../../../app/src/platform/store/api.ts';
+import { Store } from '../../../app/src/platform/store/client.ts';
+import { storeOf } from './index.ts';
+import { CLOSE_OVER_BUDGET, MAX_SOCKETS_PER_USER } from './socket.ts';
+import { FakeSessions, TcpProxy, openListenSocket } from './testing.ts';
+
+const sessions = new FakeSessions();
+let server: TestServer;
+const engine = () => storeOf(server.ctx);
+/** A document of about 1 MB: its stored JSON stays under the 1 MiB limit. */
+const megabyte = (n: number) => ({ n, blob: 'x'.repeat(1_000_000) });
+
+beforeAll(async () => {
+  server = await startTestServer({ auth: sessions.auth });
+  for (let i = 0; i < 9; i++) engine().set(`users/big/files/f${i}`, megabyte(i));
+  engine().set('users/big/one/doc', megabyte(0));
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const heap = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+};
+
+describe('one user cannot exhaust the memory through listens', () => {
+  it('a flood of listens on a 9 MB collection by a socket that stops reading stays bounded, and the server keeps answering', async () => {
+    const s = await openListenSocket(server.url, sessions.signIn('big'));
+    s.ws.pause();
+    const before = heap();
+    const LISTENS = 100;
+    for (let t = 0; t < LISTENS; t++) s.send({ type: 'listen', target: t, path: 'users/big/files' });
+    s.send({ type: 'sync', id: 1 });
+    // The server has handled every listen once this other user's read comes back.
+    await expect.poll(async () => (await api(server, 'GET', '/api/store/doc/users/other', undefined, sessions.headersOf('other'))).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 200));
+    // Without the budget each listen held and queued its own 9 MB: about 1.8 GB here.
+    expect(heap() - before).toBeLessThan(150 * 1024 * 1024);
+    s.ws.resume();
+    await s.until(() => s.messages.some((m) => m.type === 'synced'));
+    const snapshots = s.messages.filter((m) => m.type === 'snapshot');
+    const refused = s.messages.filter((m) => m.type === 'error');
+    expect(snapshots).toHaveLength(1);
+    expect(snapshots[0].docs).toHaveLength(9);
+    expect(refused).toHaveLength(LISTENS - 1);
+    expect(new Set(refused.map((m) => m.code))).toEqual(new Set(['resource-exhausted']));
+    s.close();
+    await s.until(() => s.closed() !== null);
+  });
+
+  it('listens on the same path and query share one live result', async () => {
+    const base = engine().liveResultCount;
+    const cookie = sessions.signIn('sharer');
+    engine().set('users/sharer/habits/h', { name: 'read' });
+    const sockets = await Promise.all(Array.from({ length: 5 }, () => openListenSocket(server.url, cookie)));
+    for (const s of sockets) {
+      s.send({ type: 'listen', target: 1, path: 'users/sharer/habits/h' });
+      s.send({ type: 'listen', target: 2, path: 'users/sharer/habits', where: 'name', eq: 'read' });
+      s.send({ type: 'listen', target: 3, path: 'users/sharer/habits', where: '`name`', eq: 'read' });
+    }
+    await Promise.all(sockets.map((s) => s.about(3, 1)));
+    expect(engine().liveResultCount - base).toBe(2);
+    engine().update('users/sharer/habits/h', { name: 'run' });
+    for (const s of sockets) expect((await s.about(2, 2))[1].docs).toEqual([]);
+    for (const s of sockets) s.close();
+    await expect.poll(() => engine().liveResultCount).toBe(base);
+  });
+
+  it(`a user may hold ${MAX_SOCKETS_PER_USER} listen sockets; the next is refused at the upgrade`, async () => {
+    const open = await Promise.all(Array.from({ length: MAX_SOCKETS_PER_USER }, () => openListenSocket(server.url, sessions.signIn('many'))));
+    await expect(openListenSocket(server.url, sessions.signIn('many'))).rejects.toThrow(/Unexpected server response: 429/);
+    // Other users are not affected.
+    const other = await openListenSocket(server.url, sessions.signIn('someone-else'));
+    other.close();
+    open[0]!.close();
+    await open[0]!.until(() => open[0]!.closed() !== null);
+    await expect.poll(async () => {
+      try {
+        (await openListenSocket(server.url, sessions.signIn('many'))).close();
+        return 'opened';
+      } catch {
+        return 'refused';
+      }
+    }).toBe('opened');
+    for (const s of open) s.close();
+  });
+});
+
+describe('a reader that falls behind', () => {
+  const UPDATES = 100;
+
+  it(`is closed with ${CLOSE_OVER_BUDGET} once what waits for it passes the budget, and gets nothing after`, async () => {
+    const s = await openListenSocket(server.url, sessions.signIn('big'));
+    s.send({ type: 'listen', target: 1, path: 'users/big/one/doc' });
+    await s.first(1);
+    s.ws.pause();
+    // About 100 MB of snapshots: more than the budget and what the kernel buffers on loopback.
+    for (let i = 1; i <= UPDATES; i++) engine().set('users/big/one/doc', megabyte(i));
+    s.ws.resume();
+    await s.until(() => s.closed() !== null);
+    expect(s.closed()).toEqual({ code: CLOSE_OVER_BUDGET });
+    const got = s.messages.filter((m) => m.type === 'snapshot').length;
+    expect(got).toBeLessThan(UPDATES);
+  });
+
+  it('the app client reconnects after that close and resumes at the latest state', async () => {
+    const proxy = await TcpProxy.start(server.url);
+    const cookie = sessions.signIn('big');
+    let sockets = 0;
+    const store = new Store({
+      baseUrl: proxy.url,
+      webSocket: (url) => {
+        sockets++;
+        return new WebSocket(url, { headers: { cookie } });
+      },
+      headers: () => ({ cookie }),
+      backoff: { initialMs: 10, maxMs: 100 },
+    });
+    try {
+      await store.setUser('big');
+      const seen: number[] = [];
+      const stop = onSnapshot(doc(store, 'users/big/one/doc'), (snap: DocumentSnapshot) => seen.push(snap.get('n') as number));
+      await expect.poll(() => seen.length).toBe(1);
+      proxy.stall();
+      const last = seen[0]! + UPDATES;
+      for (let i = seen[0]! + 1; i <= last; i++) engine().set('users/big/one/doc', megabyte(i));
+      proxy.flow();
+      await expect.poll(() => seen.at(-1), { timeout: 15_000 }).toBe(last);
+      expect(sockets).toBe(2);
+      stop();
+    } finally {
+      store.close();
+      await proxy.close();
+    }
+  });
+});
