@@ -99,3 +99,38 @@ describe('per-IP limits behind one address', () => {
     expect((await signIn(server, 'one-too-many@example.com', 'x')).status).toBe(429);
   });
 });
+
+describe('guesses sent all at once', () => {
+  it('60 parallel wrong guesses at one account get at most 5 password checks', async () => {
+    const server = await start();
+    const email = 'parallel@example.com';
+    await api(server, 'POST', '/api/auth/signup', { email, password: 'right-one' });
+    const before = server.core.hashing.verifications;
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(server, email, `guess-${i}`)));
+    expect(server.core.hashing.verifications - before).toBeLessThanOrEqual(5);
+    const codes = answers.map((a) => a.body.error.code);
+    expect(codes.filter((c) => c === 'wrong-password').length).toBeLessThanOrEqual(5);
+    expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(55);
+    expect((await signIn(server, email, 'right-one')).status).toBe(429);
+  });
+
+  it('a bounded number of hashes run server-wide; beyond the queue callers get too-many-requests', async () => {
+    // A dearer hash, so that the requests overlap.
+    const server = await start({ env: { ZENTRI_PASSWORD_HASH_COST: '14', ZENTRI_AUTH_IP_LIMIT_FACTOR: '10' } });
+    const emails = Array.from({ length: 30 }, (_, i) => `crowd-${i}@example.com`);
+    for (const email of emails) expect((await api(server, 'POST', '/api/auth/signup', { email, password: 'right-one' })).status).toBe(200);
+    const answers = await Promise.all(emails.map((email) => signIn(server, email, 'right-one')));
+    const { hashing } = server.core;
+    expect(hashing.peak).toBeLessThanOrEqual(hashing.maxRunning);
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(hashing.maxRunning + hashing.maxWaiting);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    const busy = answers.find((a) => a.status === 429)!;
+    expect(busy.body.error.code).toBe('too-many-requests');
+    expect(busy.headers.get('retry-after')).toBe('1');
+    // A turned-away attempt is no failure: the account is not closer to its limit.
+    const refusedEmail = emails[statuses.indexOf(429)]!;
+    expect((await signIn(server, refusedEmail, 'right-one')).status).toBe(200);
+  });
+});

@@ -16,6 +16,7 @@ export class Limiter {
   private readonly insert;
   private readonly clearBucket;
   private readonly prune;
+  private readonly removeEvent;
 
   constructor(
     db: Db,
@@ -26,6 +27,7 @@ export class Limiter {
     this.insert = db.prepare('INSERT INTO auth_limit_events (bucket, at) VALUES (?, ?)');
     this.clearBucket = db.prepare('DELETE FROM auth_limit_events WHERE bucket = ?');
     this.prune = db.prepare('DELETE FROM auth_limit_events WHERE at <= ?');
+    this.removeEvent = db.prepare('DELETE FROM auth_limit_events WHERE rowid = ?');
   }
 
   /** Milliseconds until the bucket takes another event, or 0 when it takes one now. */
@@ -39,8 +41,14 @@ export class Limiter {
     return Math.max(1, at + limit.windowMs - now);
   }
 
-  hit(bucket: string): void {
-    this.insert.run(bucket, this.clock());
+  /** Counts an event; returns its id, for `release`. */
+  hit(bucket: string): number {
+    return Number(this.insert.run(bucket, this.clock()).lastInsertRowid);
+  }
+
+  /** Takes back an event counted ahead (an attempt that turned out not to be a failure). */
+  release(id: number): void {
+    this.removeEvent.run(id);
   }
 
   clear(bucket: string): void {

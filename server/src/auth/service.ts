@@ -65,6 +65,7 @@ export class AuthCore {
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly limiter: Limiter;
+  readonly hashing: PasswordHashing;
   private readonly verifiers: Record<Provider, IdTokenVerifier | null>;
   private readonly resetStmts;
   private readonly nonceStmts;
@@ -79,6 +80,7 @@ export class AuthCore {
     this.accounts = new Accounts(db, clock);
     this.sessions = new Sessions(db, clock, (err) => this.log().error({ err }, 'a session-ended listener failed'));
     this.limiter = new Limiter(db, clock);
+    this.hashing = new PasswordHashing(settings.passwordHashCost);
     this.verifiers = {
       google: settings.google ? new IdTokenVerifier(settings.google, clock) : null,
       apple: settings.apple ? new IdTokenVerifier(settings.apple, clock) : null,
@@ -101,7 +103,7 @@ export class AuthCore {
     if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
     this.spend([`signup:ip:${ip}`, this.perIp(LIMITS.signUpPerIp)], [`signup:email:${email.toLowerCase()}`, LIMITS.signUpPerAddress]);
     if (this.accounts.findByEmail(email)) throw fail.emailInUse();
-    const passwordHash = await hashPassword(password, this.settings.passwordHashCost);
+    const passwordHash = await this.hash(password);
     let account: Account;
     try {
       account = this.accounts.create({ email, passwordHash });
@@ -119,17 +121,34 @@ export class AuthCore {
     // Refused before the password is looked at, so a blocked guess learns nothing.
     const wait = Math.max(this.limiter.retryAfter(accountBucket, LIMITS.signInPerAccount), this.limiter.retryAfter(ipBucket, this.perIp(LIMITS.signInPerIp)));
     if (wait > 0) throw fail.tooMany(wait);
-    const failed = (err: ApiError) => {
-      this.limiter.hit(accountBucket);
-      this.limiter.hit(ipBucket);
-      return err;
-    };
+    // Counted before the password is checked, so parallel guesses see each other's attempts.
+    const reserved = [this.limiter.hit(accountBucket), this.limiter.hit(ipBucket)];
+    const release = () => reserved.forEach((id) => this.limiter.release(id));
     const account = this.accounts.findByEmail(email);
-    if (!account) throw failed(fail.userNotFound());
-    if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) throw failed(fail.wrongPassword());
+    if (!account) throw fail.userNotFound();
+    if (!account.passwordHash) throw fail.wrongPassword();
+    let ok: boolean;
+    try {
+      ok = await this.hashing.verify(account.uid, password, account.passwordHash);
+    } catch (err) {
+      if (!(err instanceof HashersBusyError)) throw err;
+      release();
+      throw fail.tooMany(1000);
+    }
+    if (!ok) throw fail.wrongPassword();
+    release();
     if (account.disabled) throw fail.userDisabled();
     this.limiter.clear(accountBucket);
     return this.startSession(account);
+  }
+
+  private async hash(password: string): Promise<string> {
+    try {
+      return await this.hashing.hash(password);
+    } catch (err) {
+      if (err instanceof HashersBusyError) throw fail.tooMany(1000);
+      throw err;
+    }
   }
 
   /** The live session of a cookie token and its account; a disabled account has none. */
@@ -180,7 +199,7 @@ export class AuthCore {
   async resetPassword(token: string, password: string): Promise<void> {
     this.checkResetToken(token);
     if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
-    const passwordHash = await hashPassword(password, this.settings.passwordHashCost);
+    const passwordHash = await this.hash(password);
     // Checked again after the slow hash: two posts of one link must not both succeed.
     const uid = this.accounts.transaction(() => {
       const owner = this.checkResetToken(token);
