@@ -6,7 +6,8 @@ import { HOUR, MINUTE, type Clock } from './clock.ts';
 import { IdTokenVerifier, InvalidTokenError, KeysUnavailableError } from './id_tokens.ts';
 import { Limiter, type Limit } from './limits.ts';
 import type { Mailer } from './mail.ts';
-import { hashPassword, hashToken, randomToken, verifyPassword } from './secrets.ts';
+import { HashersBusyError, PasswordHashing } from './hashing.ts';
+import { hashToken, randomToken } from './secrets.ts';
 import { Sessions, type Session } from './sessions.ts';
 import type { AuthSettings } from './settings.ts';
 
