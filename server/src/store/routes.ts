@@ -9,6 +9,7 @@ import { MAX_WRITES, decodeWrite } from '../../../app/src/platform/store/writes.
 import { WRITE_ID_PATTERN, type CommitResponse } from '../../../app/src/platform/store/protocol.ts';
 import type { Caller } from './access.ts';
 import type { StoreEngine } from './engine.ts';
+import { MAX_COMMIT_NESTING, checkNesting } from './nesting.ts';
 
 const STATUS: Record<StoreErrorCode, number> = {
   'invalid-argument': 400,
@@ -90,6 +91,26 @@ function storeErrors(app: FastifyInstance): void {
 export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
   storeErrors(app);
 
+  // Scanned for depth before it is parsed; prototype keys refused as by Fastify's own parser.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: COMMIT_BODY_LIMIT }, (req, body, done) => {
+    try {
+      checkNesting(body as string, MAX_COMMIT_NESTING);
+    } catch (e) {
+      done(e as Error, undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
+
+  // Who commits is known before the body is read: a caller without a session costs no parsing.
+  const callers = new WeakMap<FastifyRequest['raw'], Caller>();
+  const signedIn = async (req: FastifyRequest) => {
+    const session = ctx.auth.sessionFromHeaders(req.headers);
+    if (!session) throw new StoreError('unauthenticated', 'Sign in to use the store');
+    callers.set(req.raw, { uid: session.user.uid });
+  };
+
   // Stored JSON is already in the wire encoding, so answers are put together as text.
   app.get('/api/store/doc/*', async (req, reply) => {
     const path = pathAfter(req, '/api/store/doc/');
@@ -120,10 +141,10 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, en
       .send(`{"docs":[${items}],"readTime":${JSON.stringify(engine.readTime.toString())}}`);
   });
 
-  app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (req): Promise<CommitResponse> => {
+  app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT, onRequest: signedIn }, async (req): Promise<CommitResponse> => {
     const body = parse(commitBody, req.body);
     const writes = body.writes.map((w, i) => decodeWrite(w, i));
-    const { commitTime } = await engine.commitSoon(writes, { caller: callerOf(ctx, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
+    const { commitTime } = await engine.commitSoon(writes, { caller: callers.get(req.raw) ?? callerOf(ctx, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
     return { commitTime: commitTime.toString() };
   });
 }

@@ -8,6 +8,7 @@ import { StoreError, invalid } from '../../../app/src/platform/store/errors.ts';
 import { decodeValue, type Value } from '../../../app/src/platform/store/values.ts';
 import { CLOSE_SESSION_ENDED } from '../../../app/src/platform/store/protocol.ts';
 import type { LiveQuery, StoreEngine } from './engine.ts';
+import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
 
 /** Asks auth once per session and commit, however many sockets the commit reaches. */
 class Liveness {
@@ -122,6 +123,7 @@ class Connection {
     if (this.ended) return;
     let msg: z.infer<typeof clientMessage>;
     try {
+      checkNesting(raw, MAX_MESSAGE_NESTING);
       const r = clientMessage.safeParse(JSON.parse(raw));
       if (!r.success) {
         const issue = r.error.issues[0];
