@@ -11,7 +11,7 @@ import { telemetryModule } from '../telemetry/index.ts';
 import { storeModule } from '../store/index.ts';
 import { remoteConfigModule } from '../config/remoteConfig.ts';
 import { filesModule } from '../files/index.ts';
-import { remindersModule } from '../reminders/index.ts';
+import { createRemindersModule, remindersModule, type ReminderOptions } from '../reminders/index.ts';
 import { documentRulesModule } from '../rules/index.ts';
 import { ApiError, errorBody } from './errors.ts';
 import { installSecurityHeaders } from './security.ts';
@@ -46,6 +46,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Tests of other modules may sign requests in with a stand-in (never set by the running server). */
   auth?: (config: ServerConfig, db: Db) => AuthService;
+  /** Tests check push endpoints with their own resolver (never set by the running server). */
+  reminders?: ReminderOptions;
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
@@ -58,7 +60,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     documentRulesModule,
     remoteConfigModule,
     filesModule,
-    remindersModule,
+    opts.reminders ? createRemindersModule(opts.reminders) : remindersModule,
   ];
   migrate(db, modules.flatMap((m) => m.migrations ?? []));
 

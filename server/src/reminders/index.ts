@@ -1,3 +1,6 @@
+import dns from 'node:dns';
+import https from 'node:https';
+import net from 'node:net';
 import * as webpush from 'web-push';
 import { z } from 'zod';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -49,7 +52,7 @@ const subscriptionBody = z
     device,
     subscription: z
       .object({
-        endpoint: z.string().url().max(2000).refine((u) => u.startsWith('https://') || u.startsWith('http://'), 'not a push endpoint'),
+        endpoint: z.string().url().max(2000),
         expirationTime: z.number().nullable().optional(),
         keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }).strict(),
       })
@@ -59,6 +62,91 @@ const subscriptionBody = z
   .strict();
 
 const MAX_PER_DEVICE = 500;
+/** Devices one user keeps at once; a new one beyond it replaces the one unused the longest. */
+export const MAX_DEVICES_PER_USER = 10;
+/** Pushes under way at once, and how long one may take: no endpoint holds up the others. */
+const PUSH_CONCURRENCY = 16;
+const PUSH_TIMEOUT_MS = 10_000;
+
+/** Addresses a push may never go to: this machine, private and link-local networks, and the like. */
+const NOT_PUBLIC = new net.BlockList();
+for (const [net4, bits] of [
+  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
+  ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['198.51.100.0', 24],
+  ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
+] as const) NOT_PUBLIC.addSubnet(net4, bits, 'ipv4');
+for (const [net6, bits] of [
+  // IPv4-mapped addresses are judged as IPv4 (below); BlockList would match every IPv4 address against ::ffff:0:0/96.
+  ['::', 128], ['::1', 128], ['64:ff9b::', 96], ['100::', 64], ['2001:db8::', 32], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
+] as const) NOT_PUBLIC.addSubnet(net6, bits, 'ipv6');
+
+export function isPublicAddress(address: string): boolean {
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  // An IPv4 address written as IPv6 (::ffff:10.0.0.1) is judged as the IPv4 address it is.
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return !NOT_PUBLIC.check(mapped[1]!, 'ipv4');
+  return !NOT_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/** How push endpoints are checked; tests put their own resolver (and loopback) here. */
+export interface PushGuard {
+  /** The addresses of a host name. */
+  resolve(host: string): Promise<string[]>;
+  /** Whether a push may go to this address. */
+  allowAddress(address: string): boolean;
+}
+
+export const systemPushGuard: PushGuard = {
+  resolve: async (host) => (await dns.promises.lookup(host, { all: true, verbatim: true })).map((a) => a.address),
+  allowAddress: isPublicAddress,
+};
+
+/**
+ * Why an endpoint may not be used, or null: https on the default port with a host name (no IP
+ * literal, no credentials) whose every address is public. Else the server forwards requests for anyone.
+ */
+export async function pushEndpointRefusal(endpoint: string, guard: PushGuard = systemPushGuard): Promise<string | null> {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return 'not an address';
+  }
+  if (url.protocol !== 'https:') return 'a push endpoint must be https';
+  if (url.port !== '') return 'a push endpoint uses the default port';
+  if (url.username !== '' || url.password !== '') return 'a push endpoint carries no credentials';
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (net.isIP(host) !== 0) return 'a push endpoint is named by a host name, not an address';
+  if (!host.includes('.')) return 'a push endpoint needs a full host name';
+  let addresses: string[];
+  try {
+    addresses = await guard.resolve(host);
+  } catch {
+    return 'the push endpoint\'s host cannot be found';
+  }
+  if (addresses.length === 0 || !addresses.every((a) => guard.allowAddress(a))) return 'the push endpoint is not on the public internet';
+  return null;
+}
+
+/** An agent whose connections go only to allowed addresses, checked when connecting (so a changed DNS answer cannot slip by). */
+function guardedAgent(guard: PushGuard): https.Agent {
+  const lookup = (host: string, options: { all?: boolean }, cb: (err: Error | null, address: string | { address: string; family: number }[], family?: number) => void) => {
+    guard.resolve(host).then(
+      (addresses) => {
+        const allowed = addresses.filter((a) => guard.allowAddress(a));
+        if (allowed.length === 0 || allowed.length !== addresses.length) {
+          cb(Object.assign(new Error(`push to ${host} refused: not a public address`), { code: 'ENOTFOUND' }), '');
+          return;
+        }
+        if (options.all) cb(null, allowed.map((address) => ({ address, family: net.isIP(address) })));
+        else cb(null, allowed[0]!, net.isIP(allowed[0]!));
+      },
+      (err: Error) => cb(err, ''),
+    );
+  };
+  return new https.Agent({ lookup: lookup as never, keepAlive: false });
+}
 
 export interface ReminderRow {
   id: number;
@@ -86,7 +174,12 @@ export type PushSender = (subscription: webpush.PushSubscription, payload: strin
  * Sends every reminder that fell due since its last delivery to its device's push subscription,
  * once, and records the delivery. Returns how many went out.
  */
-export async function deliverDueReminders(db: Db, now: number, send: PushSender): Promise<number> {
+export async function deliverDueReminders(
+  db: Db,
+  now: number,
+  send: PushSender,
+  opts: { concurrency: number; timeoutMs: number } = { concurrency: PUSH_CONCURRENCY, timeoutMs: PUSH_TIMEOUT_MS },
+): Promise<number> {
   const rows = db
     .prepare(
       `SELECT r.device_id, r.uid, r.id, r.kind, r.title, r.body, r.payload, r.description, r.hour, r.minute, r.second, r.day,
@@ -97,32 +190,52 @@ export async function deliverDueReminders(db: Db, now: number, send: PushSender)
     .all() as (ReminderRow & { device_id: string; uid: string; push_subscription: string })[];
   const mark = db.prepare('UPDATE reminders SET last_delivered_at = ? WHERE device_id = ? AND id = ? AND (last_delivered_at IS NULL OR last_delivered_at < ?)');
   const dropSubscription = db.prepare('UPDATE reminder_devices SET push_subscription = NULL WHERE device_id = ?');
-  let sent = 0;
+  const due: { r: (typeof rows)[number]; payload: string }[] = [];
   for (const r of rows) {
-    const due = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
-    if (due === null) continue;
+    const at = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
+    if (at === null) continue;
     // Recorded first: a push that fails is not worth a storm of retries, and the app replays missed ones.
-    if (mark.run(due, r.device_id, r.id, due).changes === 0) continue;
-    const payload = JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description });
+    if (mark.run(at, r.device_id, r.id, at).changes === 0) continue;
+    due.push({ r, payload: JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description }) });
+  }
+  let sent = 0;
+  const one = async ({ r, payload }: (typeof due)[number]) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Also bounds a sender that ignores its own timeout.
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('push timed out')), opts.timeoutMs + 1000)));
     try {
-      const { gone } = await send(JSON.parse(r.push_subscription) as webpush.PushSubscription, payload);
+      const { gone } = await Promise.race([send(JSON.parse(r.push_subscription) as webpush.PushSubscription, payload), late]);
       if (gone) dropSubscription.run(r.device_id);
       sent++;
     } catch {
-      // The push service was unreachable; the app shows the reminder at its next start.
+      // The push service was unreachable or slow; the app shows the reminder at its next start.
+    } finally {
+      clearTimeout(timer);
     }
-  }
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < due.length) await one(due[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(opts.concurrency, due.length) }, worker));
   return sent;
 }
 
-function webPushSender(env: Record<string, string | undefined>): PushSender | null {
+export function webPushSender(
+  env: Record<string, string | undefined>,
+  { guard = systemPushGuard, timeoutMs = PUSH_TIMEOUT_MS }: { guard?: PushGuard; timeoutMs?: number } = {},
+): PushSender | null {
+  const agent = guardedAgent(guard);
   const publicKey = env.ZENTRI_VAPID_PUBLIC_KEY;
   const privateKey = env.ZENTRI_VAPID_PRIVATE_KEY;
   if (!publicKey || !privateKey) return null;
   const subject = env.ZENTRI_VAPID_SUBJECT || 'mailto:support@zentri.app';
   return async (subscription, payload) => {
+    // An address literal is never looked up, so the agent's check would not see it.
+    const host = new URL(subscription.endpoint).hostname.replace(/^\[|\]$/g, '');
+    if (net.isIP(host) !== 0 && !guard.allowAddress(host)) throw new Error('push endpoint refused: not a public address');
     try {
-      await webpush.sendNotification(subscription, payload, { vapidDetails: { subject, publicKey, privateKey }, TTL: 3600 });
+      await webpush.sendNotification(subscription, payload, { vapidDetails: { subject, publicKey, privateKey }, TTL: 3600, timeout: timeoutMs, agent });
       return { gone: false };
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
@@ -132,7 +245,14 @@ function webPushSender(env: Record<string, string | undefined>): PushSender | nu
   };
 }
 
-export const remindersModule: ServerModule = {
+export interface ReminderOptions {
+  /** How push endpoints are checked (tests resolve names themselves, and may allow loopback). */
+  guard?: PushGuard;
+  /** How long one push may take. */
+  pushTimeoutMs?: number;
+}
+
+export const createRemindersModule = (options: ReminderOptions = {}): ServerModule => ({
   name: 'reminders',
   migrations: [
     {
@@ -172,20 +292,30 @@ export const remindersModule: ServerModule = {
   register(app: FastifyInstance, ctx: ServerContext) {
     const { db } = ctx;
     const now = () => Date.now();
+    const guard = options.guard ?? systemPushGuard;
+    const pushTimeoutMs = options.pushTimeoutMs ?? PUSH_TIMEOUT_MS;
 
     const forgetDevice = db.transaction((deviceId: string) => {
       db.prepare('DELETE FROM reminders WHERE device_id = ?').run(deviceId);
       db.prepare('DELETE FROM reminder_devices WHERE device_id = ?').run(deviceId);
     });
 
-    // A device belongs to the user signed in on it; reminders of an earlier user there are dropped.
+    // A device belongs to the user who registered it (until that user's session ends); nobody
+    // else's request changes it. A user's devices beyond the cap go, the one unused longest first.
     const claim = (req: FastifyRequest, deviceId: string): string => {
       const session = ctx.auth.sessionFromHeaders(req.headers);
       if (!session) throw new ApiError(401, 'unauthenticated', 'Sign in first');
       const uid = session.user.uid;
       db.transaction(() => {
         const row = db.prepare('SELECT uid FROM reminder_devices WHERE device_id = ?').get(deviceId) as { uid: string } | undefined;
-        if (row && row.uid !== uid) forgetDevice(deviceId);
+        if (row && row.uid !== uid) throw new ApiError(403, 'permission-denied', 'This device is registered to another account');
+        if (!row) {
+          const older = db
+            .prepare('SELECT device_id FROM reminder_devices WHERE uid = ? ORDER BY updated_at DESC, device_id LIMIT -1 OFFSET ?')
+            .pluck()
+            .all(uid, MAX_DEVICES_PER_USER - 1) as string[];
+          for (const d of older) forgetDevice(d);
+        }
         db.prepare(
           `INSERT INTO reminder_devices (device_id, uid, session_key, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (device_id) DO UPDATE SET session_key = excluded.session_key, updated_at = excluded.updated_at`,
@@ -270,13 +400,15 @@ export const remindersModule: ServerModule = {
       return reply.code(204).send();
     });
 
-    const sender = webPushSender(ctx.config.env);
+    const sender = webPushSender(ctx.config.env, { guard, timeoutMs: pushTimeoutMs });
 
     app.get('/api/reminders/push-key', async () => ({ publicKey: sender ? ctx.config.env.ZENTRI_VAPID_PUBLIC_KEY : null }));
 
     app.post('/api/reminders/subscription', async (req, reply) => {
       const b = parseBody(subscriptionBody, req.body);
       claim(req, b.device);
+      const refusal = b.subscription ? await pushEndpointRefusal(b.subscription.endpoint, guard) : null;
+      if (refusal) throw new ApiError(400, 'invalid-argument', `subscription.endpoint: ${refusal}`);
       db.prepare('UPDATE reminder_devices SET push_subscription = ? WHERE device_id = ?').run(
         b.subscription ? JSON.stringify(b.subscription) : null,
         b.device,
@@ -289,7 +421,7 @@ export const remindersModule: ServerModule = {
       const timer = setInterval(() => {
         if (running) return;
         running = true;
-        deliverDueReminders(db, now(), sender)
+        deliverDueReminders(db, now(), sender, { concurrency: PUSH_CONCURRENCY, timeoutMs: pushTimeoutMs })
           .catch((err: unknown) => app.log.error({ err }, 'reminder push failed'))
           .finally(() => (running = false));
       }, 20_000);
@@ -297,4 +429,6 @@ export const remindersModule: ServerModule = {
       ctx.onClose(() => clearInterval(timer));
     }
   },
-};
+});
+
+export const remindersModule = createRemindersModule();
