@@ -14,6 +14,8 @@ const routeAnalytics = new Analytics();
 // The component gallery, only with the development tools. The condition is `withDevTools` spelled
 // out, because only then can the bundler leave the gallery out of the shipped build entirely.
 const KitGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/kit_gallery.tsx').then((m) => ({ default: m.KitGallery }))) : null;
+const KitIllustrations =
+  import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/kit_illustrations.tsx').then((m) => ({ default: m.KitIllustrations }))) : null;
 
 /** Reports the route that becomes visible as the current screen; unnamed routes report nothing. */
 export const analyticsRouteObserver: RouteObserver = (_kind, visible) => {
@@ -33,7 +35,7 @@ export function App() {
     <ErrorBoundary>
       <AppProviders>
         <Navigator
-          home={KitGallery && location.hash === '#kit' ? <KitGallery /> : <LandingPage />}
+          home={KitIllustrations && location.hash === '#kit-illustrations' ? <KitIllustrations /> : KitGallery && location.hash === '#kit' ? <KitGallery /> : <LandingPage />}
           routes={namedRoutes}
           observers={[analyticsRouteObserver]}
           pageFallback={<div style={{ position: 'absolute', inset: 0, background: theme.scaffoldBackground }} />}
