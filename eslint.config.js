@@ -17,11 +17,53 @@ export default tseslint.config(
     },
   },
   {
+    // Console lines go through the app's logger, so tests read them from a fake one.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Screens and shared components read and write through the data hooks of app/src/data/ only.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/**', '!**/platform/navigator.tsx'],
+              allowTypeImports: true,
+              message: 'Screens reach the platform through the data hooks of app/src/data/.',
+            },
+            {
+              group: ['**/services/db.ts', '**/services/auth.ts', '**/services/notifications.ts', '**/services/app_services.ts', '**/services/app_values.ts', '**/services/startup.ts'],
+              allowTypeImports: true,
+              message: 'Gateways are made once at the app root; use the data hooks of app/src/data/.',
+            },
+            {
+              group: ['**/data/context.tsx'],
+              importNames: ['useServices'],
+              message: 'useServices is for the hook files of app/src/data/; use their hooks.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'NewExpression[callee.name=/^(Database|AuthService|Analytics|NotificationService|Store|Auth|AuthHttp|LocalNotificationClient|RemoteConfig|AudioPlayer|DynamicLinks)$/]',
+          message: 'Gateways are made once at the app root; use the data hooks of app/src/data/.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/public/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.{js,ts}', 'app/vite.config.ts'],
+    files: ['server/**/*.ts', 'server/*.mjs', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.{js,ts}', 'app/vite.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -7,18 +7,21 @@ import '@fontsource/nunito/latin-700.css';
 import '@fontsource/nunito/latin-800.css';
 import './index.css';
 import { App } from './app.tsx';
-import { createNotificationPlugin } from './notification_plugin.ts';
-import { auth } from './platform/auth/index.ts';
 import { crashReports, installGuardedZone } from './platform/crash.ts';
+import { browserPlatform, createAppServices } from './services/app_services.ts';
+import { appValuesOf } from './services/app_values.ts';
 import { connectPlatform } from './services/startup.ts';
 import { installThemeVariables } from './theme.ts';
 
 installGuardedZone();
 installThemeVariables();
-createNotificationPlugin();
+// Made now, so the deep-link service sees the address the page was loaded with.
+const platform = browserPlatform();
 // The cloud platform initialises first: the first screen already knows who is signed in.
-await auth.start();
-connectPlatform();
+await platform.auth.start();
+const services = createAppServices(platform);
+connectPlatform(services);
+const values = appValuesOf(services);
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {
@@ -28,7 +31,7 @@ const root = createRoot(document.getElementById('root')!, {
     crashReports.recordError(error, { source: 'render', fatal: true, extraStack: info.componentStack ?? undefined });
   },
 });
-root.render(<App />);
+root.render(<App services={services} values={values} />);
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   navigator.serviceWorker.register('/sw.js').catch((err: unknown) => crashReports.recordError(err));

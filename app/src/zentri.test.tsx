@@ -1,37 +1,39 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Analytics } from './platform/analytics.ts';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './platform/navigator.tsx';
-import { AppProviders } from './services/providers.tsx';
-import { updateUsers } from './services/rollover.ts';
+import type { Habit } from './services/models.ts';
+import { Timestamp } from './platform/store/index.ts';
 import { failure, fakeAppValues, habit, someUser, userDocument } from '../test/fake_app_values.ts';
+import { fakeServices, renderWithData } from '../test/fake_services.tsx';
 import { Zentri } from './zentri.tsx';
 
-vi.mock('./services/rollover.ts', () => ({ updateUsers: vi.fn(async () => {}) }));
-// The rollover's writer; the rollover itself is stubbed above.
-vi.mock('./services/db.ts', () => ({ Database: class Database {} }));
-
-const rollover = vi.mocked(updateUsers);
-
-beforeEach(() => {
-  rollover.mockClear();
-  vi.spyOn(Analytics.prototype, 'setCurrentScreen').mockResolvedValue();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
+/** The rollover's writes, as "<habit name>" or "user <keys>". */
+let writes: string[];
+/** The rollovers that ran: each one of a document without `lastLogin` stamps it once. */
+const rollovers = () => writes.filter((w) => w === 'user lastLogin').length;
+/** The habits each rollover wrote, in order. */
+const rolledHabits = () => writes.filter((w) => !w.startsWith('user '));
+
 function mount() {
+  writes = [];
   const fake = fakeAppValues();
-  render(
-    <AppProviders values={fake.values}>
-      <Navigator home={<Zentri />} routes={{}} useBrowserHistory={false} />
-    </AppProviders>,
-  );
+  const { services } = fakeServices({
+    db: {
+      updateGeneralInformation: async (fields) => void writes.push(`user ${Object.keys(fields).join(',')}`),
+      updateHabit: async (h: Habit) => void writes.push(h.name ?? '?'),
+    },
+  });
+  renderWithData(<Navigator home={<Zentri />} routes={{}} useBrowserHistory={false} />, { services, values: fake.values });
   return fake;
 }
+
+/** A habit made yesterday whose list still ends yesterday: every rollover lengthens it. */
+const dueHabit = (name: string) =>
+  habit(name, { creationDate: Timestamp.fromDate(new Date(Date.now() - 86_400_000)), completedList: [false], weekdays: [] });
 
 const tabBar = () => screen.queryByRole('navigation', { name: 'Tabs' });
 const whiteLoading = () => screen.queryByRole('progressbar', { name: 'Loading' })?.parentElement;
@@ -46,30 +48,34 @@ describe('the root view', () => {
     });
     expect(tabBar()).toBeNull();
     expect(whiteLoading()).toHaveStyle({ background: '#ffffff' });
-    expect(rollover).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
   });
 
   it('rolls over with the guard on at every rebuild, with the records it was built with', () => {
     const fake = mount();
-    const first = [habit('Read')];
     const info = userDocument({ launchCount: 2 });
     act(() => {
       fake.user.next(someUser);
-      fake.habits.next(first);
+      fake.habits.next([dueHabit('Read')]);
       fake.info.next(info);
     });
     expect(tabBar()).toBeInTheDocument();
-    expect(rollover).toHaveBeenLastCalledWith(first, info, true, expect.anything());
+    expect(rollovers()).toBe(1);
+    expect(rolledHabits()).toEqual(['Read']);
 
-    const next = [habit('Read'), habit('Run')];
-    act(() => fake.habits.next(next));
-    expect(rollover).toHaveBeenLastCalledWith(next, info, true, expect.anything());
+    act(() => fake.habits.next([dueHabit('Read'), dueHabit('Run')]));
+    expect(rollovers()).toBe(2);
+    expect(rolledHabits()).toEqual(['Read', 'Read', 'Run']);
+
+    // The guard: a document stamped today lets no rebuild through.
+    act(() => fake.info.next(userDocument({ launchCount: 2, lastLogin: Timestamp.fromDate(new Date()) })));
+    expect(rollovers()).toBe(2);
 
     // A stream error on the user document: the white page again, and no rollover on absent records.
-    rollover.mockClear();
+    writes.length = 0;
     act(() => fake.info.next(failure()));
     expect(tabBar()).toBeNull();
-    expect(rollover).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
   });
 
   it('keeps the selected tab through rebuilds', async () => {
@@ -92,24 +98,23 @@ describe('the root view', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date('2026-03-10T23:59:00Z'));
     const fake = mount();
-    const habits = [habit('Read')];
-    const info = userDocument();
     act(() => {
       fake.user.next(someUser);
-      fake.habits.next(habits);
-      fake.info.next(info);
+      fake.habits.next([dueHabit('Read')]);
+      fake.info.next(userDocument());
     });
-    rollover.mockClear();
+    writes.length = 0;
 
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(rollover).toHaveBeenCalledTimes(1);
+    expect(rollovers()).toBe(1);
     act(() => void vi.advanceTimersByTime(59_999));
-    expect(rollover).toHaveBeenCalledTimes(1);
+    expect(rollovers()).toBe(1);
     act(() => void vi.advanceTimersByTime(1));
-    expect(rollover).toHaveBeenCalledTimes(2);
-    expect(rollover).toHaveBeenLastCalledWith(habits, info, true, expect.anything());
+    expect(rollovers()).toBe(2);
+    // The list reached today at the first run; only the new day lengthens it again.
+    expect(rolledHabits()).toEqual(['Read']);
     // And again at the next midnight.
     act(() => void vi.advanceTimersByTime(24 * 3600_000));
-    expect(rollover).toHaveBeenCalledTimes(3);
+    expect(rollovers()).toBe(3);
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { BottomNavigation, BottomNavigationContext, BottomNavigationProvider } from './screens/bottom_navigation.tsx';
+import { useEffect, useRef } from 'react';
+import { useHabits } from './data/habits.ts';
+import { useSignedInUser } from './data/session.ts';
+import { useRollover } from './data/startup.ts';
+import { useGeneralInformation } from './data/user_document.ts';
+import { BottomNavigation } from './screens/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';
-import { Database } from './services/db.ts';
-import { useGeneralInformation, useHabits, useSignedInUser } from './services/providers.tsx';
-import { updateUsers } from './services/rollover.ts';
 import { LoadingPage, PulsingBalls } from './shared/loaders.tsx';
 import { colors } from './theme.ts';
 import { Sc } from './utils/size_config.ts';
@@ -13,15 +14,15 @@ export function Zentri() {
   const habits = useHabits();
   const user = useSignedInUser();
   const info = useGeneralInformation();
-  const [db] = useState(() => new Database());
+  const rollover = useRollover();
   const latest = useRef({ habits, info });
   latest.current = { habits, info };
   const ready = habits !== null && user !== null && info !== null;
 
   // At every rebuild, with the records it was built with; the guard lets only a new day through.
   useEffect(() => {
-    if (habits !== null && user !== null && info !== null) void updateUsers(habits, info, true, db);
-  }, [habits, user, info, db]);
+    if (habits !== null && user !== null && info !== null) void rollover(habits, info, true);
+  }, [habits, user, info, rollover]);
 
   // A rebuild alone notices a new day only at the first change after it, which may be the first
   // completion of the day: written into yesterday's entry. So the day is checked when the app
@@ -30,9 +31,9 @@ export function Zentri() {
     if (!ready) return;
     return watchDayChange(() => {
       const { habits, info } = latest.current;
-      if (habits !== null && info !== null) void updateUsers(habits, info, true, db);
+      if (habits !== null && info !== null) void rollover(habits, info, true);
     });
-  }, [ready, db]);
+  }, [ready, rollover]);
 
   if (!ready) {
     return (
@@ -42,9 +43,5 @@ export function Zentri() {
     );
   }
   Sc.init();
-  return (
-    <BottomNavigationContext.Provider value={new BottomNavigationProvider()}>
-      <BottomNavigation />
-    </BottomNavigationContext.Provider>
-  );
+  return <BottomNavigation />;
 }

@@ -3,10 +3,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Auth, AuthHttp } from '../src/platform/auth/index.ts';
 import { Store } from '../src/platform/store/index.ts';
 import { LocalNotificationClient } from '../src/platform/notifications.ts';
-import { AuthService } from '../src/services/auth.ts';
-import { Database } from '../src/services/db.ts';
-import { NotificationService } from '../src/services/notifications.ts';
+import { RemoteConfig } from '../src/platform/remote_config.ts';
+import { createAppServices } from '../src/services/app_services.ts';
+import { DynamicLinks } from '../src/services/deep_links.ts';
 import { connectPlatform } from '../src/services/startup.ts';
+import { RecordingLogger } from '../src/utils/logger.ts';
 
 /**
  * The app's platform as a browser page has it, in Node, against a real server: a cookie jar
@@ -45,14 +46,19 @@ export async function nodePlatform(serverUrl: string, opts: { idb?: IDBFactory }
     backoff: { initialMs: 20, maxMs: 200 },
   });
   const notificationClient = new LocalNotificationClient({ fetch: jarFetch, baseUrl: serverUrl });
-  const authService = new AuthService(auth, () => store);
-  const notifications = new NotificationService(notificationClient);
-  const db = new Database({ store, authService, notifications });
+  const logger = new RecordingLogger();
+  const services = createAppServices(
+    { auth, store, notificationClient, remoteConfig: new RemoteConfig(null, `${serverUrl}/api/config`), deepLinks: new DynamicLinks({ location: { href: serverUrl, origin: serverUrl } }) },
+    { logger },
+  );
+  const { authService, notifications, db } = services;
   // As at start-up: the store, the user document and the reminders follow whoever is signed in.
-  connectPlatform({ auth, store, notifications: notificationClient, db });
+  const disconnect = connectPlatform(services);
   await auth.start();
   let n = 0;
   return {
+    services,
+    logger,
     auth,
     store,
     authService,
@@ -67,6 +73,7 @@ export async function nodePlatform(serverUrl: string, opts: { idb?: IDBFactory }
     },
     async close(): Promise<void> {
       await auth.signOut().catch(() => {});
+      disconnect();
       store.close();
     },
   };

@@ -2,10 +2,8 @@ import { expect, test } from '../fixtures.ts';
 import { signUp } from '../support/auth.ts';
 import { bundleAppModules, openModulePage } from '../support/modules.ts';
 
-type Modules = typeof import('../../app/src/services/db.ts') &
+type Modules = typeof import('../../app/src/services/app_services.ts') &
   typeof import('../../app/src/services/startup.ts') &
-  typeof import('../../app/src/notification_plugin.ts') &
-  typeof import('../../app/src/platform/auth/index.ts') &
   typeof import('../../app/src/services/state/create_habit_provider.ts') &
   typeof import('../../app/src/services/state/notification_provider.ts');
 declare const zentriData: Modules;
@@ -27,10 +25,8 @@ test('a habit reminder is kept by the server and shown by the service worker whe
   const { uid } = await signUp(page);
   await page.clock.install({ time: new Date(2026, 11, 21, 8, 55) });
   const code = await bundleAppModules('zentriData', [
-    'services/db.ts',
+    'services/app_services.ts',
     'services/startup.ts',
-    'notification_plugin.ts',
-    'platform/auth/index.ts',
     'services/state/create_habit_provider.ts',
     'services/state/notification_provider.ts',
   ]);
@@ -39,16 +35,17 @@ test('a habit reminder is kept by the server and shown by the service worker whe
     const z = zentriData;
     await navigator.serviceWorker.register('/sw.js');
     await navigator.serviceWorker.ready;
-    await z.auth.start();
-    z.createNotificationPlugin();
-    z.connectPlatform();
-    await z.notificationPlugin.initialize({ androidIcon: '', requestPermissionAtStart: false, presentInForeground: { alert: true, sound: true, badge: true } });
+    const platform = z.browserPlatform();
+    await platform.auth.start();
+    const services = z.createAppServices(platform);
+    z.connectPlatform(services);
+    await services.notifications.initialize();
     const createHabitProvider = new z.CreateHabitProvider();
     createHabitProvider.setName('Read');
     const notificationProvider = new z.NotificationProvider();
     notificationProvider.setHour(9);
     notificationProvider.setMinute(0);
-    await new z.Database().writeHabitData({ createHabitProvider, notificationProvider }, [], true);
+    await services.db.writeHabitData({ createHabitProvider, notificationProvider }, [], true);
   });
   await expect
     .poll(() => server.query<{ id: number; kind: string; hour: number; minute: number }>('SELECT id, kind, hour, minute FROM reminders WHERE uid = ?', uid))

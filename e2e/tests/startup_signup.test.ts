@@ -15,23 +15,24 @@ import { seedUser } from '../support/seed.ts';
 const entry = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createNotificationPlugin } from ${appFile('notification_plugin.ts')};
-import { auth } from ${appFile('platform/auth/index.ts')};
+import { DataProvider } from ${appFile('data/context.tsx')};
 import { installGuardedZone } from ${appFile('platform/crash.ts')};
 import { Navigator } from ${appFile('platform/navigator.tsx')};
 import { namedRoutes } from ${appFile('routes.tsx')};
 import { LandingPage } from ${appFile('screens/landing_page.tsx')};
-import { AppProviders } from ${appFile('services/providers.tsx')};
+import { browserPlatform, createAppServices } from ${appFile('services/app_services.ts')};
+import { appValuesOf } from ${appFile('services/app_values.ts')};
 import { connectPlatform } from ${appFile('services/startup.ts')};
 
 // As main.tsx starts the app, with the stack a sign-up leaves behind.
 void (async () => {
   installGuardedZone();
-  createNotificationPlugin();
-  await auth.start();
-  connectPlatform();
+  const platform = browserPlatform();
+  await platform.auth.start();
+  const services = createAppServices(platform);
+  connectPlatform(services);
   createRoot(document.getElementById('root')).render(
-    h(AppProviders, null, h(Navigator, { home: h(LandingPage, { fromSignup: true }), routes: namedRoutes })),
+    h(DataProvider, { services, values: appValuesOf(services) }, h(Navigator, { home: h(LandingPage, { fromSignup: true }), routes: namedRoutes })),
   );
 })();
 `;

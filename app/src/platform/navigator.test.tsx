@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { recordingAnalytics } from '../../test/fake_services.tsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { Navigator, getNavigator, useRefuseBack, type NavigatorApi } from './navigator.tsx';
-import { Analytics } from './analytics.ts';
 import { analyticsRouteObserver } from '../app.tsx';
 
 function Page({ title, refuseBack = false }: { title: string; refuseBack?: boolean }) {
@@ -19,12 +19,10 @@ const routes = {
   settings: () => <Page title="Settings" />,
 };
 
-let screens: string[];
+let analytics: ReturnType<typeof recordingAnalytics>;
+const screens = () => analytics.records.map((r) => r.name);
 beforeEach(() => {
-  screens = [];
-  vi.spyOn(Analytics.prototype, 'setCurrentScreen').mockImplementation(async (name: string) => {
-    screens.push(name);
-  });
+  analytics = recordingAnalytics();
   window.history.replaceState(null, '', '/');
 });
 afterEach(() => {
@@ -32,7 +30,7 @@ afterEach(() => {
 });
 
 function mount(home = <Page title="Home" />): NavigatorApi {
-  render(<Navigator home={home} routes={routes} observers={[analyticsRouteObserver]} />);
+  render(<Navigator home={home} routes={routes} observers={[analyticsRouteObserver(analytics.analytics)]} />);
   return getNavigator();
 }
 
@@ -46,17 +44,17 @@ describe('named routes and the analytics observer', () => {
   it('reports the visible named route on push, pop and replace, and nothing for unnamed routes', async () => {
     const nav = mount();
     act(() => void nav.pushNamed('mood'));
-    expect(screens).toEqual(['mood']);
+    expect(screens()).toEqual(['mood']);
     act(() => void nav.push(<Page title="Unnamed" />));
-    expect(screens).toEqual(['mood']);
+    expect(screens()).toEqual(['mood']);
     act(() => nav.pop());
     // The route below has a name again.
-    expect(screens).toEqual(['mood', 'mood']);
+    expect(screens()).toEqual(['mood', 'mood']);
     act(() => void nav.replaceNamed('settings'));
-    expect(screens).toEqual(['mood', 'mood', 'settings']);
+    expect(screens()).toEqual(['mood', 'mood', 'settings']);
     act(() => nav.pop());
     // Home has no name: nothing is reported.
-    expect(screens).toEqual(['mood', 'mood', 'settings']);
+    expect(screens()).toEqual(['mood', 'mood', 'settings']);
     await waitFor(() => expect(visibleTitles()).toEqual(['Home']));
   });
 

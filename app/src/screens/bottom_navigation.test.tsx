@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Analytics } from '../platform/analytics.ts';
-import { HapticFeedback } from '../platform/haptics.ts';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
-import { AppProviders } from '../services/providers.tsx';
+import { fakeServices, renderWithData } from '../../test/fake_services.tsx';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { failure, fakeAppValues, habit, someUser, userDocument } from '../../test/fake_app_values.ts';
 import { BottomNavigation } from './bottom_navigation.tsx';
@@ -24,22 +22,24 @@ vi.mock('./habit_screen.tsx', () => ({
   },
 }));
 
-let reports: string[];
+// A lessons tab that fails to render.
+vi.mock('./learn_screen.tsx', () => ({
+  LearnScreen: function Broken(): never {
+    throw new Error('the lessons tab failed');
+  },
+}));
+
+let services: ReturnType<typeof fakeServices>;
+/** What analytics received: screen names, and events with their parameters. */
+const reports = () => services.analytics.records.map((r) => (r.kind === 'event' ? `${r.name} ${JSON.stringify(r.params)}` : r.name));
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(Analytics.prototype, 'setCurrentScreen').mockImplementation(async (name) => void reports.push(name));
-  vi.spyOn(Analytics.prototype, 'logEvent').mockImplementation(async (name, params) => void reports.push(`${name} ${JSON.stringify(params)}`));
-  vi.spyOn(HapticFeedback, 'lightImpact').mockImplementation(() => {});
+  services = fakeServices();
 });
 afterEach(() => vi.restoreAllMocks());
 
 function mount(fields: Record<string, unknown> = {}) {
   const fake = fakeAppValues();
-  render(
-    <AppProviders values={fake.values}>
-      <Navigator home={<BottomNavigation />} routes={{}} useBrowserHistory={false} />
-    </AppProviders>,
-  );
+  renderWithData(<Navigator home={<BottomNavigation />} routes={{}} useBrowserHistory={false} />, { services: services.services, values: fake.values });
   act(() => {
     fake.user.next(someUser);
     fake.habits.next([habit('Read')]);
@@ -56,7 +56,7 @@ describe('the tab bar', () => {
     const fake = mount();
     expect(screen.getByRole('heading', { name: 'Habits' })).toBeInTheDocument();
     expect(loading()).toBeNull();
-    expect(reports).toEqual(['habits']);
+    expect(reports()).toEqual(['habits']);
 
     act(() => fake.days.next(failure()));
     expect(loading()).toBeInTheDocument();
@@ -71,7 +71,7 @@ describe('the tab bar', () => {
   ])('reports the lessons tab with the launch count %s as "%s"', (_label, fields, shown) => {
     mount(fields);
     fireEvent.click(tab('Lessons'));
-    expect(reports).toEqual(['habits', 'lessons', `lesson_screen_view {"launchCount":"${shown}"}`]);
+    expect(reports()).toEqual(['habits', 'lessons', `lesson_screen_view {"launchCount":"${shown}"}`]);
   });
 
   it('keeps the page of a tab tapped again and makes it anew after another tab', async () => {
@@ -86,7 +86,18 @@ describe('the tab bar', () => {
     expect(screen.queryByRole('button', { name: /Count/ })).toBeNull();
     fireEvent.click(tab('Habits'));
     expect(screen.getByRole('button', { name: 'Count 0' })).toBeInTheDocument();
-    expect(reports).toEqual(['habits', 'habits', 'insights', 'habits']);
+    expect(reports()).toEqual(['habits', 'habits', 'insights', 'habits']);
+  });
+
+  it('shows the error page in place of a tab that fails, and the bar still switches tabs', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount();
+    fireEvent.click(tab('Lessons'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(screen.getByRole('navigation', { name: 'Tabs' })).toBeInTheDocument();
+    fireEvent.click(tab('Habits'));
+    expect(screen.getByRole('heading', { name: 'Habits' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it("opens today's reflection with the mood and the pending reflection cleared, and reports the tab when it closes", async () => {
@@ -106,6 +117,6 @@ describe('the tab bar', () => {
     expect(await screen.findByText(date)).toBeInTheDocument();
 
     act(() => getNavigator().pop());
-    await vi.waitFor(() => expect(reports).toEqual(['habits', 'mood', 'mood']));
+    await vi.waitFor(() => expect(reports()).toEqual(['habits', 'mood', 'mood']));
   });
 });

@@ -1,11 +1,14 @@
-import { createContext, Fragment, lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ChartNoAxesColumn, Flag, Headphones, Smile, type LucideProps } from 'lucide-react';
 import { randomQuotation } from '../content/quotations.ts';
-import { Analytics } from '../platform/analytics.ts';
+import { useHolder } from '../data/context.tsx';
+import { useDays } from '../data/days.ts';
+import { useAnalytics } from '../data/device.ts';
+import { useHabits } from '../data/habits.ts';
+import { useGeneralInformation } from '../data/user_document.ts';
 import { useNavigator } from '../platform/navigator.tsx';
-import { ChangeNotifier } from '../services/change_notifier.ts';
-import { useDays, useGeneralInformation, useHabits, useHolder } from '../services/providers.tsx';
 import { Button } from '../shared/button.tsx';
+import { ErrorBoundary } from '../shared/error_boundary.tsx';
 import { CircularIndicator, LoadingPage } from '../shared/loaders.tsx';
 import { colors, css, theme, withOpacity } from '../theme.ts';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
@@ -17,11 +20,6 @@ const Insights = lazy(() => import('./insights.tsx').then((m) => ({ default: m.I
 const MoodScreen = lazy(() => import('./mood_screen.tsx').then((m) => ({ default: m.MoodScreen })));
 const LearnScreen = lazy(() => import('./learn_screen.tsx').then((m) => ({ default: m.LearnScreen })));
 const DailyReflection = lazy(() => import('./daily_reflection.tsx').then((m) => ({ default: m.DailyReflection })));
-
-/** Provided to the tab bar by the root view, a new one at each build. */
-export class BottomNavigationProvider extends ChangeNotifier {}
-
-export const BottomNavigationContext = createContext<BottomNavigationProvider | null>(null);
 
 /** The analytics screen names of the four tabs, by index. */
 export const tabScreenNames = ['habits', 'insights', 'mood', 'lessons'] as const;
@@ -53,7 +51,7 @@ export function BottomNavigation() {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(index);
   indexRef.current = index;
-  const [analytics] = useState(() => new Analytics());
+  const analytics = useAnalytics();
   const [pages] = useState<ReactNode[]>(() => [<HabitScreen />, <Insights />, <MoodScreen />, <LearnScreen />]);
   const mounted = useRef(true);
 
@@ -84,7 +82,7 @@ export function BottomNavigation() {
     dailyMood.setMood(null);
     reflection.reset();
     void nav.push(<DailyReflection quote={randomQuotation()} date={DateTimeHelper.today()} />, { name: 'reflection' }).then(() => {
-      if (mounted.current) void new Analytics().setCurrentScreen(tabScreenNames[indexRef.current]!);
+      if (mounted.current) void analytics.setCurrentScreen(tabScreenNames[indexRef.current]!);
     });
   };
 
@@ -109,9 +107,10 @@ export function BottomNavigation() {
     <div style={{ position: 'absolute', inset: 0 }}>
       {/* The body runs on behind the bar, under its rounded corners. */}
       <div data-testid="tab-body" style={{ position: 'absolute', inset: 0 }}>
-        <Suspense fallback={null}>
-          <Fragment key={index}>{pages[index]}</Fragment>
-        </Suspense>
+        {/* A tab that fails shows the error page in its place; the bar stays usable. */}
+        <ErrorBoundary key={index}>
+          <Suspense fallback={null}>{pages[index]}</Suspense>
+        </ErrorBoundary>
       </div>
       <nav
         aria-label="Tabs"

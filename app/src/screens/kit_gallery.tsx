@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Bell, Flame, Pencil, Trash2, Undo2 } from 'lucide-react';
 import { useNavigator } from '../platform/navigator.tsx';
-import { doc, getStore, setDoc } from '../platform/store/index.ts';
+import { useToolTutorial } from '../data/coachmarks.ts';
+import { useRefusedWriteDemo } from '../data/kit.ts';
+import { useLogger } from '../data/device.ts';
+import { useGeneralInformation } from '../data/user_document.ts';
 import { CoachmarkIntro, attachTo } from '../services/coachmarks.ts';
-import { useGeneralInformation } from '../services/providers.tsx';
 import { AutoSizeText } from '../shared/auto_size_text.tsx';
 import { Button } from '../shared/button.tsx';
 import { ClosePageButton } from '../shared/close_page_button.tsx';
@@ -63,6 +65,7 @@ function DemoPage({ title, children }: { title: string; children?: ReactNode }) 
 
 function ButtonsSection() {
   const nav = useNavigator();
+  const logger = useLogger();
   const [taps, setTaps] = useState(0);
   return (
     <Section title="Buttons">
@@ -71,7 +74,7 @@ function ButtonsSection() {
           testId="kit-tap"
           onTap={() => {
             // Lets people (and the browser tests) see when the action ran.
-            console.info('kit: tap');
+            logger.log('kit: tap');
             setTaps((t) => t + 1);
           }}
           child={caption('Tap me')}
@@ -257,11 +260,11 @@ function MessagesSection() {
 
 function StoreSection() {
   const [sent, setSent] = useState(0);
+  const refusedWrite = useRefusedWriteDemo();
   const write = () => {
     setSent((n) => n + 1);
-    // "globals" is read-only: the server refuses this, and the app says so in the message bar.
-    // The gallery itself only counts; the refusal is the app's to show.
-    setDoc(doc(getStore(), 'globals/kit-gallery'), { at: new Date() }).catch(() => {});
+    // The server refuses this, and the app says so in the message bar; the gallery only counts.
+    refusedWrite();
   };
   return (
     <Section title="Refused writes">
@@ -377,11 +380,9 @@ function RatingSection() {
 
 /** Stands in for the focus set-up screen until it exists: the two targets of its tour. */
 function FocusSetupDemo() {
-  // As the focus screen will: the user document as it is when the screen opens, not listened to.
-  const info = useGeneralInformation({ listen: false });
+  useToolTutorial();
+  const logger = useLogger();
   const [minutes, setMinutes] = useState(15);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => CoachmarkIntro.showToolTutorial(info?.showTutorials), []);
   return (
     <DemoPage title="Focus set-up">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 * Sc.v, marginTop: 30 * Sc.v }}>
@@ -391,7 +392,7 @@ function FocusSetupDemo() {
           <Button width={12 * Sc.h} color={colors.button} label="More minutes" onTap={() => setMinutes((m) => m + 5)} child={caption('+')} />
         </div>
         <div ref={attachTo(CoachmarkIntro.focusStartKey)}>
-          <Button width={50 * Sc.h} onTap={() => console.info('kit: focus start')} child={caption('Start')} />
+          <Button width={50 * Sc.h} onTap={() => logger.log('kit: focus start')} child={caption('Start')} />
         </div>
         <ClosePageButton />
       </div>

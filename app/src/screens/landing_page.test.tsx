@@ -1,23 +1,22 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNotificationPlugin } from '../notification_plugin.ts';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
-import { RemoteConfigService } from '../services/remote_config.ts';
+import type { RemoteConfig } from '../platform/remote_config.ts';
+import { fakeServices, renderWithData } from '../../test/fake_services.tsx';
 import { LandingPage } from './landing_page.tsx';
 
-vi.mock('../services/db.ts', () => ({ Database: class Database {} }));
-
 let routings: ReturnType<typeof vi.fn>;
+let services: ReturnType<typeof fakeServices>['services'];
+const render = (ui: Parameters<typeof renderWithData>[0]) => renderWithData(ui, { services });
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(createNotificationPlugin(), 'initialize').mockResolvedValue(undefined as never);
-  // The routing's first step; it never answers here, so the routing stops there.
+  // The routing's first step is the configuration fetch; it never answers here, so the routing stops there.
   routings = vi.fn(() => new Promise<never>(() => {}));
-  vi.spyOn(RemoteConfigService, 'setupRemoteConfig').mockImplementation(routings as never);
+  const remoteConfig = { setDefaults: async () => {}, fetch: routings } as unknown as RemoteConfig;
+  services = fakeServices({ authService: { getUser: null }, notifications: { initialize: async () => {} }, platform: { remoteConfig } }).services;
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the splash', () => {

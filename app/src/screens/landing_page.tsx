@@ -1,13 +1,8 @@
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
-import { notificationPlugin } from '../notification_plugin.ts';
+import { lazy, useEffect, useRef, type ReactNode } from 'react';
+import { useSplashServices, type SplashServices } from '../data/startup.ts';
 import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi } from '../platform/navigator.tsx';
-import { increment } from '../platform/store/index.ts';
-import { AuthService } from '../services/auth.ts';
-import { Database, MissingUserDocumentError } from '../services/db.ts';
-import { dynamicLinks, linkParameters } from '../services/deep_links.ts';
-import { Lesson, type GeneralInformation } from '../services/models.ts';
-import { RemoteConfigService } from '../services/remote_config.ts';
-import { updateUsers } from '../services/rollover.ts';
+import { MissingUserDocumentError } from '../data/user_document.ts';
+import type { GeneralInformation } from '../services/models.ts';
 import { theme } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { Zentri } from '../zentri.tsx';
@@ -32,89 +27,55 @@ export function navigate(fromSignup: boolean, variant: string): ReactNode {
   return <Zentri />;
 }
 
-/**
- * Registers the handlers of links received from now on. A link's query is stored in the user
- * document within the limits of `linkParameters`; the link that opened the app is not stored.
- */
-export async function initDynamicLinks(db: Database, authService: AuthService): Promise<void> {
-  console.log('inits dynamic link');
-  await dynamicLinks.getInitialLink();
-  dynamicLinks.onLink(
-    ({ link }) => {
-      // Handlers outlive a sign-out; a link then belongs to nobody.
-      if (!link || !authService.getUser) return;
-      console.log('Deeplink != null');
-      void db.updateGeneralInformation({ dynamicLink: linkParameters(link) });
-    },
-    (error) => {
-      console.log('onLinkError');
-      console.log(error.message);
-    },
-  );
-}
-
-function isMissingUserDocument(err: unknown): boolean {
-  return err instanceof MissingUserDocumentError;
-}
-
 export interface SplashRouting {
   navigator: Pick<NavigatorApi, 'replace' | 'replaceAll'>;
-  db: Database;
+  splash: SplashServices;
   fromSignup: boolean;
   /** False once the splash has gone; the routing then stops where it is. */
   shown(): boolean;
 }
 
 /** Decides where the user goes after the splash, and does the per-launch bookkeeping on the way. */
-export async function checkLoginstatusAndNavigate({ navigator, db, fromSignup, shown }: SplashRouting): Promise<void> {
-  const authService = new AuthService();
-  const user = authService.getUser;
-  const remoteConfig = await RemoteConfigService.setupRemoteConfig();
+export async function checkLoginstatusAndNavigate({ navigator, splash, fromSignup, shown }: SplashRouting): Promise<void> {
+  const user = splash.currentUser();
+  const remoteConfig = await splash.setupRemoteConfig();
   if (!shown()) return;
   if (!user) {
     void navigator.replace(<NewStartScreen />);
     return;
   }
-  void initDynamicLinks(db, authService);
-  void Lesson.fetchAll();
+  void splash.initDynamicLinks();
+  // The lessons tab shows its loader until a later read succeeds.
+  splash.fetchLessons().catch((err: unknown) => splash.log(err));
 
   let info: GeneralInformation | null;
   try {
-    info = await db.getGeneralInformation();
+    info = await splash.readUserDocument();
   } catch (err) {
-    if (!isMissingUserDocument(err)) throw err;
+    if (!(err instanceof MissingUserDocumentError)) throw err;
     // An account whose sign-up write never landed would wait here for good: give it its document.
-    await authService.createUserData(user.displayName ?? '');
-    info = await db.getGeneralInformation();
+    await splash.repairUserDocument(user.displayName ?? '');
+    info = await splash.readUserDocument();
   }
-  const habits = await db.getHabits();
+  const habits = await splash.readHabits();
   if (!shown()) return;
 
   // All of the rollover's writes are issued before the flags and the launch count below.
-  void updateUsers(habits ?? [], info, false, new Database());
+  void splash.rollover(habits ?? [], info, false);
 
   if (info) {
     if (info.showTutorials === undefined || info.introComplete === undefined) {
-      void db.updateGeneralInformation({ showTutorials: [true, true, true] });
+      void splash.updateGeneralInformation({ showTutorials: [true, true, true] });
     } else {
-      console.log('tuts finished');
+      splash.log('tuts finished');
     }
   }
 
   const variant = remoteConfig.getString('onboarding_variants');
-  try {
-    void navigator.replaceAll(navigate(fromSignup, variant), { transition: fade(ROUTING_FADE_MS) });
-  } catch (err) {
-    console.log(err);
-    void navigator.replaceAll(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
-  }
+  void navigator.replaceAll(navigate(fromSignup, variant), { transition: fade(ROUTING_FADE_MS) });
 
-  console.log('updating launchCount');
-  try {
-    void db.updateGeneralInformation({ introComplete: false, launchCount: increment(1) });
-  } catch (err) {
-    console.log(err);
-  }
+  splash.log('updating launchCount');
+  void splash.countLaunch();
 }
 
 /** The splash screen, and the routing that runs 1,400 ms after it is shown. */
@@ -122,18 +83,14 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
   useRefuseBack();
   const nav = useNavigator();
   const { isCurrent } = useRoute();
-  const [db] = useState(() => new Database());
+  const splash = useSplashServices();
   const stop = useRef<() => void>(() => {});
 
   useEffect(() => {
-    void notificationPlugin.initialize({
-      androidIcon: '@mipmap/ic_launcher',
-      requestPermissionAtStart: false,
-      presentInForeground: { alert: true, sound: true, badge: true },
-    });
+    void splash.initializeNotifications();
     let shown = true;
     const timer = setTimeout(() => {
-      void checkLoginstatusAndNavigate({ navigator: nav, db, fromSignup, shown: () => shown });
+      void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown });
     }, SPLASH_MS);
     stop.current = () => {
       shown = false;

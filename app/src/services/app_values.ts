@@ -1,14 +1,13 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { AuthService } from './auth.ts';
-import { Database } from './db.ts';
-import type { ChangeNotifier } from './change_notifier.ts';
+import type { AppServices } from './app_services.ts';
 import { LiveValue, type StreamFailure } from './live_value.ts';
+import { consoleLogger, type Logger } from '../utils/logger.ts';
 import type { AuthUser, DayObject, GeneralInformation, Habit } from './models.ts';
 import { CreateHabitProvider } from './state/create_habit_provider.ts';
 import { DailyMoodProvider } from './state/daily_mood_provider.ts';
 import { EditHabitProvider } from './state/edit_habit_provider.ts';
 import { LaserProvider } from './state/laser_provider.ts';
+import { LessonCatalogue } from './state/lesson_catalogue.ts';
 import { AnalyticsProvider, MoodProvider, RecommendationProvider, TutorialProvider } from './state/minor_providers.ts';
 import { NotificationProvider } from './state/notification_provider.ts';
 import { ReflectionProvider } from './state/reflection_provider.ts';
@@ -22,7 +21,11 @@ export interface LiveSources {
   days: () => Observable<DayObject[] | null | StreamFailure>;
 }
 
-/** The fifteen app-wide values, made once, in this order, and kept for the life of the page. */
+/**
+ * The app-wide values, made once at the app root, in this order, and kept for the life of the
+ * page: four live values, the lesson catalogue and the state holders. Views reach them through
+ * the hooks of `app/src/data/`.
+ */
 export class AppValues {
   readonly user: LiveValue<AuthUser>;
   readonly recommendationProvider = new RecommendationProvider();
@@ -39,86 +42,35 @@ export class AppValues {
   readonly reflectionProvider = new ReflectionProvider();
   readonly laserProvider = new LaserProvider();
   readonly days: LiveValue<DayObject[]>;
+  readonly lessons = new LessonCatalogue();
 
-  constructor(sources: LiveSources) {
+  constructor(sources: LiveSources, logger: Logger = consoleLogger) {
     this.user = new LiveValue(sources.user, null);
     this.habits = new LiveValue(sources.habits, null, (e) => {
-      console.log('Error in habit stream');
-      console.log(e);
+      logger.log('Error in habit stream');
+      logger.log(e);
     });
     this.generalInformation = new LiveValue(sources.generalInformation, null, (e) => {
-      console.log('Error in GeneralInformation stream');
-      console.log(e);
+      logger.log('Error in GeneralInformation stream');
+      logger.log(e);
     });
     // The day list starts empty rather than absent: only an error makes it absent.
     this.days = new LiveValue(sources.days, [], (e) => {
-      console.log(e);
-      console.log('error while listening to DayStream');
+      logger.log(e);
+      logger.log('error while listening to DayStream');
     });
   }
 }
 
-const ValuesContext = createContext<AppValues | null>(null);
-
-let defaultValues: AppValues | null = null;
-
-/** The values of the running app, over the real store and sign-in. */
-export function appValues(): AppValues {
-  if (!defaultValues) {
-    const db = new Database();
-    const authService = new AuthService();
-    defaultValues = new AppValues({
+/** The live values over the gateways of the running app. */
+export function appValuesOf({ db, authService, logger }: Pick<AppServices, 'db' | 'authService' | 'logger'>): AppValues {
+  return new AppValues(
+    {
       user: () => authService.user,
       habits: () => db.habitObservable(),
       generalInformation: () => db.generalInformationObservable(),
       days: () => db.alternateDaysObservable(),
-    });
-  }
-  return defaultValues;
-}
-
-export function AppProviders({ values, children }: { values?: AppValues; children: ReactNode }) {
-  const v = values ?? appValues();
-  return <ValuesContext.Provider value={v}>{children}</ValuesContext.Provider>;
-}
-
-export function useAppValues(): AppValues {
-  const v = useContext(ValuesContext);
-  if (!v) throw new Error('no app values above this view');
-  return v;
-}
-
-type HolderKey = {
-  [K in keyof AppValues]: AppValues[K] extends ChangeNotifier ? K : never;
-}[keyof AppValues];
-
-/**
- * A state holder. Listening (the default) rebuilds the calling view whenever it notifies;
- * `{ listen: false }` is for calling its setters.
- */
-export function useHolder<K extends HolderKey>(key: K, opts: { listen?: boolean } = {}): AppValues[K] {
-  const holder = useAppValues()[key] as AppValues[K] & ChangeNotifier;
-  const listen = opts.listen ?? true;
-  const subscribe = useMemo(
-    () => (onChange: () => void) => (listen ? holder.addListener(onChange) : () => {}),
-    [holder, listen],
+    },
+    logger,
   );
-  useSyncExternalStore(subscribe, () => (listen ? holder.version : 0));
-  return holder;
 }
-
-type LiveKey = 'user' | 'habits' | 'generalInformation' | 'days';
-type LiveOf<K extends LiveKey> = AppValues[K] extends LiveValue<infer T> ? T : never;
-
-/** A live value; absent (null) before its first value, after an error, or while nobody is signed in. */
-export function useLive<K extends LiveKey>(key: K, opts: { listen?: boolean } = {}): LiveOf<K> | null {
-  const live = useAppValues()[key] as unknown as LiveValue<LiveOf<K>>;
-  const listen = opts.listen ?? true;
-  const subscribe = useMemo(() => (onChange: () => void) => (listen ? live.subscribe(onChange) : () => {}), [live, listen]);
-  return useSyncExternalStore(subscribe, () => live.get());
-}
-
-export const useSignedInUser = (opts?: { listen?: boolean }) => useLive('user', opts);
-export const useHabits = (opts?: { listen?: boolean }) => useLive('habits', opts);
-export const useGeneralInformation = (opts?: { listen?: boolean }) => useLive('generalInformation', opts);
-export const useDays = (opts?: { listen?: boolean }) => useLive('days', opts);

@@ -1,5 +1,6 @@
 import { AudioPlayer } from '../platform/audio.ts';
 import { fileStore } from '../platform/files.ts';
+import { consoleLogger, type Logger } from '../utils/logger.ts';
 import type { Lesson } from './models.ts';
 
 /** What loading a lesson's audio needs of a lesson. */
@@ -24,14 +25,14 @@ export class AudioService {
    * Hands the lesson's download address to the shared player, without waiting for it to load.
    * Completes normally on any failure, leaving the player's previous source in place.
    */
-  static async preloadLesson(lesson: LessonAudioRef): Promise<void> {
+  static async preloadLesson(lesson: LessonAudioRef, logger: Logger = consoleLogger): Promise<void> {
     try {
       const url = await fileStore.ref(lessonAudioPath(lesson)).getDownloadURL();
       // A source the player then cannot load rejects here unheard, and the guarded zone reports it.
       void AudioService.player.setUrl(url);
     } catch (err) {
-      console.log('Error while fetching lesson');
-      console.log(err);
+      logger.log('Error while fetching lesson');
+      logger.log(err);
     }
   }
 }

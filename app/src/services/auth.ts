@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
-import { AppleSignIn, GoogleSignIn, appleCredential, auth as platformAuth, googleCredential, type AppleIdScope, type Auth, type AuthUser } from '../platform/auth/index.ts';
-import { doc, getStore, setDoc, type Store } from '../platform/store/index.ts';
+import { AppleSignIn, GoogleSignIn, appleCredential, googleCredential, type AppleIdScope, type Auth, type AuthUser } from '../platform/auth/index.ts';
+import { doc, setDoc, type Store } from '../platform/store/index.ts';
+import type { Logger } from '../utils/logger.ts';
 import type { AuthSignInResult } from './models.ts';
 import type { Personality } from './recommendations.ts';
 import { newUserDocument } from './user_document.ts';
@@ -16,17 +17,15 @@ export class AppleSignInError extends Error {
   }
 }
 
-/**
- * The app's gateway to sign-in. Keeps no state beyond handles to the page's one authentication
- * service and store, so any code may make its own instance.
- */
+/** The app's gateway to sign-in, made once at the app root (`AppServices`). */
 export class AuthService {
   private readonly google: GoogleSignIn;
   private readonly apple: AppleSignIn;
 
   constructor(
-    private readonly auth: Auth = platformAuth,
-    private readonly store: () => Store = getStore,
+    private readonly auth: Auth,
+    private readonly store: () => Store,
+    private readonly logger: Logger,
   ) {
     this.google = new GoogleSignIn(auth);
     this.apple = new AppleSignIn(auth);
@@ -70,7 +69,7 @@ export class AuthService {
       const result = await this.auth.signInWithCredential(googleCredential(account.idToken, account.accessToken));
       return { user: result.user, existingUser: !result.isNewUser };
     } catch (err) {
-      console.log(String(err));
+      this.logger.log(String(err));
       return null;
     }
   }
@@ -84,7 +83,7 @@ export class AuthService {
         // Apple sends the address only at the first authorisation, and again after the user
         // revoked the app; whether the account is new is the service's answer, not the address's.
         if (scopes.includes('email') && c.email) {
-          console.log(`email == ${c.email}`);
+          this.logger.log(`email == ${c.email}`);
           await this.auth.updateEmail(c.email);
         }
         if (scopes.includes('fullName') && c.givenName && c.familyName) {
@@ -93,7 +92,7 @@ export class AuthService {
         return { user: this.auth.currentUser ?? signedIn.user, existingUser: !signedIn.isNewUser };
       }
       case 'error':
-        console.log(result.error);
+        this.logger.log(result.error);
         throw new AppleSignInError('ERROR_AUTHORIZATION_DENIED', result.error);
       case 'cancelled':
         throw new AppleSignInError('ERROR_ABORTED_BY_USER', 'Sign in aborted by user');
@@ -104,7 +103,7 @@ export class AuthService {
 
   async signOut(): Promise<void> {
     if (await this.google.isSignedIn()) {
-      console.log('signing out google');
+      this.logger.log('signing out google');
       void this.google.signOut();
     }
     await this.auth.signOut();

@@ -3,7 +3,7 @@ import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { colors, css } from '../theme.ts';
 import { Sc, kBodyStyle, kSubtitleStyle } from '../utils/size_config.ts';
-import { Database } from './db.ts';
+import { consoleLogger, type Logger } from '../utils/logger.ts';
 
 /** An element the tour can point at, attached to one element at a time (see `attachTo`). */
 export type CoachmarkKey = RefObject<HTMLElement | null>;
@@ -64,12 +64,16 @@ export class CoachmarkIntro {
    * Returns at once, with the function that calls the tour off (for a screen that closes). A tour
    * whose targets are no longer on screen when the 500 ms have passed is not shown, and stays due.
    */
-  static showToolTutorial(showTutorials: boolean[] | undefined): () => void {
+  static showToolTutorial(
+    showTutorials: readonly boolean[] | undefined,
+    save: (showTutorials: boolean[]) => void,
+    logger: Logger = consoleLogger,
+  ): () => void {
     if (showTutorials?.[1] !== true) return () => {};
     let tour: Tour | null = null;
     let cancelled = false;
     const timer = setTimeout(() => {
-      if (!cancelled) tour = Tour.start(focusTour, () => CoachmarkIntro._onFinish(showTutorials));
+      if (!cancelled) tour = Tour.start(focusTour, () => CoachmarkIntro._onFinish(showTutorials, save), logger);
     }, TOUR_DELAY_MS);
     return () => {
       cancelled = true;
@@ -78,10 +82,11 @@ export class CoachmarkIntro {
     };
   }
 
-  /** The tour is done: clears its flag in the given list (the record's own) and stores the list. */
-  static _onFinish(showTutorials: boolean[]): void {
-    showTutorials[1] = false;
-    void new Database().updateGeneralInformation({ showTutorials });
+  /** The tour is done: stores the list with its flag cleared (the record it came from stays as it is). */
+  static _onFinish(showTutorials: readonly boolean[], save: (showTutorials: boolean[]) => void): void {
+    const next = [...showTutorials];
+    next[1] = false;
+    save(next);
   }
 }
 
@@ -97,6 +102,7 @@ class Tour {
     private readonly steps: readonly TourStep[],
     private readonly targets: HTMLElement[],
     private readonly onFinish: () => void,
+    private readonly logger: Logger,
   ) {
     this.rings = steps.map((s, i) => this.makeRing(s, i));
     this.skip = this.makeSkip();
@@ -128,10 +134,10 @@ class Tour {
   }
 
   /** Starts the tour, unless one of its targets is not on screen. */
-  static start(steps: readonly TourStep[], onFinish: () => void): Tour | null {
+  static start(steps: readonly TourStep[], onFinish: () => void, logger: Logger): Tour | null {
     const targets = steps.map((s) => s.key().current);
     if (targets.some((t) => !t || !t.isConnected)) return null;
-    const tour = new Tour(steps, targets as HTMLElement[], onFinish);
+    const tour = new Tour(steps, targets as HTMLElement[], onFinish, logger);
     tour.place();
     tour.driver.drive();
     return tour;
@@ -191,7 +197,7 @@ class Tour {
     });
     skip.addEventListener('click', () => {
       if (this.ending) return;
-      console.log('skip');
+      this.logger.log('skip');
       this.end();
     });
     document.body.appendChild(skip);

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../../server/test/server.ts
 import { nodePlatform } from '../../test/node_platform.ts';
 import { collection, doc, getDoc, setDoc, updateDoc } from '../platform/store/index.ts';
 import { StreamFailure } from './live_value.ts';
-import { Habit, Lesson, type DayObject, type GeneralInformation } from './models.ts';
+import { GeneralInformation, Habit, type DayObject } from './models.ts';
 import { CreateHabitProvider } from './state/create_habit_provider.ts';
 import { NotificationProvider } from './state/notification_provider.ts';
 import { SignUpProvider } from './state/sign_up_provider.ts';
@@ -228,6 +228,21 @@ describe('creating habits and their reminders', () => {
     expect(await pending()).toEqual([]);
   });
 
+  it('tells whether the habit was written, and schedules reminders only for a habit that was', async () => {
+    await newUser();
+    const named = holders('Stretch', ['Monday']);
+    named.notificationProvider.setHour(7);
+    named.notificationProvider.setMinute(30);
+    await expect(p.db.writeHabitData(named, [], true)).resolves.toBe(true);
+    await vi.waitFor(async () => expect(await pending()).toEqual([[11, 'weekly', 2]]));
+
+    await expect(p.db.writeHabitData(holders(null), [{ id: 1 } as Habit], true)).resolves.toBe(false);
+    expect(await pending()).toEqual([[11, 'weekly', 2]]);
+    expect((await p.db.getHabits())!.map((h) => h.name)).toEqual(['Stretch']);
+    await p.authService.signOut();
+    await expect(p.db.writeHabitData(holders('Nobody'), [{ id: 1 } as Habit], true)).resolves.toBe(false);
+  });
+
   it.each([
     ['found a name', 'Walk'],
     ['found no name', null],
@@ -311,11 +326,38 @@ describe('the user document', () => {
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
-  it('with nobody signed in, reads are absent and day writes write nothing', async () => {
+  it('with nobody signed in, reads are absent and every write rejects (never throws, never succeeds)', async () => {
     expect([await p.db.getGeneralInformation(), await p.db.getHabits(), await p.db.dateExists()]).toEqual([null, null, null]);
-    await expect(p.db.updateWeek(new Date(), { mood: 3 })).resolves.toBeUndefined();
-    await expect(p.db.updateReflection({ timeSpent: 5 }, new Date())).resolves.toBeUndefined();
-    await expect(p.db.updateGeneralInformation({ name: 'x' })).rejects.toThrow();
+    const someHabit = Habit.fromMap({ name: 'Read', completedList: [false] }, 'h1');
+    const info = GeneralInformation.fromMap({});
+    const writes: [string, () => Promise<unknown>][] = [
+      ['updateWeek', () => p.db.updateWeek(new Date(), { mood: 3 })],
+      ['updateReflection', () => p.db.updateReflection({ timeSpent: 5 }, new Date())],
+      ['updateGeneralInformation', () => p.db.updateGeneralInformation({ name: 'x' })],
+      ['updateHabit', () => p.db.updateHabit(someHabit, { name: 'x' })],
+      ['habitCompleted', () => p.db.habitCompleted(info, someHabit, false)],
+      ['countLaunch', () => p.db.countLaunch()],
+    ];
+    for (const [name, write] of writes) {
+      let pending: Promise<unknown> | undefined;
+      expect(() => (pending = write()), name).not.toThrow();
+      await expect(pending, name).rejects.toThrow('nobody is signed in');
+    }
+  });
+
+  it('the repair of a missing user document writes only while the document is still absent', async () => {
+    const uid = await p.signUp();
+    // A sign-up write lands first: the repair leaves it as it is.
+    await p.authService.createUserData('Ann', {});
+    await p.db.updateGeneralInformation({ overallCompleted: 7 });
+    await p.db.repairUserDocument('Someone else');
+    const kept = (await getDoc(doc(p.store, 'users', uid))).data()!;
+    expect([kept.name, kept.overallCompleted]).toEqual(['Ann', 7]);
+
+    const other = await p.signUp('other');
+    await p.db.repairUserDocument('Bo');
+    const made = (await getDoc(doc(p.store, 'users', other))).data()!;
+    expect([made.name, made.overallCompleted, made.level]).toEqual(['Bo', 0, 1]);
   });
 });
 
@@ -329,9 +371,9 @@ describe('the lesson catalogue', () => {
       more: [{ id: 2 }, { id: 3, name: 'Rewards' }, { id: 4, name: 'Streaks' }],
     });
     await newUser();
-    await Lesson.fetchAll(p.store);
-    await Lesson.fetchAll(p.store);
-    expect(Lesson.all.map((l) => [l.id, l.name])).toEqual([
+    await p.db.fetchLessons();
+    const lessons = await p.db.fetchLessons();
+    expect(lessons.map((l) => [l.id, l.name])).toEqual([
       [0, 'Start small'],
       [1, 'Cues'],
       [2, 'Random'],

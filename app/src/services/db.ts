@@ -7,7 +7,6 @@ import {
   doc,
   getDoc,
   getDocs,
-  getStore,
   increment,
   onSnapshot,
   query,
@@ -22,12 +21,13 @@ import {
 } from '../platform/store/index.ts';
 import type { AuthUser } from '../platform/auth/index.ts';
 import { DateTimeHelper, weekdayNames, type DateLike } from '../utils/datetimeHelper.ts';
-import { AuthService } from './auth.ts';
+import type { AuthService } from './auth.ts';
+import type { Logger } from '../utils/logger.ts';
 import { StreamFailure } from './live_value.ts';
-import { DayObject, GeneralInformation, Habit, Week, type StoreMap } from './models.ts';
-import { NotificationService } from './notifications.ts';
+import { DayObject, GeneralInformation, Habit, Lesson, RecordTypeError, Week, isStoreMap, type StoreMap } from './models.ts';
+import type { NotificationService } from './notifications.ts';
 import { Personality } from './recommendations.ts';
-import { streakOf } from './streaks.ts';
+import { storeCompletedList, streakOf } from './streaks.ts';
 import type { CreateHabitProvider } from './state/create_habit_provider.ts';
 import type { NotificationProvider } from './state/notification_provider.ts';
 import type { SignUpProvider } from './state/sign_up_provider.ts';
@@ -119,21 +119,28 @@ class LatestUserDocument {
   }
 }
 
-const latestUserDocument = new LatestUserDocument();
+/** Rejects instead of throwing: every write of `Database` fails the same way without a user. */
+function rejected(e: unknown): Promise<never> {
+  return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+}
 
 /**
- * The app's only gateway to the document store. Holds no state of its own: any screen may make
- * its own instance; all of them see the same store and the same signed-in user.
+ * The app's only gateway to the document store, made once at the app root (`AppServices`) and
+ * reached by the screens through the data hooks. Its one piece of state is the latest copy of
+ * the signed-in user's document, which decisions that must not run on a stale copy read.
  */
 export class Database {
   private readonly store: Store;
   private readonly authService: AuthService;
   private readonly notifications: NotificationService;
+  private readonly logger: Logger;
+  private readonly latestUserDocument = new LatestUserDocument();
 
-  constructor(opts: { store?: Store; authService?: AuthService; notifications?: NotificationService } = {}) {
-    this.store = opts.store ?? getStore();
-    this.authService = opts.authService ?? new AuthService(undefined, () => this.store);
-    this.notifications = opts.notifications ?? new NotificationService();
+  constructor(opts: { store: Store; authService: AuthService; notifications: NotificationService; logger: Logger }) {
+    this.store = opts.store;
+    this.authService = opts.authService;
+    this.notifications = opts.notifications;
+    this.logger = opts.logger;
   }
 
   private get user(): AuthUser | null {
@@ -251,8 +258,8 @@ export class Database {
   ): Promise<void> {
     const user = this.user;
     if (!user) {
-      console.log('User returned by _auth.currentUser() is null');
-      return;
+      this.logger.log('User returned by _auth.currentUser() is null');
+      throw new Error('nobody is signed in');
     }
     await setDoc(doc(collection(this.store, 'users', user.uid, 'habits')), {
       weekdays,
@@ -271,8 +278,11 @@ export class Database {
     });
   }
 
-  /** Creates a habit from the holders; never fails because of the store, and always clears them. */
-  async writeHabitData(holders: HabitHolders, habits: readonly Habit[] | null | undefined, remind: boolean): Promise<void> {
+  /**
+   * Creates a habit from the holders; never fails because of the store, and always clears them.
+   * True when the habit was written; only then are its reminders scheduled.
+   */
+  async writeHabitData(holders: HabitHolders, habits: readonly Habit[] | null | undefined, remind: boolean): Promise<boolean> {
     const { createHabitProvider: create, notificationProvider: time } = holders;
     const id = !habits || habits.length === 0 ? 1 : this.notifications.calculateId(habits.map((h) => h.id));
     const now = new Date();
@@ -281,16 +291,16 @@ export class Database {
     const remindTime = new Date(2020, 2, 13, hour, minute);
     try {
       if (create.lifeArea === null || create.weekdays === null || create.name === null) {
-        console.log('Lifearea, name or weekdays is null');
-        return;
+        this.logger.log('Lifearea, name or weekdays is null');
+        return false;
       }
-      console.log('writing habit data');
+      this.logger.log('writing habit data');
       try {
         await this.createHabit(id, create.lifeArea, create.name, remind, create.reason, remindTime, create.weekdays);
       } catch (err) {
-        console.log('error while trying to create habit and notification');
-        console.log(err);
-        return;
+        this.logger.log('error while trying to create habit and notification');
+        this.logger.log(err);
+        return false;
       }
       if (remind) {
         const name = create.name;
@@ -298,6 +308,7 @@ export class Database {
         // Started, not waited for; its failure reaches the crash reports.
         void this.scheduleNotifications(id, name, { hour, minute, second: 0 }, weekdays);
       }
+      return true;
     } finally {
       create.clear();
       time.reset();
@@ -305,7 +316,13 @@ export class Database {
   }
 
   updateHabit(habit: Habit, fields: DocumentData): Promise<void> {
-    return updateDoc(doc(this.store, 'users', this.requireUid(), 'habits', habit.documentId), fields);
+    let uid: string;
+    try {
+      uid = this.requireUid();
+    } catch (e) {
+      return rejected(e);
+    }
+    return updateDoc(doc(this.store, 'users', uid, 'habits', habit.documentId), fields);
   }
 
   /** Cancels the habit's reminders as far as it can, then deletes it: a habit can always be deleted. */
@@ -321,8 +338,8 @@ export class Database {
         try {
           await cancel();
         } catch (err) {
-          console.log(`could not cancel reminder ${what}`);
-          console.log(err);
+          this.logger.log(`could not cancel reminder ${what}`);
+          this.logger.log(err);
         }
       }
     }
@@ -331,7 +348,7 @@ export class Database {
   }
 
   async scheduleNotifications(id: number, name: string, time: TimeOfDay, weekdays: readonly string[] | null | undefined, { delete: remove = false } = {}): Promise<void> {
-    console.log(`selectedWeekdays == ${weekdays ? `[${weekdays.join(', ')}]` : 'null'}`);
+    this.logger.log(`selectedWeekdays == ${weekdays ? `[${weekdays.join(', ')}]` : 'null'}`);
     if (weekdays && weekdays.length !== 7) {
       for (let n = 1; n <= 7; n++) {
         const weekdayId = this.notifications.calculateWeekdayId(id, n);
@@ -355,24 +372,24 @@ export class Database {
     try {
       uid = this.requireUid();
     } catch (e) {
-      return Promise.reject(e);
+      return rejected(e);
     }
-    const list = habit.completedList;
-    if (list.length === 0) return Promise.reject(new Error(`habit ${habit.documentId} has no completion list`));
+    if (habit.completedList.length === 0) return rejected(new Error(`habit ${habit.documentId} has no completion list`));
+    const list = [...habit.completedList];
     list[list.length - 1] = !undo;
-    const streak = streakOf(habit);
+    const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name });
     let total: unknown = increment(1);
     if (undo) {
       // Several undos can be started one after another on one copy of the user record; the live
       // document already holds this client's earlier ones, so the floor is decided on it.
-      const live = latestUserDocument.get(uid);
+      const live = this.latestUserDocument.get(uid);
       const current = typeof live?.overallCompleted === 'number' ? live.overallCompleted : info.overallCompleted;
       total = current - 1 < 0 ? 0 : increment(-1);
     }
     const batch = writeBatch(this.store);
     batch.update(doc(this.store, 'users', uid), { productiveTime: null, overallCompleted: total });
     batch.update(doc(this.store, 'users', uid, 'habits', habit.documentId), {
-      completedList: [...list],
+      completedList: storeCompletedList(habit, list),
       completedToday: !undo,
       streakNumber: streak,
       timeSpent: increment(0),
@@ -384,20 +401,18 @@ export class Database {
   // ---------------------------------------------------------------- days, weeks, user document
 
   async updateWeek(date: DateLike, dayMap: DocumentData): Promise<void> {
-    const uid = this.user?.uid;
-    if (!uid) return;
+    const uid = this.requireUid();
     const weekStart = DateTimeHelper.weekStart(date);
     await setDoc(
       doc(this.store, 'users', uid, 'weeks', DateTimeHelper.weekId(date)),
       { days: { [DateTimeHelper.weekdayNameOf(date)]: dayMap }, weekStart },
       { merge: true },
     );
-    console.log('executing');
+    this.logger.log('executing');
   }
 
   async updateReflection(dayMap: DocumentData, date: DateLike): Promise<void> {
-    const uid = this.user?.uid;
-    if (!uid) return;
+    const uid = this.requireUid();
     await setDoc(doc(this.store, 'users', uid, 'days', DateTimeHelper.dayId(date)), dayMap, { merge: true });
   }
 
@@ -429,9 +444,40 @@ export class Database {
     try {
       uid = this.requireUid();
     } catch (e) {
-      return Promise.reject(e);
+      return rejected(e);
     }
     return updateDoc(doc(this.store, 'users', uid), fields);
+  }
+
+  /** One more launch, counted by the server so two devices starting at once both count. */
+  countLaunch(): Promise<void> {
+    return this.updateGeneralInformation({ introComplete: false, launchCount: increment(1) });
+  }
+
+  /**
+   * Gives a signed-in account whose sign-up write never landed its user document, unless a
+   * document appeared meanwhile: a sign-up write on its way must win over this repair.
+   */
+  async repairUserDocument(name: string): Promise<void> {
+    const uid = this.requireUid();
+    const existing = await getDoc(doc(this.store, 'users', uid));
+    if (existing.exists()) return;
+    await this.authService.createUserData(name);
+  }
+
+  /** Reads the lesson catalogue ("globals"/"courses": lists of lessons), in the order stored. */
+  async fetchLessons(): Promise<Lesson[]> {
+    const s = await getDoc(doc(this.store, 'globals', 'courses'));
+    if (!s.exists()) throw new Error('the lesson catalogue is missing');
+    const lessons: Lesson[] = [];
+    for (const value of Object.values(s.data() ?? {})) {
+      if (!Array.isArray(value)) throw new RecordTypeError('Lesson', 'courses', 'a list of lessons');
+      for (const entry of value) {
+        if (!isStoreMap(entry)) throw new RecordTypeError('Lesson', 'courses', 'a list of maps');
+        lessons.push(Lesson.fromMap(entry));
+      }
+    }
+    return lessons;
   }
 
   /**
@@ -453,14 +499,14 @@ export class Database {
       const existing = await getDoc(doc(this.store, 'users', uid));
       if (existing.exists()) return;
     } catch (err) {
-      console.log(err);
+      this.logger.log(err);
       showFailure();
       return;
     }
     try {
       await this.authService.createUserData(answers.name, { personality });
     } catch (err) {
-      console.log(err);
+      this.logger.log(err);
       // A write the store refused has been shown to the user already, once.
       if (!(err instanceof StoreError)) showFailure();
     }
@@ -468,6 +514,6 @@ export class Database {
 
   /** Starts following the signed-in user's document, for decisions that need its latest state. */
   followUserDocument(uid: string | null): void {
-    latestUserDocument.follow(this.store, uid);
+    this.latestUserDocument.follow(this.store, uid);
   }
 }

@@ -130,7 +130,11 @@ export class DynamicLinks {
   }
 }
 
-function browserSources(): LinkSources {
+/**
+ * What the page's deep-link service listens to. The service is made at start-up, so the opening
+ * address is the one the page was loaded with.
+ */
+export function browserSources(): LinkSources {
   const w = window as Window & { launchQueue?: LaunchQueue };
   return {
     location: window.location,
@@ -138,10 +142,3 @@ function browserSources(): LinkSources {
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
   };
 }
-
-/**
- * The page's one deep-link service. Made when the app loads (the splash imports it), so the
- * opening address is the one the page was loaded with and a link that arrives while nobody is
- * signed in, before any signed-in pass registered handlers, is not kept for later.
- */
-export const dynamicLinks = new DynamicLinks(typeof window === 'undefined' ? { location: { href: '', origin: '' } } : browserSources());

@@ -1,5 +1,6 @@
+import { LessonCatalogue } from './state/lesson_catalogue.ts';
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../platform/store/timestamp.ts';
+import { Timestamp } from '@zentri/protocol';
 import { DayObject, GeneralInformation, Habit, Lesson, RecordTypeError, Week } from './models.ts';
 
 const ts = Timestamp.fromMillis(Date.UTC(2021, 2, 15));
@@ -187,7 +188,14 @@ describe('Lesson', () => {
     expect(() => Lesson.fromMap({ [key]: value })).toThrow(RecordTypeError);
   });
 
-  it('starts with an empty catalogue', () => {
-    expect(Lesson.all).toEqual([]);
+  it('the catalogue starts empty and a new read replaces it whole, telling its listeners', () => {
+    const catalogue = new LessonCatalogue();
+    const heard: number[] = [];
+    catalogue.addListener(() => heard.push(catalogue.lessons.length));
+    expect(catalogue.lessons).toEqual([]);
+    catalogue.set([Lesson.fromMap({ id: 0 }), Lesson.fromMap({ id: 1 })]);
+    catalogue.set([Lesson.fromMap({ id: 2 })]);
+    expect(catalogue.lessons.map((l) => l.id)).toEqual([2]);
+    expect(heard).toEqual([2, 1]);
   });
 });

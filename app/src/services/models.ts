@@ -1,5 +1,4 @@
-import { Timestamp } from '../platform/store/timestamp.ts';
-import { doc, getDoc, getStore, type Store } from '../platform/store/index.ts';
+import { Timestamp } from '@zentri/protocol';
 import { DateTimeHelper, type DayKey, weekdayNames } from '../utils/datetimeHelper.ts';
 import { Personality } from './recommendations.ts';
 
@@ -301,9 +300,6 @@ export type LessonMap = {
 
 /** One entry of the lesson catalogue; its audio file is number `id` + 1. */
 export class Lesson implements LessonFields {
-  /** The process-wide catalogue; replaced whole, never appended to. */
-  static all: Lesson[] = [];
-
   path: string | undefined;
   url: string | undefined;
   name: string;
@@ -333,21 +329,6 @@ export class Lesson implements LessonFields {
       id: r.get('id', integer),
       file: r.get('file', text),
     });
-  }
-
-  /** Reads the catalogue ("globals"/"courses": lists of lessons) and replaces `Lesson.all` whole. */
-  static async fetchAll(store: Store = getStore()): Promise<void> {
-    const s = await getDoc(doc(store, 'globals', 'courses'));
-    if (!s.exists()) throw new Error('the lesson catalogue is missing');
-    const lessons: Lesson[] = [];
-    for (const value of Object.values(s.data() ?? {})) {
-      if (!Array.isArray(value)) throw new RecordTypeError('Lesson', 'courses', 'a list of lessons');
-      for (const entry of value) {
-        if (!isStoreMap(entry)) throw new RecordTypeError('Lesson', 'courses', 'a list of maps');
-        lessons.push(Lesson.fromMap(entry));
-      }
-    }
-    Lesson.all = lessons;
   }
 
   toMap(): LessonMap {

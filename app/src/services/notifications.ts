@@ -1,5 +1,5 @@
-import { notificationPlugin } from '../notification_plugin.ts';
 import type { LocalNotificationClient, NotificationDetails, TimeOfDay } from '../platform/notifications.ts';
+import { consoleLogger, type Logger } from '../utils/logger.ts';
 
 function details(description: 'Habit' | 'Warning'): NotificationDetails {
   return { channelId: 'Zentri Notifications', channelName: 'Zentri Notifications', channelDescription: description, importance: 3, priority: 1 };
@@ -22,9 +22,21 @@ export function dailyPlatformId(id: number): number {
 
 export const FOCUS_WARNING_ID = 0;
 
-/** Habit reminders and the focus warning. Keeps no state: make an instance wherever one is needed. */
+/** Habit reminders and the focus warning, over the page's one notification client. */
 export class NotificationService {
-  constructor(private readonly client: LocalNotificationClient = notificationPlugin) {}
+  constructor(
+    private readonly client: LocalNotificationClient,
+    private readonly logger: Logger = consoleLogger,
+  ) {}
+
+  /** Sets the client up without asking for permission: the habit wizard asks when it needs to. */
+  initialize(): Promise<void> {
+    return this.client.initialize({
+      androidIcon: '@mipmap/ic_launcher',
+      requestPermissionAtStart: false,
+      presentInForeground: { alert: true, sound: true, badge: true },
+    });
+  }
 
   async showDailyAtTime(id: number, name: string, time: TimeOfDay): Promise<void> {
     const platformId = dailyPlatformId(id);
@@ -33,7 +45,7 @@ export class NotificationService {
   }
 
   async showWeeklyAtTime(id: number, name: string, time: TimeOfDay, weekday: number): Promise<void> {
-    console.log(`weekday == ${weekday}`);
+    this.logger.log(`weekday == ${weekday}`);
     await this.client.showWeeklyAtDayAndTime(id, reminderTitle(name), REMINDER_BODY, toPlatformDay(weekday), time, details('Habit'), name);
   }
 

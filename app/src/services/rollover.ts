@@ -1,6 +1,7 @@
 import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
+import { consoleLogger, type Logger } from '../utils/logger.ts';
 import type { GeneralInformation, Habit } from './models.ts';
-import { streakOf } from './streaks.ts';
+import { storeCompletedList, streakOf } from './streaks.ts';
 
 /** Store keys to new values; a date-time is passed as a local `Date`. */
 export type RolloverFields = Readonly<Record<string, unknown>>;
@@ -35,13 +36,14 @@ export async function updateUsers(
   onlyOncePerDay: boolean,
   writer: RolloverWriter,
   now: Date = new Date(),
+  logger: Logger = consoleLogger,
 ): Promise<void> {
   if (user === null || user === undefined) return;
   const due = rolloverDue(user, now);
   if (onlyOncePerDay && !due) return;
 
-  console.log('passed if statement');
-  console.log('still running');
+  logger.log('passed if statement');
+  logger.log('still running');
 
   if (user.registrationDate === undefined) void writer.updateGeneralInformation({ registrationDate: new Date(now.getTime()) });
   if (user.hasDeclinedReview === undefined) void writer.updateGeneralInformation({ hasDeclinedReview: false });
@@ -51,19 +53,20 @@ export async function updateUsers(
   const today = DateTimeHelper.toNormal(now);
   for (const habit of habits) {
     try {
-      rollHabit(habit, today, writer);
+      rollHabit(habit, today, writer, logger);
     } catch (error) {
-      console.log(error);
+      logger.log(error);
     }
   }
 
   if (due) void writer.updateGeneralInformation({ lastLogin: new Date(now.getTime()) });
 }
 
-function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter): void {
-  const created = DateTimeHelper.creationDay(habit);
+/** Writes the habit's list lengthened (or shortened) to today. */
+function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter, logger: Logger): void {
+  const created = DateTimeHelper.creationDay(habit, logger);
   if (created === undefined) return;
-  const list = habit.completedList;
+  const list = [...habit.completedList];
   // Today's entry is the one every completion writes, so at least one stays, also for a
   // creation day after today (the clock was set back): the list then keeps its last entry.
   const days = Math.max(DateTimeHelper.daysBetween(created, today) + 1, 1);
@@ -72,7 +75,7 @@ function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter): void {
 
   if (d < 0) {
     list.splice(0, -d);
-    void writer.updateHabit(habit, { completedList: [...list] });
+    void writer.updateHabit(habit, { completedList: storeCompletedList(habit, list) });
     return;
   }
 
@@ -80,10 +83,11 @@ function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter): void {
   for (let k = 1; k < d; k++) {
     const weekday = DateTimeHelper.weekdayOf(DateTimeHelper.addDays(today, -k));
     if (DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: weekday })) {
-      console.log('breaking loop!!');
+      logger.log('breaking loop!!');
       break;
     }
   }
   for (let k = 0; k < d; k++) list.push(false);
-  void writer.updateHabit(habit, { completedList: [...list], streakNumber: streakOf(habit), completedToday: false });
+  const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name }, logger);
+  void writer.updateHabit(habit, { completedList: storeCompletedList(habit, list), streakNumber: streak, completedToday: false });
 }

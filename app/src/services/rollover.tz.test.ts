@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../platform/store/timestamp.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../utils/logger.ts';
+import { Timestamp } from '@zentri/protocol';
 import { GeneralInformation, Habit } from './models.ts';
 import { rolloverDue, type RolloverFields, type RolloverWriter, updateUsers } from './rollover.ts';
 
@@ -44,20 +45,17 @@ function recorder(failFor?: string): RolloverWriter & { writes: Write[] } {
   };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let logger: RecordingLogger;
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
+  logger = new RecordingLogger();
 });
 
-const lines = () => log.mock.calls.map((args: unknown[]) => args.join(' '));
+const lines = () => logger.text();
 
 /** Runs one rollover, as the root view does (guard on), and returns the one habit's write. */
 async function rollOne(h: Habit, lastLogin: Date, now: Date, onlyOncePerDay = true) {
   const writer = recorder();
-  await updateUsers([h], user(lastLogin), onlyOncePerDay, writer, now);
+  await updateUsers([h], user(lastLogin), onlyOncePerDay, writer, now, logger);
   return writer.writes.filter(([target]) => target === h.name).map(([, fields]) => fields);
 }
 
@@ -130,7 +128,7 @@ describe('updateUsers, the guard and the user document', () => {
     ['no stored lastLogin', undefined, at(3, 29, 12)],
   ])('rolls over with the guard on after %s', async (_label, lastLogin, now) => {
     const writer = recorder();
-    await updateUsers([habit('Read', at(3, 26), [T], 1)], user(lastLogin), true, writer, now);
+    await updateUsers([habit('Read', at(3, 26), [T], 1)], user(lastLogin), true, writer, now, logger);
     expect(writer.writes.map(([target]) => target)).toEqual(['Read', 'user']);
     expect(writer.writes.at(-1)).toEqual(['user', { lastLogin: now }]);
     expect(lines().slice(0, 2)).toEqual(['passed if statement', 'still running']);
@@ -138,21 +136,21 @@ describe('updateUsers, the guard and the user document', () => {
 
   it('does nothing on the day lastLogin was stamped, with the guard on', async () => {
     const writer = recorder();
-    await updateUsers([tooLong()], user(at(3, 29, 0, 1)), true, writer, at(3, 29, 23, 59));
+    await updateUsers([tooLong()], user(at(3, 29, 0, 1)), true, writer, at(3, 29, 23, 59), logger);
     expect(writer.writes).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
+    expect(logger.lines).toEqual([]);
   });
 
   it('runs the habits with the guard off but leaves lastLogin of today alone', async () => {
     const writer = recorder();
-    await updateUsers([tooLong()], user(at(3, 29, 0, 1)), false, writer, at(3, 29, 23, 59));
+    await updateUsers([tooLong()], user(at(3, 29, 0, 1)), false, writer, at(3, 29, 23, 59), logger);
     expect(writer.writes).toEqual([['Read', { completedList: [F] }]]);
     expect(lines()).toEqual(['passed if statement', 'still running']);
   });
 
   it('does nothing without a user document', async () => {
     const writer = recorder();
-    await updateUsers([tooLong()], undefined, false, writer, at(3, 29, 12));
+    await updateUsers([tooLong()], undefined, false, writer, at(3, 29, 12), logger);
     expect(writer.writes).toEqual([]);
   });
 
@@ -163,14 +161,14 @@ describe('updateUsers, the guard and the user document', () => {
     ['launchCount', 0],
   ])('back-fills a missing "%s"', async (key, value) => {
     const writer = recorder();
-    await updateUsers([], user(at(3, 29, 8), { [key]: null }), false, writer, at(3, 29, 12));
+    await updateUsers([], user(at(3, 29, 8), { [key]: null }), false, writer, at(3, 29, 12), logger);
     expect(writer.writes).toEqual([['user', { [key]: value }]]);
   });
 
   it('issues every write in order before it returns, none waited for', async () => {
     const writer = recorder();
     const habits = [habit('Read', at(3, 27), [T, T], 2), habit('Run', at(3, 29), [F]), habit('Walk', at(3, 28), [F])];
-    const done = updateUsers(habits, GeneralInformation.fromMap({ name: 'Ann', lastLogin: stamp(at(3, 28, 9)) }), true, writer, at(3, 29, 9));
+    const done = updateUsers(habits, GeneralInformation.fromMap({ name: 'Ann', lastLogin: stamp(at(3, 28, 9)) }), true, writer, at(3, 29, 9), logger);
     // The caller's own write, issued right after the call, must come after all of the rollover's.
     void writer.updateGeneralInformation({ launchCount: 'increment' });
     await done;
@@ -189,10 +187,10 @@ describe('updateUsers, the guard and the user document', () => {
   it('skips a habit without a creation date and one whose write fails to start, and goes on', async () => {
     const writer = recorder('Run');
     const habits = [habit('Read', undefined, [T], 1), habit('Run', at(3, 28), [T], 1), habit('Walk', at(3, 28), [T], 1)];
-    await updateUsers(habits, user(at(3, 28, 9)), true, writer, at(3, 29, 9));
+    await updateUsers(habits, user(at(3, 28, 9)), true, writer, at(3, 29, 9), logger);
     expect(writer.writes.map(([target]) => target)).toEqual(['Walk', 'user']);
-    expect(log).toHaveBeenCalledWith('habit without creationDate skipped:', 'Read');
-    expect(log).toHaveBeenCalledWith(new Error('cannot write Run'));
+    expect(logger.lines).toContainEqual(['habit without creationDate skipped:', 'Read']);
+    expect(logger.lines).toContainEqual([new Error('cannot write Run')]);
   });
 });
 

@@ -1,25 +1,18 @@
-import { notificationPlugin } from '../notification_plugin.ts';
-import { auth as pageAuth, type Auth } from '../platform/auth/index.ts';
-import type { LocalNotificationClient } from '../platform/notifications.ts';
-import { getStore, type Store } from '../platform/store/index.ts';
-import { Database } from './db.ts';
+import type { AppServices } from './app_services.ts';
 
 /**
  * Keeps the platform stand-ins in step with who is signed in: the store (whose unsent writes
  * belong to one user), the latest user document, and this device's reminders of that user.
- * Subscribed before any screen, so each sign-in change reaches these first.
+ * Subscribed before any screen, so each sign-in change reaches these first. Returns the stop function.
  */
-export function connectPlatform({
-  auth = pageAuth,
-  store = getStore(),
-  notifications = notificationPlugin,
-  db = new Database({ store }),
-}: { auth?: Auth; store?: Store; notifications?: LocalNotificationClient; db?: Database } = {}): void {
-  auth.authStateChanges().subscribe((user) => {
+export function connectPlatform({ platform, db }: Pick<AppServices, 'platform' | 'db'>): () => void {
+  const { auth, store, notificationClient } = platform;
+  const subscription = auth.authStateChanges().subscribe((user) => {
     const uid = user?.uid ?? null;
     void store.setUser(uid);
     db.followUserDocument(uid);
-    if (uid) notifications.reload().catch(() => {});
-    else notifications.forget();
+    if (uid) notificationClient.reload().catch(() => {});
+    else notificationClient.forget();
   });
+  return () => subscription.unsubscribe();
 }

@@ -1,3 +1,4 @@
+import { consoleLogger } from '../utils/logger.ts';
 import { type Argb, colors, withOpacity } from '../theme.ts';
 import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
 import type { DayObject, Habit } from './models.ts';
@@ -146,7 +147,7 @@ export class StatsService {
       completions.push(count);
     }
     if (mood.length < 3) {
-      console.log('one is null');
+      consoleLogger.log('one is null');
       return undefined;
     }
     return { completions, mood };

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
-import { HapticFeedback } from '../platform/haptics.ts';
+import { fakeServices, renderWithData } from '../../test/fake_services.tsx';
 import { Button } from './button.tsx';
 import { ClosePageButton } from './close_page_button.tsx';
 
@@ -11,9 +11,12 @@ const INSIDE = { clientX: 50, clientY: 20 };
 const OUTSIDE = { clientX: 50, clientY: 90 };
 
 let calls: string[];
+let services: ReturnType<typeof fakeServices>['services'];
+const render = (ui: Parameters<typeof renderWithData>[0]) => renderWithData(ui, { services });
 beforeEach(() => {
   calls = [];
-  vi.spyOn(HapticFeedback, 'lightImpact').mockImplementation(() => void calls.push('haptic'));
+  const fake = fakeServices();
+  services = { ...fake.services, haptics: { lightImpact: () => void calls.push('haptic'), heavyImpact: () => void calls.push('heavy haptic') } };
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...BOX, toJSON: () => BOX } as DOMRect);
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { HapticFeedback } from '../platform/haptics.ts';
+import { useHaptics } from '../data/device.ts';
 import { colors, css, withOpacity, type Argb } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { Tween } from './tween.ts';
@@ -70,6 +70,7 @@ export function Button({
   style,
   testId,
 }: ButtonProps) {
+  const haptics = useHaptics();
   const contentRef = useRef<HTMLSpanElement>(null);
   const noScaleRef = useRef(noScale);
   noScaleRef.current = noScale;
@@ -95,7 +96,7 @@ export function Button({
   const complete = () => {
     const action = onTapRef.current;
     if (!action) return;
-    HapticFeedback.lightImpact();
+    haptics.lightImpact();
     action();
   };
 

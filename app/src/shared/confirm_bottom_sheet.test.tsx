@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderWithData as render } from '../../test/fake_services.tsx';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
 import { Button } from './button.tsx';

@@ -1,15 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HapticFeedback } from '../platform/haptics.ts';
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderWithData as render } from '../../test/fake_services.tsx';
 import { colors } from '../theme.ts';
 import { CustomMultiSelect } from './custom_multi_select.tsx';
 import { Toggle } from './toggle.tsx';
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
-beforeEach(() => {
-  vi.spyOn(HapticFeedback, 'lightImpact').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 // A keyboard press: the same path as a tap, without pointer geometry.

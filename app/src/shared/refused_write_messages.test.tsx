@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreError } from '../platform/store/errors.ts';
-import { announceRefusal } from '../platform/store/events.ts';
+import { StoreError } from '@zentri/protocol';
+import { fakeServices, renderWithData } from '../../test/fake_services.tsx';
 import { FlushbarHost } from './flushbar.tsx';
 import { RefusedWriteMessages } from './refused_write_messages.tsx';
 
@@ -13,15 +13,17 @@ afterAll(() => {
   MotionGlobalConfig.instantAnimations = false;
 });
 
-const refuse = () => announceRefusal({ error: new StoreError('permission-denied', 'no'), paths: ['globals/x'] });
+const fake = fakeServices();
+const refuse = () => fake.refuse({ error: new StoreError('permission-denied', 'no'), paths: ['globals/x'] });
 
 describe('refused writes', () => {
   it('show "Something went wrong" in black, once per refused write, while the app listens', async () => {
-    const view = render(
+    const view = renderWithData(
       <>
         <FlushbarHost />
         <RefusedWriteMessages />
       </>,
+      { services: fake.services },
     );
     refuse();
     const [bar] = await screen.findAllByText('Something went wrong');
@@ -31,8 +33,9 @@ describe('refused writes', () => {
     await waitFor(() => expect(screen.getAllByText('Something went wrong')).toHaveLength(2));
 
     view.rerender(<FlushbarHost />);
+    // Nothing listens any more: the refusal shows nothing, now or later.
     refuse();
-    await new Promise((r) => setTimeout(r, 50));
+    await act(async () => {});
     expect(screen.getAllByText('Something went wrong')).toHaveLength(2);
   });
 });

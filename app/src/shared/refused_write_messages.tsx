@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { onWriteRefused } from '../platform/store/events.ts';
+import { useCallback } from 'react';
+import { useWriteRefusals } from '../data/device.ts';
 import { colors } from '../theme.ts';
 import { showFlushbar } from './flushbar.tsx';
 
@@ -10,6 +10,6 @@ export const REFUSED_WRITE_MESSAGE = 'Something went wrong';
  * refused one; without this, a refused write would look like a success.
  */
 export function RefusedWriteMessages() {
-  useEffect(() => onWriteRefused(() => void showFlushbar({ color: colors.black, message: REFUSED_WRITE_MESSAGE }).show()), []);
+  useWriteRefusals(useCallback(() => void showFlushbar({ color: colors.black, message: REFUSED_WRITE_MESSAGE }).show(), []));
   return null;
 }

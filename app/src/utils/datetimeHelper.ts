@@ -1,5 +1,6 @@
 import { getISODay, startOfDay } from 'date-fns';
-import { Timestamp } from '../platform/store/timestamp.ts';
+import { consoleLogger, type Logger } from './logger.ts';
+import { Timestamp, weekdayNames, type WeekdayName } from '@zentri/protocol';
 
 declare const dayKeyBrand: unique symbol;
 
@@ -19,8 +20,7 @@ export type DateLike = Date | Timestamp | DayKey;
 
 export const DAY_MS = 86_400_000;
 
-export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
-export type WeekdayName = (typeof weekdayNames)[number];
+export { weekdayNames, type WeekdayName };
 
 /** Weekday numbers by name, Monday 1 to Sunday 7. */
 export const weekdayNumbers: ReadonlyMap<string, number> = new Map(weekdayNames.map((name, i) => [name, i + 1]));
@@ -172,9 +172,9 @@ export class DateTimeHelper {
    * The day key of a habit's creation date; undefined, with a console line, when the habit
    * has none, so that callers skip that one habit instead of failing for all of them.
    */
-  static creationDay(habit: HabitDates): DayKey | undefined {
+  static creationDay(habit: HabitDates, logger: Logger = consoleLogger): DayKey | undefined {
     if (habit.creationDate === undefined) {
-      console.log('habit without creationDate skipped:', habit.name);
+      logger.log('habit without creationDate skipped:', habit.name);
       return undefined;
     }
     return DateTimeHelper.toNormal(habit.creationDate);

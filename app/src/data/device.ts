@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import type { Analytics } from '../platform/analytics.ts';
+import type { WriteRefused } from '../platform/store/index.ts';
+import type { Haptics } from '../services/app_services.ts';
+import type { Logger } from '../utils/logger.ts';
+import { useServices } from './context.tsx';
+
+/** Usage analytics; nothing it does is worth waiting for. */
+export function useAnalytics(): Analytics {
+  return useServices().analytics;
+}
+
+/** The device's light and heavy taps. */
+export function useHaptics(): Haptics {
+  return useServices().haptics;
+}
+
+/** Where a view's console lines go. */
+export function useLogger(): Logger {
+  return useServices().logger;
+}
+
+/** Calls `listener` for every write the store refused after its caller stopped waiting, while mounted. */
+export function useWriteRefusals(listener: (e: WriteRefused) => void): void {
+  const { onWriteRefused } = useServices();
+  useEffect(() => onWriteRefused(listener), [onWriteRefused, listener]);
+}

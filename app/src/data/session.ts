@@ -1,0 +1,36 @@
+import { useMemo } from 'react';
+import type { AuthService } from '../services/auth.ts';
+import { useLive, useServices } from './context.tsx';
+
+/** Who is signed in; null before the first answer and while nobody is. */
+export const useSignedInUser = (opts?: { listen?: boolean }) => useLive('user', opts);
+
+/** What the account screens do with sign-in: log in, create an account, providers, reset, sign out. */
+export interface AuthActions {
+  loginUserWithEmail: AuthService['loginUserWithEmail'];
+  createUserWithEmail: AuthService['createUserWithEmail'];
+  googleSignIn: AuthService['googleSignIn'];
+  signInWithApple: AuthService['signInWithApple'];
+  resetPassword: AuthService['resetPassword'];
+  signOut: AuthService['signOut'];
+  createUserData: AuthService['createUserData'];
+  currentUser: () => AuthService['getUser'];
+}
+
+/** The app's one sign-in gateway, for the account screens; the functions may be passed around. */
+export function useAuthActions(): AuthActions {
+  const { authService: a } = useServices();
+  return useMemo(
+    () => ({
+      loginUserWithEmail: (email, password) => a.loginUserWithEmail(email, password),
+      createUserWithEmail: (email, password) => a.createUserWithEmail(email, password),
+      googleSignIn: () => a.googleSignIn(),
+      signInWithApple: (scopes) => a.signInWithApple(scopes),
+      resetPassword: (email) => a.resetPassword(email),
+      signOut: () => a.signOut(),
+      createUserData: (name, opts) => a.createUserData(name, opts),
+      currentUser: () => a.getUser,
+    }),
+    [a],
+  );
+}

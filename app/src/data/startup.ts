@@ -1,0 +1,82 @@
+import { useMemo } from 'react';
+import type { DocumentData } from '../platform/store/index.ts';
+import type { AppServices } from '../services/app_services.ts';
+import type { AppValues } from '../services/app_values.ts';
+import { linkParameters } from '../services/deep_links.ts';
+import type { AuthUser, GeneralInformation, Habit } from '../services/models.ts';
+import { RemoteConfigService } from '../services/remote_config.ts';
+import { updateUsers } from '../services/rollover.ts';
+import { useAppValues, useServices } from './context.tsx';
+
+/** What the splash reads and writes on its way to the first page. */
+export interface SplashServices {
+  currentUser(): AuthUser | null;
+  /** Fetches the remote configuration; its values, defaults included, by key. */
+  setupRemoteConfig(): Promise<{ getString(key: string): string }>;
+  initializeNotifications(): Promise<void>;
+  /** Registers the handlers of links received from now on. */
+  initDynamicLinks(): Promise<void>;
+  fetchLessons(): Promise<void>;
+  /** The user document; throws `MissingUserDocumentError` when the account has none. */
+  readUserDocument(): Promise<GeneralInformation | null>;
+  /** Writes the account's user document if it still has none. */
+  repairUserDocument(name: string): Promise<void>;
+  readHabits(): Promise<Habit[] | null>;
+  rollover(habits: readonly Habit[], info: GeneralInformation | null, onlyOncePerDay: boolean): Promise<void>;
+  updateGeneralInformation(fields: DocumentData): Promise<void>;
+  countLaunch(): Promise<void>;
+  log(...parts: unknown[]): void;
+}
+
+/**
+ * Registers the handlers of links received from now on. A link's query is stored in the user
+ * document within the limits of `linkParameters`; the link that opened the app is not stored.
+ */
+export async function initDynamicLinks({ platform, db, authService, logger }: AppServices): Promise<void> {
+  logger.log('inits dynamic link');
+  const links = platform.deepLinks;
+  await links.getInitialLink();
+  links.onLink(
+    ({ link }) => {
+      // Handlers outlive a sign-out; a link then belongs to nobody.
+      if (!link || !authService.getUser) return;
+      logger.log('Deeplink != null');
+      void db.updateGeneralInformation({ dynamicLink: linkParameters(link) });
+    },
+    (error) => {
+      logger.log('onLinkError');
+      logger.log(error.message);
+    },
+  );
+}
+
+export function splashServices(services: AppServices, values: AppValues): SplashServices {
+  const { db, authService, notifications, platform, logger } = services;
+  return {
+    currentUser: () => authService.getUser,
+    setupRemoteConfig: () => RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger),
+    initializeNotifications: () => notifications.initialize(),
+    initDynamicLinks: () => initDynamicLinks(services),
+    fetchLessons: async () => values.lessons.set(await db.fetchLessons()),
+    readUserDocument: () => db.getGeneralInformation(),
+    repairUserDocument: (name) => db.repairUserDocument(name),
+    readHabits: () => db.getHabits(),
+    rollover: (habits, info, once) => updateUsers(habits, info, once, db, new Date(), logger),
+    updateGeneralInformation: (fields) => db.updateGeneralInformation(fields),
+    countLaunch: () => db.countLaunch(),
+    log: (...parts) => logger.log(...parts),
+  };
+}
+
+/** The splash's reads and writes, over the provided gateways. */
+export function useSplashServices(): SplashServices {
+  const services = useServices();
+  const values = useAppValues();
+  return useMemo(() => splashServices(services, values), [services, values]);
+}
+
+/** The daily rollover over the provided `Database`: `onlyOncePerDay` lets only a new day through. */
+export function useRollover(): (habits: readonly Habit[], info: GeneralInformation, onlyOncePerDay: boolean) => Promise<void> {
+  const { db, logger } = useServices();
+  return useMemo(() => (habits, info, once) => updateUsers(habits, info, once, db, new Date(), logger), [db, logger]);
+}
