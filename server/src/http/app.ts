@@ -42,6 +42,26 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Time-outs and the connection cap: no caller may hold a connection, or open them, without end. */
+export function connectionLimits(env: Record<string, string | undefined>) {
+  const ms = (name: string, fallback: number) => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+    return n;
+  };
+  return {
+    /** A connection with no traffic at all. */
+    idleTimeoutMs: ms('ZENTRI_IDLE_TIMEOUT_MS', 60_000),
+    /** A request's headers, and the whole request with its body. */
+    headersTimeoutMs: ms('ZENTRI_HEADERS_TIMEOUT_MS', 15_000),
+    requestTimeoutMs: ms('ZENTRI_REQUEST_TIMEOUT_MS', 60_000),
+    keepAliveTimeoutMs: ms('ZENTRI_KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    maxConnections: ms('ZENTRI_MAX_CONNECTIONS', 10_000),
+  };
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Tests of other modules may sign requests in with a stand-in (never set by the running server). */
@@ -64,8 +84,17 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   ];
   migrate(db, modules.flatMap((m) => m.migrations ?? []));
 
+  const limits = connectionLimits(config.env);
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node looks for late requests this often; it may not exceed the shortest time-out.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
@@ -74,6 +103,9 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       void (reply as unknown as FastifyReply).code(400).send(errorBody('invalid-argument', err.message || 'Malformed request'));
     },
   });
+
+  // Beyond the cap, new connections are dropped at once; upgraded WebSockets count too.
+  app.server.maxConnections = limits.maxConnections;
 
   const closers: (() => void | Promise<void>)[] = [];
   const csp: CspSources = { script: [], connect: [], frame: [], img: [] };
