@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export const TEST_TIME_ZONES = ['UTC', 'America/Los_Angeles', 'Europe/Berlin', 'Pacific/Auckland', 'Asia/Kolkata'];
 
 const tzGlob = '**/*.tz.test.{ts,tsx}';
+/** App code run against a real server, in Node. */
+const serverGlob = '**/*.server.test.{ts,tsx}';
 
 export default defineConfig({
   plugins: [react()],
@@ -17,10 +19,31 @@ export default defineConfig({
           root: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: [tzGlob],
+          exclude: [tzGlob, serverGlob],
           setupFiles: ['./test/setup.ts'],
           globals: true,
           env: { TZ: 'UTC' },
+        },
+      },
+      {
+        test: {
+          name: 'protocol',
+          root: 'protocol',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          exclude: [tzGlob],
+          env: { TZ: 'UTC' },
+        },
+      },
+      {
+        test: {
+          name: 'app-server',
+          root: 'app',
+          environment: 'node',
+          include: [`src/${serverGlob}`],
+          env: { TZ: 'UTC' },
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -39,7 +62,7 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: `tz:${tz}`,
-          include: [`app/src/${tzGlob}`, `server/src/${tzGlob}`],
+          include: [`protocol/src/${tzGlob}`, `app/src/${tzGlob}`, `server/src/${tzGlob}`],
           environment: 'node',
           setupFiles: ['./app/test/setup.ts'],
           globals: true,

@@ -10,8 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { repoRoot } from '../src/config/settings.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { repoRoot } from '../../server/src/config/settings.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
 import { Store } from '../../app/src/platform/store/client.ts';
 import { doc, increment, onSnapshot, setDoc, updateDoc } from '../../app/src/platform/store/api.ts';
 

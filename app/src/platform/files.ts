@@ -3,6 +3,7 @@
  * ("foundation/Lesson-1.mp3"); its download address works on its own for a while (an <audio>
  * element can load it), then expires.
  */
+import { parseErrorBody } from '@zentri/protocol';
 
 /** A refused or failed file-store call; `code` is the server's ("object-not-found", "unauthenticated"...). */
 export class FileStoreError extends Error {
@@ -27,11 +28,10 @@ export class FileRef {
     } catch (err) {
       throw new FileStoreError('network', 'the file store cannot be reached', { cause: err });
     }
-    const body = (await res.json().catch(() => null)) as { url?: unknown; error?: { code?: unknown; message?: unknown } } | null;
+    const body = (await res.json().catch(() => null)) as { url?: unknown } | null;
     if (!res.ok) {
-      const code = typeof body?.error?.code === 'string' ? body.error.code : 'unknown';
-      const message = typeof body?.error?.message === 'string' ? body.error.message : `the file store answered ${res.status}`;
-      throw new FileStoreError(code, message);
+      const error = parseErrorBody(body);
+      throw new FileStoreError(error.code ?? 'unknown', error.message ?? `the file store answered ${res.status}`);
     }
     if (typeof body?.url !== 'string') throw new FileStoreError('unknown', 'the file store sent no address');
     return new URL(body.url, location.href).href;

@@ -1,4 +1,4 @@
-import { lastDue, nextDue, type ReminderTiming } from './reminder_schedule.ts';
+import { lastDue, nextDue, parseErrorBody, type ReminderTiming } from '@zentri/protocol';
 
 /** Settings handed over when the client is initialised. */
 export interface NotificationInitSettings {
@@ -92,14 +92,8 @@ async function request(f: typeof fetch, method: 'GET' | 'POST', path: string, bo
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) {
-    let code = 'unavailable';
-    let message = `notification service answered ${res.status}`;
-    try {
-      const j = (await res.json()) as { error?: { code?: string; message?: string } };
-      code = j.error?.code ?? code;
-      message = j.error?.message ?? message;
-    } catch {}
-    throw new NotificationError(code, message);
+    const error = parseErrorBody(await res.json().catch(() => null));
+    throw new NotificationError(error.code ?? 'unavailable', error.message ?? `notification service answered ${res.status}`);
   }
   return res.status === 204 ? null : res.json();
 }

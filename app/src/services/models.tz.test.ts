@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../platform/store/timestamp.ts';
+import { Timestamp } from '@zentri/protocol';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { DayObject } from './models.ts';
 

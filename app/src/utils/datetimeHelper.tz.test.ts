@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../platform/store/timestamp.ts';
+import { Timestamp } from '@zentri/protocol';
 import { DAY_MS, DateTimeHelper as D, type DayKey, weekdayName } from './datetimeHelper.ts';
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);

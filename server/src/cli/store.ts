@@ -12,10 +12,7 @@ import fs from 'node:fs';
 import { loadConfig } from '../config/settings.ts';
 import { migrate, openDatabase } from '../db/database.ts';
 import { StoreEngine, storeMigrations } from '../store/engine.ts';
-import { StoreError } from '../../../app/src/platform/store/errors.ts';
-import { isMap, type WriteMap, decodeValue } from '../../../app/src/platform/store/values.ts';
-import { MAX_WRITES, type Write } from '../../../app/src/platform/store/writes.ts';
-import { documentSegments } from '../../../app/src/platform/store/paths.ts';
+import { StoreError, isMap, type WriteMap, decodeValue, MAX_WRITES, type Write, documentSegments } from '@zentri/protocol';
 
 const USAGE = 'usage: npm run store -- import <file.json> [--merge]';
 

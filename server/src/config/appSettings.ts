@@ -4,21 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { ServerConfig } from './settings.ts';
 import { repoRoot } from './settings.ts';
-
-/** The settings the app names: where its legal pages are, whom to write to, what to share. */
-export interface AppSettings {
-  privacyPolicyUrl: string;
-  termsOfServiceUrl: string;
-  supportEmail: string;
-  /** The app's web address, appended to the share text. */
-  appUrl: string;
-  /** The seven lesson pictures, by lesson index 0 to 6. */
-  lessonPictures: string[];
-}
-
-export const LESSON_PICTURE_COUNT = 7;
-const PICTURES_PREFIX = '/api/lesson-pictures/';
-const LEGAL_PREFIX = '/api/legal/';
+import { LEGAL_PREFIX, LESSON_PICTURE_COUNT, LESSON_PICTURES_PREFIX, defaultAppSettings, type AppSettings } from '@zentri/protocol';
 
 /**
  * Reads the settings from the environment (or `<data>/settings.json`). The defaults are pages and
@@ -26,20 +12,19 @@ const LEGAL_PREFIX = '/api/legal/';
  */
 export function appSettingsFrom(config: ServerConfig): AppSettings {
   const env = config.env;
-  const pictures = env.ZENTRI_LESSON_PICTURES
-    ? env.ZENTRI_LESSON_PICTURES.split(',').map((s) => s.trim())
-    : Array.from({ length: LESSON_PICTURE_COUNT }, (_, i) => `${PICTURES_PREFIX}lesson-${i + 1}.svg`);
+  const defaults = defaultAppSettings();
+  const pictures = env.ZENTRI_LESSON_PICTURES ? env.ZENTRI_LESSON_PICTURES.split(',').map((s) => s.trim()) : defaults.lessonPictures;
   if (pictures.length !== LESSON_PICTURE_COUNT) {
     throw new Error(`ZENTRI_LESSON_PICTURES must list ${LESSON_PICTURE_COUNT} addresses separated by commas, got ${pictures.length}`);
   }
-  const supportEmail = env.ZENTRI_SUPPORT_EMAIL || 'support@localhost';
+  const supportEmail = env.ZENTRI_SUPPORT_EMAIL || defaults.supportEmail;
   if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) throw new Error(`ZENTRI_SUPPORT_EMAIL must be an e-mail address, got "${supportEmail}"`);
   return {
-    privacyPolicyUrl: address('ZENTRI_PRIVACY_POLICY_URL', env.ZENTRI_PRIVACY_POLICY_URL || `${LEGAL_PREFIX}privacy.html`),
-    termsOfServiceUrl: address('ZENTRI_TERMS_URL', env.ZENTRI_TERMS_URL || `${LEGAL_PREFIX}terms.html`),
+    privacyPolicyUrl: address('ZENTRI_PRIVACY_POLICY_URL', env.ZENTRI_PRIVACY_POLICY_URL || defaults.privacyPolicyUrl),
+    termsOfServiceUrl: address('ZENTRI_TERMS_URL', env.ZENTRI_TERMS_URL || defaults.termsOfServiceUrl),
     supportEmail,
     // Unset, the app shares the address it was opened at (the server may not know its own port).
-    appUrl: address('ZENTRI_APP_URL', env.ZENTRI_APP_URL || env.ZENTRI_PUBLIC_URL || '/'),
+    appUrl: address('ZENTRI_APP_URL', env.ZENTRI_APP_URL || env.ZENTRI_PUBLIC_URL || defaults.appUrl),
     lessonPictures: pictures.map((p, i) => address(`ZENTRI_LESSON_PICTURES (entry ${i + 1})`, p)),
   };
 }
@@ -74,7 +59,7 @@ export async function registerAppSettings(app: FastifyInstance, ctx: ServerConte
 
   const seed = path.join(repoRoot(), 'server', 'seed');
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root: path.join(seed, 'pictures'), prefix: PICTURES_PREFIX, decorateReply: false, index: false, maxAge: '1d' });
+    await scope.register(fastifyStatic, { root: path.join(seed, 'pictures'), prefix: LESSON_PICTURES_PREFIX, decorateReply: false, index: false, maxAge: '1d' });
   });
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root: path.join(seed, 'legal'), prefix: LEGAL_PREFIX, decorateReply: false, index: false });

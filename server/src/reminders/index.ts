@@ -8,7 +8,7 @@ import type { ServerContext, ServerModule } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { parseBody } from '../http/validate.ts';
-import { lastDue, type ReminderTiming } from '../../../app/src/platform/reminder_schedule.ts';
+import { lastDue, type ReminderTiming } from '@zentri/protocol';
 
 /**
  * Local notifications of the app, kept per user and device so they outlive a reload. The open

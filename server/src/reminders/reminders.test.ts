@@ -4,8 +4,8 @@ import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { FakeSessions } from '../store/testing.ts';
-import { wallTime } from '../../../app/src/platform/reminder_schedule.ts';
 import { MAX_DEVICES_PER_USER, deliverDueReminders, isPublicAddress, webPushSender, type PushGuard } from './index.ts';
+import { wallTime } from '@zentri/protocol';
 
 const sessions = new FakeSessions();
 const as = (uid: string) => sessions.headersOf(uid);

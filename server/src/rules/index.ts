@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import type { ServerModule } from '../context.ts';
 import { storeOf } from '../store/index.ts';
-import { Timestamp } from '../../../app/src/platform/store/timestamp.ts';
-import type { MapValue } from '../../../app/src/platform/store/values.ts';
+import { Timestamp, weekdayNames, type MapValue } from '@zentri/protocol';
 
 /**
  * The types of the app's own documents. The app's readers fail a whole record on a key of the
@@ -13,7 +12,7 @@ const ts = z.custom<Timestamp>((v) => v instanceof Timestamp, 'expected a timest
 const int = z.number().int();
 const text = (max = 10_000) => z.string().max(max);
 const opt = <T extends z.ZodType>(t: T) => t.nullable().optional();
-const weekdayName = z.enum(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
+const weekdayName = z.enum(weekdayNames);
 const anyMap = z.record(z.string(), z.unknown());
 
 const personality = z

@@ -1,4 +1,4 @@
-import { StoreError } from '../../../app/src/platform/store/errors.ts';
+import { StoreError } from '@zentri/protocol';
 
 /** Who asks: a signed-in user, nobody (uid null), or the server itself. */
 export type Caller = { uid: string | null } | { admin: true };

@@ -1,10 +1,20 @@
 import crypto from 'node:crypto';
 import type { Db, Migration } from '../db/database.ts';
-import { StoreError, invalid } from '../../../app/src/platform/store/errors.ts';
-import { Timestamp } from '../../../app/src/platform/store/timestamp.ts';
-import { collectionSegments, compareIds, documentSegments, parseFieldPath, splitDocumentPath } from '../../../app/src/platform/store/paths.ts';
-import { fromUser, valuesEqual, type MapValue, type Value, type WriteMap } from '../../../app/src/platform/store/values.ts';
 import {
+  StoreError,
+  invalid,
+  Timestamp,
+  collectionSegments,
+  compareIds,
+  documentSegments,
+  parseFieldPath,
+  splitDocumentPath,
+  encodeJson,
+  fromUser,
+  valuesEqual,
+  type MapValue,
+  type Value,
+  type WriteMap,
   MAX_WRITES,
   applyWrite,
   checkDocument,
@@ -13,7 +23,7 @@ import {
   parseDocument,
   updateFields,
   type Write,
-} from '../../../app/src/platform/store/writes.ts';
+} from '@zentri/protocol';
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 
 export const storeMigrations: readonly Migration[] = [

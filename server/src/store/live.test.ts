@@ -2,8 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
-import { Timestamp } from '../../../app/src/platform/store/timestamp.ts';
-import { increment } from '../../../app/src/platform/store/api.ts';
+import { Increment, Timestamp } from '@zentri/protocol';
 import { StoreEngine, type LiveQuery } from './engine.ts';
 import { storeOf } from './index.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
@@ -167,7 +166,7 @@ describe('the engine in process', () => {
     const q = engine.listen('users/A/habits', undefined, (live: LiveQuery) => seen.push(live.documents.map((d) => d.data)));
     expect(q.documents).toEqual([]);
     await commit([{ op: 'set', path: 'users/A/habits/h1', data: { name: 'read', timeSpent: { $increment: 5 } } }]);
-    engine.update('users/A/habits/h1', { timeSpent: increment(10), lastCompleted: Timestamp.fromMicros(1) });
+    engine.update('users/A/habits/h1', { timeSpent: new Increment(10), lastCompleted: Timestamp.fromMicros(1) });
     q.close();
     await commit([{ op: 'delete', path: 'users/A/habits/h1' }]);
     expect(seen).toEqual([[{ name: 'read', timeSpent: 5 }], [{ name: 'read', timeSpent: 15, lastCompleted: Timestamp.fromMicros(1) }]]);

@@ -2,11 +2,18 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { ApiError, errorBody } from '../http/errors.ts';
-import { StoreError, invalid, type StoreErrorCode } from '../../../app/src/platform/store/errors.ts';
-import { checkId } from '../../../app/src/platform/store/paths.ts';
-import { decodeValue, type Value } from '../../../app/src/platform/store/values.ts';
-import { MAX_WRITES, decodeWrite } from '../../../app/src/platform/store/writes.ts';
-import { WRITE_ID_PATTERN, type CommitResponse } from '../../../app/src/platform/store/protocol.ts';
+import {
+  StoreError,
+  invalid,
+  type StoreErrorCode,
+  checkId,
+  decodeValue,
+  type Value,
+  MAX_WRITES,
+  decodeWrite,
+  WRITE_ID_PATTERN,
+  type CommitResponse,
+} from '@zentri/protocol';
 import type { Caller } from './access.ts';
 import type { StoreEngine } from './engine.ts';
 import { MAX_COMMIT_NESTING, checkNesting } from './nesting.ts';

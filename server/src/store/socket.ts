@@ -4,9 +4,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import type { SessionInfo } from '../auth/api.ts';
 import { ApiError } from '../http/errors.ts';
-import { StoreError, invalid } from '../../../app/src/platform/store/errors.ts';
-import { decodeValue, type Value } from '../../../app/src/platform/store/values.ts';
-import { CLOSE_SESSION_ENDED } from '../../../app/src/platform/store/protocol.ts';
+import { StoreError, invalid, decodeValue, type Value, CLOSE_SESSION_ENDED } from '@zentri/protocol';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
 

@@ -1,3 +1,4 @@
+import { parseErrorBody } from '@zentri/protocol';
 import { AuthError } from './errors.ts';
 
 export type Fetch = typeof fetch;
@@ -24,10 +25,11 @@ export class AuthHttp {
       throw new AuthError('network-request-failed', 'A network error has occurred.', { cause: err });
     }
     if (res.status === 204) return undefined as T;
-    const json = (await res.json().catch(() => null)) as { error?: { code?: unknown; message?: unknown } } | null;
+    const json: unknown = await res.json().catch(() => null);
     if (!res.ok) {
-      const code = typeof json?.error?.code === 'string' ? json.error.code : res.status >= 500 ? 'internal-error' : 'unknown';
-      const message = typeof json?.error?.message === 'string' ? json.error.message : `The sign-in service answered ${res.status}.`;
+      const error = parseErrorBody(json);
+      const code = error.code ?? (res.status >= 500 ? 'internal-error' : 'unknown');
+      const message = error.message ?? `The sign-in service answered ${res.status}.`;
       throw new AuthError(code, message);
     }
     return json as T;

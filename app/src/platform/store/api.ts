@@ -1,11 +1,25 @@
-import { StoreError, invalid } from './errors.ts';
+import {
+  StoreError,
+  invalid,
+  collectionSegments,
+  documentSegments,
+  generateId,
+  splitDocumentPath,
+  Timestamp,
+  Increment,
+  cloneValue,
+  fromUser,
+  isMap,
+  type MapValue,
+  type Value,
+  type WriteMap,
+  getAt,
+  updateFields,
+  type Write,
+  parseFieldPath,
+} from '@zentri/protocol';
 import { announceRefusal } from './events.ts';
-import { collectionSegments, documentSegments, generateId, splitDocumentPath } from './paths.ts';
 import { Store, type DocView, type TargetQuery, type View } from './client.ts';
-import { Timestamp } from './timestamp.ts';
-import { Increment, cloneValue, fromUser, isMap, type MapValue, type Value, type WriteMap } from './values.ts';
-import { getAt, updateFields, type Write } from './writes.ts';
-import { parseFieldPath } from './paths.ts';
 
 export { Store, Timestamp, StoreError };
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { api, startTestServer, type TestServer } from '../../test/server.ts';
-import { doc, onSnapshot, type DocumentSnapshot } from '../../../app/src/platform/store/api.ts';
-import { Store } from '../../../app/src/platform/store/client.ts';
-import { storeOf } from './index.ts';
-import { CLOSE_OVER_BUDGET, MAX_SOCKETS_PER_USER } from './socket.ts';
-import { FakeSessions, TcpProxy, openListenSocket } from './testing.ts';
+import { api, startTestServer, type TestServer } from '../../../../server/test/server.ts';
+import { doc, onSnapshot, type DocumentSnapshot } from './api.ts';
+import { Store } from './client.ts';
+import { storeOf } from '../../../../server/src/store/index.ts';
+import { CLOSE_OVER_BUDGET, MAX_SOCKETS_PER_USER } from '../../../../server/src/store/socket.ts';
+import { FakeSessions, TcpProxy, openListenSocket } from '../../../../server/src/store/testing.ts';
 
 const sessions = new FakeSessions();
 let server: TestServer;

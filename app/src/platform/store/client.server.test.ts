@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { api, startTestServer, type TestServer } from '../../test/server.ts';
+import { api, startTestServer, type TestServer } from '../../../../server/test/server.ts';
 import {
   collection,
   deleteDoc,
@@ -17,12 +17,12 @@ import {
   writeBatch,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../../../app/src/platform/store/api.ts';
-import { Store } from '../../../app/src/platform/store/client.ts';
-import { onWriteRefused, type WriteRefused } from '../../../app/src/platform/store/events.ts';
-import { indexedDbPending } from '../../../app/src/platform/store/pending.ts';
-import { Timestamp } from '../../../app/src/platform/store/timestamp.ts';
-import { FakeSessions, TcpProxy } from './testing.ts';
+} from './api.ts';
+import { Store } from './client.ts';
+import { onWriteRefused, type WriteRefused } from './events.ts';
+import { indexedDbPending } from './pending.ts';
+import { Timestamp } from '@zentri/protocol';
+import { FakeSessions, TcpProxy } from '../../../../server/src/store/testing.ts';
 
 const sessions = new FakeSessions();
 let server: TestServer;

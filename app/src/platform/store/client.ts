@@ -1,11 +1,33 @@
-import { StoreError, invalid, isStoreErrorCode } from './errors.ts';
+import {
+  StoreError,
+  invalid,
+  isStoreErrorCode,
+  parseErrorBody,
+  compareIds,
+  generateId,
+  parseFieldPath,
+  splitDocumentPath,
+  CLOSE_SESSION_ENDED,
+  type ClientMessage,
+  type ServerMessage,
+  Timestamp,
+  decodeData,
+  encodeJson,
+  encodeValue,
+  valuesEqual,
+  type MapValue,
+  type Value,
+  MAX_WRITES,
+  applyWrite,
+  decodeWrite,
+  encodeWrite,
+  getAt,
+  touchedPaths,
+  type WireWrite,
+  type Write,
+} from '@zentri/protocol';
 import { announceRefusal } from './events.ts';
-import { compareIds, generateId, parseFieldPath, splitDocumentPath } from './paths.ts';
 import { indexedDbPending, memoryPending, type IdbFactoryLike, type PendingStore } from './pending.ts';
-import { CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage } from './protocol.ts';
-import { Timestamp } from './timestamp.ts';
-import { decodeData, encodeJson, encodeValue, valuesEqual, type MapValue, type Value } from './values.ts';
-import { MAX_WRITES, applyWrite, decodeWrite, encodeWrite, getAt, touchedPaths, type WireWrite, type Write } from './writes.ts';
 
 /** The part of a WebSocket the store uses: the browser's, or `ws` in Node. */
 export interface WebSocketLike {
@@ -668,9 +690,9 @@ interface Answer {
 }
 
 function errorOf(res: Answer): StoreError {
-  const error = (res.body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  const message = typeof error?.message === 'string' ? error.message : `HTTP ${res.status}`;
-  if (isStoreErrorCode(error?.code)) return new StoreError(error.code, message);
+  const error = parseErrorBody(res.body);
+  const message = error.message ?? `HTTP ${res.status}`;
+  if (isStoreErrorCode(error.code)) return new StoreError(error.code, message);
   if (res.status === 401) return new StoreError('unauthenticated', message);
   if (res.status === 403) return new StoreError('permission-denied', message);
   return new StoreError(res.status >= 500 ? 'unavailable' : 'invalid-argument', message);

@@ -1,4 +1,4 @@
-import type { StoreError } from './errors.ts';
+import type { StoreError } from '@zentri/protocol';
 
 /** A batch of writes that the store refused (and rolled back in the listeners). */
 export interface WriteRefused {

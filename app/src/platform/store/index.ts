@@ -29,8 +29,6 @@ export {
   type WhereConstraint,
 } from './api.ts';
 export { Store, type StoreOptions, type WebSocketLike } from './client.ts';
-export { StoreError, type StoreErrorCode } from './errors.ts';
+export { Increment, StoreError, Timestamp, type StoreErrorCode } from '@zentri/protocol';
 export { onWriteRefused, type WriteRefused } from './events.ts';
-export { Increment } from './values.ts';
-export { Timestamp } from './timestamp.ts';
 export { getStore } from './browser.ts';

@@ -1,4 +1,4 @@
-import type { WireWrite } from './writes.ts';
+import type { WireWrite } from '@zentri/protocol';
 
 /** A batch the server has not acknowledged yet, as it is kept across reloads. */
 export interface PendingRecord {

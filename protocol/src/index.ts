@@ -1,0 +1,6 @@
+/** What the app and the server must agree on; no DOM and no Node APIs, so both sides can load it. */
+export * from './store/index.ts';
+export * from './app_settings.ts';
+export * from './error_body.ts';
+export * from './reminder_schedule.ts';
+export * from './weekdays.ts';
