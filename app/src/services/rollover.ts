@@ -79,15 +79,17 @@ function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter, logger: 
     return;
   }
 
-  // The new days other than today are all missed; the first due one ends the streak.
-  for (let k = 1; k < d; k++) {
-    const weekday = DateTimeHelper.weekdayOf(DateTimeHelper.addDays(today, -k));
-    if (DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: weekday })) {
-      logger.log('breaking loop!!');
-      break;
-    }
-  }
+  // The new days other than today are all missed; a due one among them ends the streak.
+  if (missesDueDay(habit, today, d - 1)) logger.log('breaking loop!!');
   for (let k = 0; k < d; k++) list.push(false);
   const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name }, logger);
   void writer.updateHabit(habit, { completedList: storeCompletedList(habit, list), streakNumber: streak, completedToday: false });
+}
+
+/** Whether one of the `days` days before `today` was due for the habit. */
+function missesDueDay(habit: Habit, today: DayKey, days: number): boolean {
+  for (let k = 1; k <= days; k++) {
+    if (DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: DateTimeHelper.weekdayOf(DateTimeHelper.addDays(today, -k)) })) return true;
+  }
+  return false;
 }
