@@ -1,15 +1,15 @@
-import { lazy, useEffect } from 'react';
-import { Analytics } from './platform/analytics.ts';
+import { lazy, useEffect, useMemo } from 'react';
+import { DataProvider } from './data/context.tsx';
+import type { Analytics } from './platform/analytics.ts';
 import { Navigator, type RouteObserver } from './platform/navigator.tsx';
 import { namedRoutes } from './routes.tsx';
 import { LandingPage } from './screens/landing_page.tsx';
-import { AppProviders } from './services/providers.tsx';
+import type { AppServices } from './services/app_services.ts';
+import type { AppValues } from './services/app_values.ts';
 import { ErrorBoundary } from './shared/error_boundary.tsx';
 import { FlushbarHost } from './shared/flushbar.tsx';
 import { RefusedWriteMessages } from './shared/refused_write_messages.tsx';
 import { theme } from './theme.ts';
-
-const routeAnalytics = new Analytics();
 
 // The component gallery, only with the development tools. The condition is `withDevTools` spelled
 // out, because only then can the bundler leave the gallery out of the shipped build entirely.
@@ -18,9 +18,11 @@ const KitIllustrations =
   import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/kit_illustrations.tsx').then((m) => ({ default: m.KitIllustrations }))) : null;
 
 /** Reports the route that becomes visible as the current screen; unnamed routes report nothing. */
-export const analyticsRouteObserver: RouteObserver = (_kind, visible) => {
-  if (visible?.name) void routeAnalytics.setCurrentScreen(visible.name);
-};
+export function analyticsRouteObserver(analytics: Analytics): RouteObserver {
+  return (_kind, visible) => {
+    if (visible?.name) void analytics.setCurrentScreen(visible.name);
+  };
+}
 
 function lockPortrait(): void {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
@@ -28,22 +30,24 @@ function lockPortrait(): void {
   orientation?.lock?.('portrait').catch(() => {});
 }
 
-/** The app root: built once, above every screen. */
-export function App() {
+/** The app root: built once, above every screen, over the gateways and values made at start-up. */
+export function App({ services, values }: { services: AppServices; values: AppValues }) {
   useEffect(lockPortrait, []);
+  const observers = useMemo(() => [analyticsRouteObserver(services.analytics)], [services]);
   return (
-    <ErrorBoundary>
-      <AppProviders>
+    // Outermost, so that even the error page of a failed root finds its gateways.
+    <DataProvider services={services} values={values}>
+      <ErrorBoundary>
         <Navigator
           home={KitIllustrations && location.hash === '#kit-illustrations' ? <KitIllustrations /> : KitGallery && location.hash === '#kit' ? <KitGallery /> : <LandingPage />}
           routes={namedRoutes}
-          observers={[analyticsRouteObserver]}
+          observers={observers}
           pageFallback={<div style={{ position: 'absolute', inset: 0, background: theme.scaffoldBackground }} />}
         />
         {/* Above the page stack, so a message outlives a replacement of the whole stack. */}
         <FlushbarHost />
         <RefusedWriteMessages />
-      </AppProviders>
-    </ErrorBoundary>
+      </ErrorBoundary>
+    </DataProvider>
   );
 }
