@@ -13,8 +13,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, os.cpus().length - 1)),
-  // One retry keeps a rare timing hiccup of a loaded machine from failing a run; it is still reported as flaky.
-  retries: 1,
+  // A test that flakes is fixed, not retried.
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
