@@ -125,6 +125,27 @@ export interface DocumentRule {
   validate(change: RuleChange): string | void;
 }
 
+/** Fields one document may hold, nested ones included (the figure of the large hosted document stores). */
+export const MAX_FIELDS = 20_000;
+
+/**
+ * Bytes of stored documents one client commit may read and write, together: a small commit
+ * over many wide documents must not hold the event loop for everyone.
+ */
+export const MAX_COMMIT_WORK = 4 * 1024 * 1024;
+
+/** Map fields in a value, at every level. */
+function countFields(v: Value): number {
+  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return 0;
+  let n = 0;
+  if (Array.isArray(v)) {
+    for (const x of v) n += countFields(x);
+    return n;
+  }
+  for (const k in v) n += 1 + countFields(v[k]!);
+  return n;
+}
+
 interface Prepared {
   writes: readonly Write[];
   caller: Caller;
@@ -134,6 +155,8 @@ interface Prepared {
 }
 
 interface Applied {
+  /** Bytes of documents read and written. */
+  work: number;
   time: number;
   replayed: boolean;
   changed: StoredDocument[];
@@ -410,13 +433,31 @@ export class StoreEngine {
       const seen = this.stmt.getWrite.get(p.uid!, p.writeId);
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
-        return { time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
+        return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
       }
     }
     const before = new Map<string, StoredDocument | null>();
     const after = new Map<string, MapValue | null>();
+    // The server's own writes (an import) are not bounded; a client's are.
+    const budget = callerIsAdmin(p.caller) ? Infinity : MAX_COMMIT_WORK;
+    const refuse = () => new StoreError('resource-exhausted', `a commit may read and write at most ${budget} bytes of documents`);
+    const kept = new Set<string>();
     for (const w of p.writes) {
       if (!before.has(w.path)) before.set(w.path, this.load(w.path));
+      if (w.op !== 'delete') kept.add(w.path);
+    }
+    // Judged before anything is parsed: what is read, and as much again for each document rewritten.
+    let read = 0;
+    let estimate = 0;
+    for (const [path, doc] of before) {
+      if (!doc) continue;
+      const n = Buffer.byteLength(doc.json);
+      read += n;
+      estimate += kept.has(path) ? 2 * n : n;
+    }
+    if (estimate > budget) throw refuse();
+    let work = read;
+    for (const w of p.writes) {
       const base = after.has(w.path) ? after.get(w.path)! : (before.get(w.path)?.data ?? null);
       after.set(w.path, applyWrite(base, w));
     }
@@ -430,10 +471,13 @@ export class StoreEngine {
         if (old !== null) deleted.push(path);
         continue;
       }
+      if (countFields(data) > MAX_FIELDS) throw invalid(`"${path}" would hold more than ${MAX_FIELDS} fields`);
       const json = checkDocument(path, data);
+      work += Buffer.byteLength(json);
+      if (work > budget) throw refuse();
       if (old === null || old.json !== json) changed.push(new StoredDocument(path, json, time, data));
     }
-    return { time, replayed: false, changed, deleted, prepared: p };
+    return { work, time, replayed: false, changed, deleted, prepared: p };
   }
 
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
@@ -497,10 +541,13 @@ export class StoreEngine {
       return;
     }
     const outcomes: (Applied | { error: unknown })[] = [];
+    let work = 0;
     try {
       this.db
         .transaction(() => {
           for (const item of group) {
+            // A group that did its share of work leaves the rest to the next turn of the loop.
+            if (work >= MAX_COMMIT_WORK && outcomes.length > 0) break;
             let a: Applied;
             try {
               a = this.plan(item.prepared);
@@ -509,6 +556,7 @@ export class StoreEngine {
               continue;
             }
             this.write(a);
+            work += a.work;
             outcomes.push(a);
           }
         })
@@ -517,7 +565,12 @@ export class StoreEngine {
       for (const item of group) item.reject(error);
       return;
     }
-    group.forEach((item, i) => {
+    const rest = group.slice(outcomes.length);
+    if (rest.length > 0) {
+      this.queue.unshift(...rest);
+      setImmediate(() => this.flush());
+    }
+    group.slice(0, outcomes.length).forEach((item, i) => {
       const o = outcomes[i]!;
       if ('error' in o) item.reject(o.error);
       else item.resolve(this.finish(o));
