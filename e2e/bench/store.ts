@@ -12,6 +12,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import WebSocket from 'ws';
 import { repoRoot } from '../../server/src/config/settings.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
+import { MAX_COMMIT_WORK, MAX_FIELDS } from '../../server/src/store/engine.ts';
 import { Store } from '../../app/src/platform/store/client.ts';
 import { doc, increment, onSnapshot, setDoc, updateDoc } from '../../app/src/platform/store/api.ts';
 
@@ -36,7 +37,7 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: repoRoot(),
-    env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_APP_DIR: path.join(dataDir, 'no-app') },
+    env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_SOCKETS_PER_USER: '2000', ZENTRI_APP_DIR: path.join(dataDir, 'no-app') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -248,6 +249,38 @@ async function fanOut(url: string, uid: string, cookie: string, listeners: numbe
   return samples;
 }
 
+/**
+ * The dearest commits a client may send over very wide documents (20,000 fields each): one just
+ * within the work budget, and one far past it, which is refused. Documents are written straight
+ * into the server's database file, as the import command does.
+ */
+async function wideCommits(url: string, dataDir: string, uid: string, cookie: string) {
+  const fields: Record<string, number> = {};
+  for (let i = 0; i < MAX_FIELDS; i++) fields[`f${i}`] = i;
+  const json = JSON.stringify(fields);
+  const docs = 60;
+  const db = openDatabase(dataDir);
+  const put = db.prepare('INSERT OR REPLACE INTO store_documents (parent, id, data, update_time) VALUES (?, ?, ?, 1)');
+  db.transaction(() => {
+    for (let i = 0; i < docs; i++) put.run(`users/${uid}/wide`, `d${i}`, json);
+  })();
+  db.close();
+  const within = Math.floor(MAX_COMMIT_WORK / (2 * Buffer.byteLength(json)));
+  const time = async (count: number, round: number) => {
+    const writes = Array.from({ length: count }, (_, i) => ({ op: 'update', path: `users/${uid}/wide/d${i}`, data: { f0: round } }));
+    const t0 = performance.now();
+    const res = await fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `wide-${++writeSeq}`, writes }) });
+    await res.arrayBuffer();
+    return { ms: performance.now() - t0, status: res.status };
+  };
+  const run = async (count: number) => {
+    const out: { ms: number; status: number }[] = [];
+    for (let r = 0; r < 5; r++) out.push(await time(count, r));
+    return { median: median(out.map((o) => o.ms)), max: Math.max(...out.map((o) => o.ms)), status: out[0]!.status };
+  };
+  return { docBytes: Buffer.byteLength(json), within, accepted: await run(within), refused: await run(docs), refusedDocs: docs };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
   console.log(`Store benchmark on loopback: ${SECONDS} s of commits per kind from ${WRITERS} concurrent writers on ${THREADS} threads,`);
@@ -286,6 +319,7 @@ async function main(): Promise<void> {
     ] as const) {
       fans.push([listeners, stats(await fanOut(url, uid, cookie, listeners, rounds))]);
     }
+    const wide = await wideCommits(url, dataDir, uid, cookie);
 
     const row = (label: string, value: string, goal = '') => console.log(`  ${label.padEnd(46)} ${value.padStart(22)}  ${goal}`);
     const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
@@ -299,6 +333,9 @@ async function main(): Promise<void> {
       row(`commit to snapshot, ${listeners} listener${listeners === 1 ? '' : 's'}, median`, ms(s.median), listeners === 100 ? `${verdict(s.median < 5)} (< 5 ms)` : '');
       row(`commit to snapshot, ${listeners} listener${listeners === 1 ? '' : 's'}, p99`, ms(s.p99));
     }
+    const kb = (wide.docBytes / 1024).toFixed(0);
+    row(`widest accepted commit: ${wide.within} docs of ${MAX_FIELDS} fields (${kb} KiB), median`, ms(wide.accepted.median), `max ${ms(wide.accepted.max)}, answered ${wide.accepted.status}`);
+    row(`refused commit: ${wide.refusedDocs} such docs, median`, ms(wide.refused.median), `max ${ms(wide.refused.max)}, answered ${wide.refused.status}`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

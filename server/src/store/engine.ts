@@ -132,7 +132,7 @@ export const MAX_FIELDS = 20_000;
  * Bytes of stored documents one client commit may read and write, together: a small commit
  * over many wide documents must not hold the event loop for everyone.
  */
-export const MAX_COMMIT_WORK = 4 * 1024 * 1024;
+export const MAX_COMMIT_WORK = 2 * 1024 * 1024;
 
 /** Map fields in a value, at every level. */
 function countFields(v: Value): number {

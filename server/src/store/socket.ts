@@ -35,8 +35,16 @@ const MAX_TARGETS = 1000;
  */
 export const SOCKET_BUDGET = 16 * 1024 * 1024;
 
-/** Listen sockets one user may have open at once (tabs and devices). */
+/** Listen sockets one user may have open at once (tabs and devices); ZENTRI_SOCKETS_PER_USER. */
 export const MAX_SOCKETS_PER_USER = 10;
+
+function socketsPerUser(env: Record<string, string | undefined>): number {
+  const text = env.ZENTRI_SOCKETS_PER_USER;
+  if (text === undefined || text === '') return MAX_SOCKETS_PER_USER;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`ZENTRI_SOCKETS_PER_USER must be a whole number of at least 1, got "${text}"`);
+  return n;
+}
 
 /** Close code of a socket that went past its byte budget (a reader that fell behind). */
 export const CLOSE_OVER_BUDGET = 4413;
@@ -180,6 +188,7 @@ function checkOrigin(req: FastifyRequest, ctx: ServerContext): void {
 export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
   const bySession = new Map<string, Set<Connection>>();
   const perUser = new Map<string, number>();
+  const maxPerUser = socketsPerUser(ctx.config.env);
   const sessionOfUpgrade = new WeakMap<FastifyRequest['raw'], SessionInfo>();
   const liveness = new Liveness(ctx);
   const stop = ctx.auth.onSessionEnded((key) => {
@@ -197,8 +206,8 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
         checkOrigin(req, ctx);
         const session = ctx.auth.sessionFromHeaders(req.headers);
         if (!session) throw new StoreError('unauthenticated', 'Sign in to use the store');
-        if ((perUser.get(session.user.uid) ?? 0) >= MAX_SOCKETS_PER_USER) {
-          throw new ApiError(429, 'resource-exhausted', `at most ${MAX_SOCKETS_PER_USER} listen connections per user`, { 'retry-after': '30' });
+        if ((perUser.get(session.user.uid) ?? 0) >= maxPerUser) {
+          throw new ApiError(429, 'resource-exhausted', `at most ${maxPerUser} listen connections per user`, { 'retry-after': '30' });
         }
         sessionOfUpgrade.set(req.raw, session);
       },
