@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { startTestServer, type TestServer } from '../../../server/test/server.ts';
+import { storedDocumentCases, storedDocumentPath, type StoredDocumentKind } from '@zentri/protocol/testing';
 import { nodePlatform } from '../../test/node_platform.ts';
 import { collection, doc, getDoc, setDoc, updateDoc } from '../platform/store/index.ts';
 import { StreamFailure } from './live_value.ts';
@@ -96,6 +97,19 @@ describe('the live habit list', () => {
     await updateDoc(ref, { streakNumber: 2 });
     await vi.waitFor(() => expect((values.last() as Habit[])[0]?.streakNumber).toBe(2));
     values.stop();
+  });
+});
+
+describe('every document the server lets a client store reads as a value, never a stream failure', () => {
+  // The server's side of the same table: server/src/rules/rules.test.ts.
+  const streamOf = (kind: StoredDocumentKind): Observable<unknown> =>
+    kind === 'habit' ? p.db.habitObservable() : kind === 'user' ? p.db.generalInformationObservable() : p.db.alternateDaysObservable();
+
+  it.each(storedDocumentCases.filter((c) => c.accepted).map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    const uid = await newUser();
+    await setDoc(doc(p.store, storedDocumentPath(c.kind, uid)), c.data);
+    const value = await until(streamOf(c.kind), (v) => v !== null);
+    expect(value).not.toBeInstanceOf(StreamFailure);
   });
 });
 

@@ -41,6 +41,10 @@ describe('Habit.fromMap', () => {
     ]);
   });
 
+  it('reads a null step as an empty text, in its place', () => {
+    expect(Habit.fromMap({ name: 'Read', system: ['Open the book', null, 'Read a page'] }, 'd').system).toEqual(['Open the book', '', 'Read a page']);
+  });
+
   it('gives every record its own default lists', () => {
     const a = Habit.fromMap({ name: 'a' }, 'a');
     a.completedList.push(true);
@@ -61,7 +65,7 @@ describe('Habit.fromMap', () => {
     ['creationDate', '2021-03-15'],
     ['creationDate', new Date()],
     ['remindTime', 1615766400000],
-    ['system', [null]],
+    ['system', [1]],
     ['id', 2.5],
     // ignored legacy keys are still checked
     ['databaseUpdateDate', 'yesterday'],

@@ -35,6 +35,8 @@ function listOf<T>(item: Check<T>): Check<T[]> {
 
 const texts = listOf(text);
 const bools = listOf(bool);
+// The rules let a null step in, and the step screens show one as an empty text.
+const steps: Check<(string | null)[]> = { test: (v): v is (string | null)[] => Array.isArray(v) && v.every((x) => x === null || text.test(x)), expected: 'a list of texts' };
 
 /** Reads one key: missing or null gives undefined, a value of another type fails the record. */
 class Reader {
@@ -120,7 +122,7 @@ export class Habit implements HabitFields {
       completedList: r.get('completedList', bools) ?? [false],
       lifeArea: r.get('lifeArea', text) ?? '',
       reason: r.get('reason', text) ?? '',
-      system: r.get('system', texts) ?? [],
+      system: r.get('system', steps)?.map((s) => s ?? '') ?? [],
       remindTime: r.get('remindTime', timestamp),
       notificationsEnabled: r.get('notificationsEnabled', bool) ?? false,
       id: r.get('id', integer),

@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import type { ServerModule } from '../context.ts';
 import { storeOf } from '../store/index.ts';
-import { Timestamp, weekdayNames, type MapValue } from '@zentri/protocol';
+import { isMap, Timestamp, weekdayNames, type MapValue } from '@zentri/protocol';
 
 /**
  * The types of the app's own documents. The app's readers fail a whole record on a key of the
  * wrong type, so no client may write one; null and unknown keys read as absent and are let through.
+ * A map is a plain map (a timestamp is an object too), and a week needs its days: the day list
+ * fails without them.
  */
 
 const ts = z.custom<Timestamp>((v) => v instanceof Timestamp, 'expected a timestamp');
@@ -14,8 +16,9 @@ const text = (max = 10_000) => z.string().max(max);
 const opt = <T extends z.ZodType>(t: T) => t.nullable().optional();
 const weekdayName = z.enum(weekdayNames);
 const anyMap = z.record(z.string(), z.unknown());
+const plainMap = <T extends z.ZodType>(t: T) => z.custom<unknown>((v) => isMap(v), 'expected a map').pipe(t);
 
-const personality = z
+const personality = plainMap(z
   .object({
     goals: opt(z.array(text(100)).max(20)),
     focus: opt(text(100)),
@@ -24,7 +27,7 @@ const personality = z
     stress: opt(text(100)),
     workstyle: opt(text(100)),
   })
-  .passthrough();
+  .passthrough());
 
 const userDocument = z
   .object({
@@ -81,7 +84,7 @@ const habitDocument = z
   })
   .passthrough();
 
-const dayMap = z
+const dayMap = plainMap(z
   .object({
     date: opt(ts),
     mood: opt(int.min(1).max(5)),
@@ -93,11 +96,11 @@ const dayMap = z
     timerStart: opt(ts),
     habitsCompleted: opt(z.array(z.unknown())),
   })
-  .passthrough();
+  .passthrough());
 
 const weekDocument = z
   .object({
-    days: opt(z.record(z.string(), dayMap)),
+    days: z.record(z.string(), dayMap),
     weekStart: opt(ts),
     weekEnd: opt(ts),
   })

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { FakeSessions } from '../store/testing.ts';
+import { storedDocumentCases, storedDocumentPath } from '@zentri/protocol/testing';
+import { appDocumentRules } from './index.ts';
 
 const sessions = new FakeSessions();
 const as = (uid: string) => sessions.headersOf(uid);
@@ -58,5 +60,22 @@ describe('the app document types', () => {
     expect((await commit([{ op: 'set', path: 'users/u1/habits/h3', data: { name: 'Run', streakNumber: 1 } }])).status).toBe(200);
     expect((await commit([{ op: 'update', path: 'users/u1/habits/h3', data: { streakNumber: { $increment: 1 } } }])).status).toBe(200);
     expect((await commit([{ op: 'update', path: 'users/u1/habits/h3', data: { 'completedList': [true, 'yes'] } }])).status).toBe(400);
+  });
+});
+
+describe('the rules and the app readers agree', () => {
+  const ruleOf = (path: string) => {
+    const segments = path.split('/');
+    const fits = (match: string) => {
+      const parts = match.split('/');
+      return parts.length === segments.length && parts.every((p, i) => p.startsWith('{') || p === segments[i]);
+    };
+    return appDocumentRules.find((r) => fits(r.match))!;
+  };
+  // The app's side of the same table: app/src/services/db.test.ts.
+  it.each(storedDocumentCases.map((c) => [c.label, c] as const))('%s', (_label, c) => {
+    const verdict = ruleOf(storedDocumentPath(c.kind, 'u1')).validate({ after: c.data, admin: false });
+    if (c.accepted) expect(verdict).toBeUndefined();
+    else expect(verdict).toEqual(expect.any(String));
   });
 });
