@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from '../context.ts';
+import { ApiError } from '../http/errors.ts';
 import { parseBody } from '../http/validate.ts';
 
 const MAX_BATCH = 100;
@@ -50,6 +51,86 @@ const crashBody = z
   })
   .strict();
 
+/** Requests per minute, per address and per user; the app sends at most one a second. */
+const PER_MINUTE = { analytics: 120, crash: 60 };
+/** Kept at most: bytes of rows (oldest go first) and days. */
+const DEFAULT_MAX_BYTES = { analytics: 64 * 1024 * 1024, crash: 16 * 1024 * 1024 };
+const MAX_AGE_MS = 90 * 24 * 3600_000;
+/** What a row costs beside its text: the id, the numbers, the index entry. */
+const ROW_OVERHEAD = 64;
+
+/** Counts per key in fixed one-minute windows; forgets everything at each new window. */
+class MinuteCounter {
+  private counts = new Map<string, number>();
+  private start = 0;
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  /** Counts one for each key, or none when one of them is full; returns ms to wait, 0 when taken. */
+  take(keys: [string, number][]): number {
+    const now = this.clock();
+    if (now - this.start >= 60_000) {
+      this.counts = new Map();
+      this.start = now;
+    }
+    if (keys.some(([k, max]) => (this.counts.get(k) ?? 0) >= max)) return this.start + 60_000 - now;
+    for (const [k] of keys) this.counts.set(k, (this.counts.get(k) ?? 0) + 1);
+    return 0;
+  }
+}
+
+function setting(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+  return n;
+}
+
+/** A table kept under a byte bound: the oldest rows go when a write passes it. */
+class BoundedTable {
+  private total: number;
+  private readonly oldest;
+  private readonly removeUpTo;
+  private readonly removeBefore;
+  private readonly sum;
+
+  constructor(
+    db: ServerContext['db'],
+    table: string,
+    readonly maxBytes: number,
+  ) {
+    this.sum = db.prepare(`SELECT coalesce(sum(bytes), 0) FROM ${table}`).pluck();
+    this.oldest = db.prepare(`SELECT id, bytes FROM ${table} ORDER BY id`);
+    this.removeUpTo = db.prepare(`DELETE FROM ${table} WHERE id <= ?`);
+    this.removeBefore = db.prepare(`DELETE FROM ${table} WHERE received_at < ?`);
+    this.total = this.sum.get() as number;
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  added(bytes: number): void {
+    this.total += bytes;
+    if (this.total <= this.maxBytes) return;
+    // Down to nine tenths, so that not every write prunes.
+    let free = this.total - Math.floor(this.maxBytes * 0.9);
+    let upTo = -1;
+    for (const row of this.oldest.iterate() as IterableIterator<{ id: number; bytes: number }>) {
+      upTo = row.id;
+      free -= row.bytes;
+      if (free <= 0) break;
+    }
+    this.removeUpTo.run(upTo);
+    this.total = this.sum.get() as number;
+  }
+
+  pruneOlderThan(iso: string): void {
+    this.removeBefore.run(iso);
+    this.total = this.sum.get() as number;
+  }
+}
+
 /** Analytics events and crash reports from the app, kept per user (or anonymous). */
 export const telemetryModule: ServerModule = {
   name: 'telemetry',
@@ -83,36 +164,88 @@ export const telemetryModule: ServerModule = {
         `);
       },
     },
+    {
+      // What each row takes, so that the tables can be kept under a byte bound.
+      id: 'telemetry.002-row-bytes',
+      up(db) {
+        db.exec(`
+          ALTER TABLE analytics_events ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+          ALTER TABLE crash_reports ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+          UPDATE analytics_events SET bytes = ${ROW_OVERHEAD} + length(coalesce(uid, '')) + length(kind) + length(name) + length(coalesce(params, '')) + length(at) + length(received_at);
+          UPDATE crash_reports SET bytes = ${ROW_OVERHEAD} + length(coalesce(uid, '')) + length(source) + length(message) + length(coalesce(stack, '')) + length(coalesce(url, '')) + length(at) + length(received_at);
+          CREATE INDEX analytics_events_received ON analytics_events (received_at);
+          CREATE INDEX crash_reports_received ON crash_reports (received_at);
+        `);
+      },
+    },
   ],
   register(app: FastifyInstance, ctx: ServerContext) {
     const insertEvent = ctx.db.prepare(
-      'INSERT INTO analytics_events (uid, kind, name, params, at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO analytics_events (uid, kind, name, params, at, received_at, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const insertCrash = ctx.db.prepare(
-      'INSERT INTO crash_reports (uid, source, fatal, message, stack, url, at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO crash_reports (uid, source, fatal, message, stack, url, at, received_at, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const uidOf = (headers: Parameters<typeof ctx.auth.sessionFromHeaders>[0]) => ctx.auth.sessionFromHeaders(headers)?.user.uid ?? null;
+    const env = ctx.config.env;
+    const events = new BoundedTable(ctx.db, 'analytics_events', setting(env, 'ZENTRI_ANALYTICS_MAX_BYTES', DEFAULT_MAX_BYTES.analytics));
+    const crashes = new BoundedTable(ctx.db, 'crash_reports', setting(env, 'ZENTRI_CRASH_MAX_BYTES', DEFAULT_MAX_BYTES.crash));
+    const prune = () => {
+      const before = new Date(Date.now() - MAX_AGE_MS).toISOString();
+      events.pruneOlderThan(before);
+      crashes.pruneOlderThan(before);
+    };
+    prune();
+    const timer = setInterval(prune, 3600_000);
+    timer.unref();
+    ctx.onClose(() => clearInterval(timer));
 
-    app.post('/api/analytics', { bodyLimit: 64 * 1024 }, async (req, reply) => {
+    // Behind a proxy everyone shares its address, as for the sign-in limits.
+    const ipFactor = setting(env, 'ZENTRI_AUTH_IP_LIMIT_FACTOR', 1);
+    const counter = new MinuteCounter();
+    const uids = new WeakMap<FastifyRequest['raw'], string | null>();
+    /** Counted before the body is read: a refused caller costs no parsing and no disk. */
+    const limited = (route: keyof typeof PER_MINUTE) => async (req: FastifyRequest) => {
+      const uid = ctx.auth.sessionFromHeaders(req.headers)?.user.uid ?? null;
+      uids.set(req.raw, uid);
+      const max = PER_MINUTE[route];
+      const keys: [string, number][] = [[`${route}:ip:${req.ip}`, max * ipFactor]];
+      if (uid) keys.push([`${route}:uid:${uid}`, max]);
+      const wait = counter.take(keys);
+      if (wait > 0) throw new ApiError(429, 'too-many-requests', 'Too many reports; try again later.', { 'retry-after': String(Math.ceil(wait / 1000)) });
+    };
+    const uidOf = (req: FastifyRequest) => uids.get(req.raw) ?? null;
+    const size = (...texts: (string | null | undefined)[]) => texts.reduce((n, t) => n + (t ? Buffer.byteLength(t) : 0), ROW_OVERHEAD);
+
+    app.post('/api/analytics', { bodyLimit: 64 * 1024, onRequest: limited('analytics') }, async (req, reply) => {
       const body = parseBody(analyticsBody, req.body);
-      const uid = uidOf(req.headers);
+      const uid = uidOf(req);
       const now = new Date().toISOString();
+      let bytes = 0;
       ctx.db.transaction(() => {
         for (const e of body.events) {
           const value = e.kind === 'event' ? (e.params ? JSON.stringify(e.params) : null) : e.kind === 'userProperty' ? JSON.stringify(e.value) : null;
-          insertEvent.run(uid, e.kind, e.name, value, e.at, now);
+          const n = size(uid, e.kind, e.name, value, e.at, now);
+          insertEvent.run(uid, e.kind, e.name, value, e.at, now, n);
+          bytes += n;
         }
       })();
+      events.added(bytes);
       return reply.code(204).send();
     });
 
-    app.post('/api/crash', { bodyLimit: 256 * 1024 }, async (req, reply) => {
+    app.post('/api/crash', { bodyLimit: 256 * 1024, onRequest: limited('crash') }, async (req, reply) => {
       const body = parseBody(crashBody, req.body);
-      const uid = uidOf(req.headers);
+      const uid = uidOf(req);
       const now = new Date().toISOString();
+      let bytes = 0;
       ctx.db.transaction(() => {
-        for (const r of body.reports) insertCrash.run(uid, r.source, r.fatal ? 1 : 0, r.message, r.stack, r.url ?? null, r.at, now);
+        for (const r of body.reports) {
+          const n = size(uid, r.source, r.message, r.stack, r.url, r.at, now);
+          insertCrash.run(uid, r.source, r.fatal ? 1 : 0, r.message, r.stack, r.url ?? null, r.at, now, n);
+          bytes += n;
+        }
       })();
+      crashes.added(bytes);
       req.log.warn({ count: body.reports.length }, 'crash reports received');
       return reply.code(204).send();
     });

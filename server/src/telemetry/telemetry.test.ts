@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
+import { FakeSessions } from '../store/testing.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -75,5 +76,64 @@ describe('crash reports', () => {
     });
     expect(res.status).toBe(400);
     expect(count('crash_reports')).toBe(before);
+  });
+});
+
+describe('floods', () => {
+  const batch = (n = 100) => ({ events: Array.from({ length: n }, (_, i) => ({ kind: 'event', name: 'flood', params: { pad: 'p'.repeat(400), i }, at })) });
+
+  it.each([
+    ['analytics', '/api/analytics', () => batch(), 120],
+    ['crash reports', '/api/crash', () => ({ reports: [{ message: 'boom', stack: 's'.repeat(16_000), source: 'error', fatal: true, at }] }), 60],
+  ])('cookieless %s from one address are limited per minute, before anything is stored', async (_label, route, body, max) => {
+    const s = await startTestServer();
+    try {
+      const answers: number[] = [];
+      // Twenty clients at once, ten requests each.
+      await Promise.all(Array.from({ length: 20 }, async () => {
+        for (let i = 0; i < 10; i++) answers.push((await api(s, 'POST', route, body())).status);
+      }));
+      expect(answers.filter((a) => a === 204)).toHaveLength(max);
+      expect(answers.filter((a) => a === 429)).toHaveLength(200 - max);
+      const over = await api(s, 'POST', route, body());
+      expect([over.status, over.body.error.code]).toEqual([429, 'too-many-requests']);
+      expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a signed-in user is limited on its own, whatever its address; others go on', async () => {
+    const sessions = new FakeSessions();
+    const s = await startTestServer({ auth: sessions.auth, env: { ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 125; i++) statuses.push((await api(s, 'POST', '/api/analytics', batch(1), sessions.headersOf('loud'))).status);
+      expect(statuses.filter((x) => x === 204)).toHaveLength(120);
+      expect((await api(s, 'POST', '/api/analytics', batch(1), sessions.headersOf('quiet'))).status).toBe(204);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the tables stay within their byte bound: the oldest rows go, the newest stay', async () => {
+    const sessions = new FakeSessions();
+    const maxBytes = 500_000;
+    const s = await startTestServer({ auth: sessions.auth, env: { ZENTRI_ANALYTICS_MAX_BYTES: String(maxBytes), ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+    try {
+      // About 5 MB offered, from many users.
+      for (let u = 0; u < 100; u++) expect((await api(s, 'POST', '/api/analytics', batch(), sessions.headersOf(`user-${u}`))).status).toBe(204);
+      const stored = s.db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes, count(*) AS n, min(uid) AS first FROM analytics_events').get() as { bytes: number; n: number };
+      expect(stored.bytes).toBeLessThanOrEqual(maxBytes);
+      expect(stored.n).toBeGreaterThan(0);
+      const uids = s.db.prepare('SELECT DISTINCT uid FROM analytics_events').pluck().all();
+      expect(uids).toContain('user-99');
+      expect(uids).not.toContain('user-0');
+      // The file itself stays near the bound too.
+      const pages = (s.db.pragma('page_count', { simple: true }) as number) * (s.db.pragma('page_size', { simple: true }) as number);
+      expect(pages).toBeLessThan(20 * maxBytes);
+    } finally {
+      await s.close();
+    }
   });
 });
