@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../utils/logger.ts';
 import { AudioService, lessonAudioPath } from './audio.ts';
 
 /** The file store as the server answers: an address for the lessons it holds, 404 for others. */
@@ -10,16 +11,15 @@ const fetchMock = vi.fn(async (url: string) => {
   }
   return new Response(JSON.stringify({ url: `/api/files/download/${path}?token=t-${path}` }));
 });
-let log: MockInstance<typeof console.log>;
+let logger: RecordingLogger;
 
 beforeEach(() => {
   fetchMock.mockClear();
   vi.stubGlobal('fetch', fetchMock);
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  logger = new RecordingLogger();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  log.mockRestore();
 });
 
 describe('lessonAudioPath', () => {
@@ -34,10 +34,10 @@ describe('lessonAudioPath', () => {
 
 describe('AudioService.preloadLesson', () => {
   it('hands the shared player the download address of lesson 0 as foundation/Lesson-1.mp3', async () => {
-    await AudioService.preloadLesson({ id: 0 });
+    await AudioService.preloadLesson({ id: 0 }, logger);
     expect(fetchMock).toHaveBeenCalledWith('/api/files/url?path=foundation%2FLesson-1.mp3', expect.anything());
     expect(AudioService.player.url).toBe(`${location.origin}/api/files/download/foundation/Lesson-1.mp3?token=t-foundation/Lesson-1.mp3`);
-    expect(log).not.toHaveBeenCalled();
+    expect(logger.lines).toEqual([]);
   });
 
   it.each([
@@ -50,10 +50,10 @@ describe('AudioService.preloadLesson', () => {
     expect(before).toContain('Lesson-7.mp3');
     if (reason === 'network') fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
 
-    await expect(AudioService.preloadLesson(lesson)).resolves.toBeUndefined();
-    expect(log.mock.calls).toHaveLength(2);
-    expect(log.mock.calls[0]).toEqual(['Error while fetching lesson']);
-    expect(String(log.mock.calls[1]![0])).toContain(reason);
+    await expect(AudioService.preloadLesson(lesson, logger)).resolves.toBeUndefined();
+    expect(logger.lines).toHaveLength(2);
+    expect(logger.lines[0]).toEqual(['Error while fetching lesson']);
+    expect(String(logger.lines[1]![0])).toContain(reason);
     expect(AudioService.player.url).toBe(before);
   });
 

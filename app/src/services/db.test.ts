@@ -22,7 +22,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   p = await nodePlatform(server.url);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   vi.restoreAllMocks();

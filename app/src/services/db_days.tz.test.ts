@@ -14,7 +14,6 @@ beforeAll(async () => {
   p = await nodePlatform(server.url);
   uid = await p.signUp();
   await p.authService.createUserData('Ann', {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(async () => {
   await p.close();

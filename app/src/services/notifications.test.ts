@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../utils/logger.ts';
 import { NotificationService, dailyPlatformId, toPlatformDay } from './notifications.ts';
 import type { LocalNotificationClient } from '../platform/notifications.ts';
 
@@ -71,12 +72,12 @@ describe('scheduling through the client', () => {
 
   it('a Sunday reminder is scheduled on platform day 1 and a Monday one on day 2', async () => {
     const client = fakeClient();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const s = new NotificationService(client.asClient);
+    const logger = new RecordingLogger();
+    const s = new NotificationService(client.asClient, logger);
     await s.showWeeklyAtTime(47, 'Run', { hour: 7, minute: 0, second: 0 }, 7);
     await s.showWeeklyAtTime(41, 'Run', { hour: 7, minute: 0, second: 0 }, 1);
     expect(client.showWeeklyAtDayAndTime.mock.calls.map((c: unknown[]) => [c[0], c[3]])).toEqual([[47, 1], [41, 2]]);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['weekday == 7', 'weekday == 1']);
+    expect(logger.text()).toEqual(['weekday == 7', 'weekday == 1']);
   });
 
   it('the focus warning goes out under id 0 with its texts', async () => {

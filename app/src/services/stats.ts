@@ -1,4 +1,4 @@
-import { consoleLogger } from '../utils/logger.ts';
+import { consoleLogger, type Logger } from '../utils/logger.ts';
 import { type Argb, colors, withOpacity } from '../theme.ts';
 import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
 import type { DayObject, Habit } from './models.ts';
@@ -54,8 +54,8 @@ export class StatsService {
   static readonly moodTextColorIntensities: readonly Argb[] = [0xff950000, 0xff9f4848, 0xffc18c3a, 0xff2c2462, 0xfffae4c4];
 
   /** Habits completed per day, from the earliest creation day to today; empty without habits. */
-  static dateCompletions(habits: readonly StatsHabit[]): Map<DayKey, number> {
-    const created = habits.map((h) => DateTimeHelper.creationDay(h));
+  static dateCompletions(habits: readonly StatsHabit[], logger: Logger = consoleLogger): Map<DayKey, number> {
+    const created = habits.map((h) => DateTimeHelper.creationDay(h, logger));
     const counts = new Map<DayKey, number>();
     let start: DayKey | undefined;
     for (const day of created) if (day !== undefined && (start === undefined || day < start)) start = day;
@@ -78,9 +78,9 @@ export class StatsService {
   }
 
   /** The habit's flag for each day from its creation day to today that has an entry. */
-  static singleHabitDates(habit: StatsHabit): Map<DayKey, boolean> {
+  static singleHabitDates(habit: StatsHabit, logger: Logger = consoleLogger): Map<DayKey, boolean> {
     const dates = new Map<DayKey, boolean>();
-    const created = DateTimeHelper.creationDay(habit);
+    const created = DateTimeHelper.creationDay(habit, logger);
     if (created === undefined) return dates;
     DateTimeHelper.generateBlankDateList(created).forEach((day, i) => {
       if (i < habit.completedList.length) dates.set(day, habit.completedList[i]!);
@@ -111,8 +111,8 @@ export class StatsService {
    * [completions, moods] of the rated days on which the habit was due, between its creation
    * day and today; undefined below three such days.
    */
-  static match(habit: StatsHabit, days: readonly StatsDay[]): [number[], number[]] | undefined {
-    const created = DateTimeHelper.creationDay(habit);
+  static match(habit: StatsHabit, days: readonly StatsDay[], logger: Logger = consoleLogger): [number[], number[]] | undefined {
+    const created = DateTimeHelper.creationDay(habit, logger);
     if (created === undefined) return undefined;
     const rangeLength = DateTimeHelper.daysBetween(created, DateTimeHelper.today()) + 1;
     const flags = habit.completedList.map((done) => (done === true ? 1 : 0));
@@ -132,8 +132,8 @@ export class StatsService {
   }
 
   /** Habits done and the mood of each entry's day, over the days that have both. */
-  static matchAllHabits(habits: readonly StatsHabit[], days: readonly StatsDay[]): MatchedLists | undefined {
-    const counts = StatsService.dateCompletions(habits);
+  static matchAllHabits(habits: readonly StatsHabit[], days: readonly StatsDay[], logger: Logger = consoleLogger): MatchedLists | undefined {
+    const counts = StatsService.dateCompletions(habits, logger);
     const moodOf = StatsService.dateMood(days);
     const completions: number[] = [];
     const mood: number[] = [];
@@ -147,7 +147,7 @@ export class StatsService {
       completions.push(count);
     }
     if (mood.length < 3) {
-      consoleLogger.log('one is null');
+      logger.log('one is null');
       return undefined;
     }
     return { completions, mood };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../utils/logger.ts';
 import { Timestamp } from '@zentri/protocol';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { type StatsDay, type StatsHabit, StatsService as S } from './stats.ts';
@@ -15,11 +16,11 @@ function habit(created: number | undefined, completedList: boolean[], weekdays =
 }
 const day = (offset: number, mood?: number): StatsDay => ({ date: at(offset), mood });
 
-let log: ReturnType<typeof vi.spyOn>;
+let logger: RecordingLogger;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2021, 3, 6, 23, 30));
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  logger = new RecordingLogger();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -39,8 +40,8 @@ describe('dateCompletions', () => {
   });
 
   it('skips a habit without a creation date and counts the others', () => {
-    expect([...S.dateCompletions([habit(undefined, [true], allDays, 'Read'), habit(0, [true])])]).toEqual([[key(0), 1]]);
-    expect(log).toHaveBeenCalledWith('habit without creationDate skipped:', 'Read');
+    expect([...S.dateCompletions([habit(undefined, [true], allDays, 'Read'), habit(0, [true])], logger)]).toEqual([[key(0), 1]]);
+    expect(logger.lines).toContainEqual(['habit without creationDate skipped:', 'Read']);
   });
 
   it('has one day per calendar day across daylight-saving changes', () => {
@@ -114,8 +115,8 @@ describe('matchAllHabits', () => {
     ['two days with both', [habit(-2, [true, true, true])], [day(-1, 3), day(0, 4)]],
     ['no habits', [], [day(-2, 3), day(-1, 3), day(0, 4)]],
   ])('gives none for %s', (_label, habits, days) => {
-    expect(S.matchAllHabits(habits, days)).toBeUndefined();
-    expect(log).toHaveBeenCalledWith('one is null');
+    expect(S.matchAllHabits(habits, days, logger)).toBeUndefined();
+    expect(logger.lines).toContainEqual(['one is null']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../utils/logger.ts';
 import { Timestamp } from '@zentri/protocol';
 import { streakOf } from './streaks.ts';
 
@@ -41,8 +42,8 @@ describe('streakOf', () => {
   it('takes the last entry as today without a creation date', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 2, 8, 23, 30)); // a Monday
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(streakOf({ name: 'Read', weekdays: workdays, completedList: [T, F, F, T] })).toBe(2);
-    expect(log).toHaveBeenCalledWith('habit without creationDate skipped:', 'Read');
+    const logger = new RecordingLogger();
+    expect(streakOf({ name: 'Read', weekdays: workdays, completedList: [T, F, F, T] }, logger)).toBe(2);
+    expect(logger.lines).toEqual([['habit without creationDate skipped:', 'Read']]);
   });
 });

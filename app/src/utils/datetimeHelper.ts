@@ -159,10 +159,10 @@ export class DateTimeHelper {
    * The earliest creation day among the habits, or undefined when none of them has a
    * creation date (an empty list included), so that a user without habits gets no range.
    */
-  static findStartDate(habits: readonly HabitDates[]): DayKey | undefined {
+  static findStartDate(habits: readonly HabitDates[], logger: Logger = consoleLogger): DayKey | undefined {
     let start: DayKey | undefined;
     for (const habit of habits) {
-      const day = DateTimeHelper.creationDay(habit);
+      const day = DateTimeHelper.creationDay(habit, logger);
       if (day !== undefined && (start === undefined || day < start)) start = day;
     }
     return start;

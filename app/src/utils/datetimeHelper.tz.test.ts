@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from './logger.ts';
 import { Timestamp } from '@zentri/protocol';
 import { DAY_MS, DateTimeHelper as D, type DayKey, weekdayName } from './datetimeHelper.ts';
 
@@ -90,12 +91,11 @@ describe('findStartDate', () => {
   });
 
   it('skips habits without a creation date and gives none for no dates', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(D.findStartDate([habit(undefined, 'Read'), habit(4)])).toBe(utc(2021, 3, 4));
-    expect(log).toHaveBeenCalledWith('habit without creationDate skipped:', 'Read');
-    expect(D.findStartDate([habit(undefined)])).toBeUndefined();
+    const logger = new RecordingLogger();
+    expect(D.findStartDate([habit(undefined, 'Read'), habit(4)], logger)).toBe(utc(2021, 3, 4));
+    expect(logger.lines).toEqual([['habit without creationDate skipped:', 'Read']]);
+    expect(D.findStartDate([habit(undefined)], logger)).toBeUndefined();
     expect(D.findStartDate([])).toBeUndefined();
-    log.mockRestore();
   });
 });
 
