@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/server.ts';
 import { nodePlatform } from '../../test/node_platform.ts';
 import { collection, doc, getDoc, getDocs, increment, setDoc } from '../platform/store/index.ts';
