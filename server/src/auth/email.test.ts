@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../test/server.ts';
+import { MINUTE } from './clock.ts';
 import { Browser, startAuthServer, type AuthTestServer } from './testing/harness.ts';
+import { readOutbox } from './testing/outbox.ts';
 
 let server: AuthTestServer;
 let n = 0;
@@ -161,6 +163,25 @@ describe('profile changes', () => {
     expect(res.status).toBe(status);
     expect(res.body.error.code).toBe(code);
     expect((await browser.call('GET', '/api/auth/session')).body.user.email).toBe(email);
+  });
+
+  it('a new address needs a sign-in of the last five minutes, and the old address is told', async () => {
+    const browser = new Browser(server);
+    const email = address('old');
+    await browser.call('POST', '/api/auth/signup', { email, password: 'secret1' });
+    server.clock.advance(5 * MINUTE + 1000);
+    const stale = await browser.call('PATCH', '/api/auth/user', { email: address('takeover') });
+    expect([stale.status, stale.body.error.code]).toEqual([401, 'requires-recent-login']);
+    // The same address again, or only the name, needs no fresh sign-in.
+    expect((await browser.call('PATCH', '/api/auth/user', { email: email.toUpperCase(), displayName: 'Ada' })).status).toBe(200);
+    expect((await browser.call('GET', '/api/auth/session')).body.user).toMatchObject({ email: email.toUpperCase(), displayName: 'Ada' });
+    expect(readOutbox(server.dataDir).filter((m) => m.to.toLowerCase().includes(email))).toEqual([]);
+
+    await browser.call('POST', '/api/auth/signin', { email, password: 'secret1' });
+    const next = address('next');
+    expect((await browser.call('PATCH', '/api/auth/user', { email: next })).body.user.email).toBe(next);
+    await expect.poll(() => readOutbox(server.dataDir).filter((m) => m.to.toLowerCase().includes(email)).map((m) => m.subject)).toEqual(['Your Zentri sign-in address was changed']);
+    expect(readOutbox(server.dataDir).find((m) => m.to.toLowerCase().includes(email))!.text).toContain(next);
   });
 
   it('needs a session', async () => {

@@ -33,32 +33,45 @@ export class Mailer {
   }
 
   async sendPasswordReset(mail: ResetMail): Promise<void> {
-    const info = await this.transport.sendMail({
-      from: this.from,
-      to: mail.to,
-      subject: 'Reset your password for Zentri',
-      text: [
-        'Hello,',
-        '',
-        `Follow this link to reset your Zentri password for your ${mail.to} account:`,
-        '',
-        mail.link,
-        '',
-        'The link works once, within one hour.',
-        "If you didn't ask to reset your password, you can ignore this email.",
-        '',
-        'Thanks,',
-        'Your Zentri team',
-      ].join('\n'),
-    });
+    await this.send(mail.to, 'Reset your password for Zentri', 'password reset', [
+      'Hello,',
+      '',
+      `Follow this link to reset your Zentri password for your ${mail.to} account:`,
+      '',
+      mail.link,
+      '',
+      'The link works once, within one hour.',
+      "If you didn't ask to reset your password, you can ignore this email.",
+      '',
+      'Thanks,',
+      'Your Zentri team',
+    ]);
+  }
+
+  /** Tells the old address that the account's address changed, so a takeover does not go unseen. */
+  async sendEmailChanged(mail: { to: string; newEmail: string }): Promise<void> {
+    await this.send(mail.to, 'Your Zentri sign-in address was changed', 'address change notice', [
+      'Hello,',
+      '',
+      `The sign-in address of your Zentri account was changed from ${mail.to} to ${mail.newEmail}.`,
+      '',
+      "If you didn't make this change, write to us at once by answering this email.",
+      '',
+      'Thanks,',
+      'Your Zentri team',
+    ]);
+  }
+
+  private async send(to: string, subject: string, kind: string, lines: string[]): Promise<void> {
+    const info = await this.transport.sendMail({ from: this.from, to, subject, text: lines.join('\n') });
     if (this.outbox) {
       await fs.mkdir(this.outbox, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomToken(6)}.eml`;
       // The link is as good as the password: only this machine's user may read it.
       await fs.writeFile(path.join(this.outbox, name), (info as { message: Buffer }).message, { mode: 0o600 });
-      this.log().info({ file: name }, 'password reset mail written to the outbox');
+      this.log().info({ file: name }, `${kind} mail written to the outbox`);
     } else {
-      this.log().info('password reset mail sent');
+      this.log().info(`${kind} mail sent`);
     }
   }
 

@@ -90,10 +90,14 @@ export function authRoutes({ core, cookies, origin }: RouteDeps) {
       const found = current(req);
       if (!found) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
       const body = parseBody(userChanges, req.body);
-      const account = core.updateUser(found.account.uid, {
-        ...(body.email !== undefined ? { email: body.email.trim() } : {}),
-        ...(body.displayName !== undefined ? { displayName: body.displayName } : {}),
-      });
+      const account = core.updateUser(
+        found.account.uid,
+        {
+          ...(body.email !== undefined ? { email: body.email.trim() } : {}),
+          ...(body.displayName !== undefined ? { displayName: body.displayName } : {}),
+        },
+        found.session,
+      );
       return { user: publicUser(account) };
     });
 

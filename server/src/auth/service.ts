@@ -23,18 +23,11 @@ export const LIMITS = {
 } satisfies Record<string, Limit>;
 
 export const RESET_LIFETIME = HOUR;
+/** A change of address needs a sign-in this recent (the app's own sign-in flow sets it right after). */
+export const RECENT_SIGN_IN = 5 * MINUTE;
 export const NONCE_LIFETIME = 10 * MINUTE;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 4096;
-
-// The app's own address check: dot-separated atoms or one quoted string, then a bracketed IPv4
-// address or dotted labels ending in at least two letters.
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL_PATTERN.test(email);
-}
 
 const fail = {
   invalidEmail: () => new ApiError(400, 'invalid-email', 'The email address is badly formatted.'),
@@ -51,6 +44,7 @@ const fail = {
   invalidCredential: () => new ApiError(401, 'invalid-credential', 'The supplied credential is malformed or has expired.'),
   otherCredential: () =>
     new ApiError(409, 'account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.'),
+  recentLogin: () => new ApiError(401, 'requires-recent-login', 'This operation is sensitive and requires recent authentication. Sign in again.'),
   expiredCode: () => new ApiError(410, 'expired-action-code', 'The password reset link has expired.'),
   invalidCode: () => new ApiError(400, 'invalid-action-code', 'The password reset link is invalid or has already been used.'),
 };
@@ -264,8 +258,13 @@ export class AuthCore {
     return { ...this.startSession(account), isNewUser: true };
   }
 
-  updateUser(uid: string, changes: { email?: string; displayName?: string | null }): Account {
+  /** Changes the profile; a new address needs a session begun within RECENT_SIGN_IN, and the old address hears of it. */
+  updateUser(uid: string, changes: { email?: string; displayName?: string | null }, session?: Session): Account {
     if (changes.email !== undefined && !isValidEmail(changes.email)) throw fail.invalidEmail();
+    const before = this.accounts.get(uid);
+    const oldEmail = before?.email ?? null;
+    const newAddress = changes.email !== undefined && (oldEmail === null || oldEmail.toLowerCase() !== changes.email.toLowerCase());
+    if (newAddress && (!session || this.clock() - session.createdAt > RECENT_SIGN_IN)) throw fail.recentLogin();
     this.accounts.transaction(() => {
       if (changes.email !== undefined) {
         try {
@@ -277,6 +276,11 @@ export class AuthCore {
       }
       if (changes.displayName !== undefined) this.accounts.updateDisplayName(uid, changes.displayName);
     });
+    if (newAddress && oldEmail) {
+      this.mailer.sendEmailChanged({ to: oldEmail, newEmail: changes.email! }).catch((err: unknown) => {
+        this.log().error({ err: err instanceof Error ? err.message : String(err) }, 'address change notice could not be sent');
+      });
+    }
     return this.accounts.get(uid)!;
   }
 
