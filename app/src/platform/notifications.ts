@@ -42,6 +42,9 @@ interface StoredReminder extends PendingNotification {
   lastDeliveredAt: number | null;
 }
 
+/** The platform's notification permission: granted, denied, provisional, or none of these. */
+export type PermissionStatus = 'granted' | 'denied' | 'provisional' | 'unknown';
+
 export class NotificationError extends Error {
   readonly code: string;
   constructor(code: string, message: string) {
@@ -189,6 +192,21 @@ export class LocalNotificationClient {
     this.reminders.delete(id);
     this.arm();
     await this.call('POST', '/api/reminders/cancel', { device: this.deviceId, id });
+  }
+
+  /** The notification permission as the browser holds it; only "granted" lets reminders show. */
+  async permissionStatus(): Promise<PermissionStatus> {
+    if (typeof Notification === 'undefined') return 'unknown';
+    const p = Notification.permission;
+    return p === 'granted' || p === 'denied' ? p : 'unknown';
+  }
+
+  /** Asks the browser for the permission (its prompt), and subscribes to push once granted. */
+  async requestPermission(): Promise<PermissionStatus> {
+    if (typeof Notification === 'undefined') return 'unknown';
+    const answer = await Notification.requestPermission();
+    if (answer === 'granted') void this.subscribeToPush();
+    return answer === 'granted' || answer === 'denied' ? answer : 'unknown';
   }
 
   async pendingNotificationRequests(): Promise<PendingNotification[]> {

@@ -52,9 +52,9 @@ const tab = (name: string) => screen.getByRole('button', { name });
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
 describe('the tab bar', () => {
-  it('shows the habits tab at once with the empty first day list, its loading page after a day-list error', () => {
+  it('shows the habits tab at once with the empty first day list, its loading page after a day-list error', async () => {
     const fake = mount();
-    expect(screen.getByRole('heading', { name: 'Habits' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Habits' })).toBeInTheDocument();
     expect(loading()).toBeNull();
     expect(reports()).toEqual(['habits']);
 
@@ -76,7 +76,7 @@ describe('the tab bar', () => {
 
   it('keeps the page of a tab tapped again and makes it anew after another tab', async () => {
     mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Count 0' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Count 0' }));
     fireEvent.click(tab('Habits'));
     expect(screen.getByRole('button', { name: 'Count 1' })).toBeInTheDocument();
     expect(tab('Habits')).toHaveAttribute('aria-current', 'page');

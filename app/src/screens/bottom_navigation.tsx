@@ -13,9 +13,9 @@ import { CircularIndicator, LoadingPage } from '../shared/loaders.tsx';
 import { colors, css, theme, withOpacity } from '../theme.ts';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { Sc } from '../utils/size_config.ts';
-import { HabitScreen } from './habit_screen.tsx';
 
-// The habits tab is the first page after the splash; the others load when first opened.
+// Every tab loads when first shown; the habits tab is fetched while the root view fades in.
+const HabitScreen = lazy(() => import('./habit_screen.tsx').then((m) => ({ default: m.HabitScreen })));
 const Insights = lazy(() => import('./insights.tsx').then((m) => ({ default: m.Insights })));
 const MoodScreen = lazy(() => import('./mood_screen.tsx').then((m) => ({ default: m.MoodScreen })));
 const LearnScreen = lazy(() => import('./learn_screen.tsx').then((m) => ({ default: m.LearnScreen })));

@@ -1,4 +1,4 @@
-import type { LocalNotificationClient, NotificationDetails, TimeOfDay } from '../platform/notifications.ts';
+import type { LocalNotificationClient, NotificationDetails, PermissionStatus, TimeOfDay } from '../platform/notifications.ts';
 import { consoleLogger, type Logger } from '../utils/logger.ts';
 
 function details(description: 'Habit' | 'Warning'): NotificationDetails {
@@ -51,6 +51,14 @@ export class NotificationService {
 
   async appLeftWarning(): Promise<void> {
     await this.client.show(FOCUS_WARNING_ID, 'Hey! Come back!', 'Your focus session will end in 20 seconds', details('Warning'), '');
+  }
+
+  permissionStatus(): Promise<PermissionStatus> {
+    return this.client.permissionStatus();
+  }
+
+  requestPermission(): Promise<PermissionStatus> {
+    return this.client.requestPermission();
   }
 
   /** Cancels the daily reminder of the habit with this id. */

@@ -119,16 +119,19 @@ export interface SlidableActionProps {
   onTap: () => void;
   /** Accessible name; the action shows only a glyph. */
   label: string;
+  /** The row slides open to show an action that takes the keyboard focus. */
+  onFocus?: () => void;
 }
 
 /** The round action that a list row reveals when slid aside. */
-export function SlidableAction({ icon, color, onTap, label }: SlidableActionProps) {
+export function SlidableAction({ icon, color, onTap, label, onFocus }: SlidableActionProps) {
   const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onTap}
+      onFocus={onFocus}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}

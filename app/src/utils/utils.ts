@@ -8,17 +8,26 @@ import { Sc, kSubtitleStyle } from './size_config.ts';
 export const INVALID_NAME_MESSAGE = 'Please enter a valid name for your habit.';
 export const SLASH_NAME_MESSAGE = "Your habit cannot contain any / characters";
 
-function explain(nav: Pick<NavigatorApi, 'push' | 'pop'>, message: string): void {
-  const title = createElement('p', { style: { ...kSubtitleStyle, fontSize: 6 * Sc.h, color: css(colors.hover), textAlign: 'center', margin: 0 } }, message);
+/**
+ * Explains a rejected habit name in a sheet whose OK closes it. `compact` is the variant of the
+ * wizard's keyboard submit: a lower sheet, the message at the style's own size, a rounder button.
+ */
+export function explainName(nav: Pick<NavigatorApi, 'push' | 'pop'>, message: string, { compact = false }: { compact?: boolean } = {}): void {
+  const size = compact ? {} : { fontSize: 6 * Sc.h };
+  const title = createElement('p', { style: { ...kSubtitleStyle, ...size, color: css(colors.hover), textAlign: 'center', margin: 0 } }, message);
   const ok = createElement(Button, {
     color: colors.primary,
     height: 15 * Sc.v,
     width: 70 * Sc.h,
-    radius: 60,
+    ...(compact ? {} : { radius: 60 }),
     onTap: () => nav.pop(),
     child: createElement('span', { style: { ...kSubtitleStyle, color: css(colors.white) } }, 'OK'),
   });
-  void confirmBottomSheet(ok, nav, 0.35 * Sc.screenHeight, title);
+  void confirmBottomSheet(ok, nav, (compact ? 0.25 : 0.35) * Sc.screenHeight, title);
+}
+
+function explain(nav: Pick<NavigatorApi, 'push' | 'pop'>, message: string): void {
+  explainName(nav, message);
 }
 
 export const Utils = {
