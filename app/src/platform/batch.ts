@@ -51,12 +51,17 @@ export class BatchSender<T> {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
+    if (leaving) {
+      // No timer runs once the page is gone: everything goes now, beside a send still under way.
+      while (this.queue.length > 0) void this.send(this.queue.splice(0, this.opts.maxBatch), 1, true);
+      return;
+    }
     if (this.sending || this.queue.length === 0) return;
     const batch = this.queue.splice(0, this.opts.maxBatch);
     this.sending = true;
-    void this.send(batch, 1, leaving).finally(() => {
+    void this.send(batch, 1, false).finally(() => {
       this.sending = false;
-      if (this.queue.length > 0) this.schedule(leaving ? 0 : this.opts.flushDelayMs);
+      if (this.queue.length > 0) this.schedule(this.opts.flushDelayMs);
     });
   }
 
