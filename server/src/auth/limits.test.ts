@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../test/server.ts';
 import { MINUTE } from './clock.ts';
+import { hashPassword } from './secrets.ts';
 import { ManualClock, startAuthServer, type AuthTestServer } from './testing/harness.ts';
 
 const running: AuthTestServer[] = [];
@@ -115,10 +116,11 @@ describe('guesses sent all at once', () => {
   });
 
   it('a bounded number of hashes run server-wide; beyond the queue callers get too-many-requests', async () => {
-    // A dearer hash, so that the requests overlap.
-    const server = await start({ env: { ZENTRI_PASSWORD_HASH_COST: '14', ZENTRI_AUTH_IP_LIMIT_FACTOR: '10' } });
-    const emails = Array.from({ length: 30 }, (_, i) => `crowd-${i}@example.com`);
-    for (const email of emails) expect((await api(server, 'POST', '/api/auth/signup', { email, password: 'right-one' })).status).toBe(200);
+    const server = await start({ env: { ZENTRI_AUTH_IP_LIMIT_FACTOR: '10' } });
+    // One dearer hash shared by every account (its cost travels with it), so that the checks overlap.
+    const passwordHash = await hashPassword('right-one', 15);
+    const emails = Array.from({ length: 60 }, (_, i) => `crowd-${i}@example.com`);
+    for (const email of emails) server.core.accounts.create({ email, passwordHash });
     const answers = await Promise.all(emails.map((email) => signIn(server, email, 'right-one')));
     const { hashing } = server.core;
     expect(hashing.peak).toBeLessThanOrEqual(hashing.maxRunning);
