@@ -20,6 +20,11 @@ export const colors = {
   card: 0xffffffff,
   black: 0xff000000,
   white: 0xffffffff,
+  /** Highlighted words of the welcome slides (Material orange and its light shade). */
+  orange: 0xffff9800,
+  lightOrange: 0xffffe0b2,
+  /** The registration form's inactive submit box. */
+  inactiveBox: 0xffd9d9d9,
   transparent: 0x00000000,
 } as const satisfies Record<string, Argb>;
 

@@ -57,8 +57,9 @@ export class StartupPage extends AppPage {
     return part.evaluate((el) => Number(getComputedStyle(el.closest('.zentri-page')!).opacity));
   }
 
+  /** The welcome carousel, by its main button. */
   welcome(): Locator {
-    return this.page.getByRole('heading', { name: 'Welcome' });
+    return this.page.getByRole('button', { name: 'Take the first step' });
   }
 
   lessonIntroduction(): Locator {

@@ -4,3 +4,4 @@ export * from './app_settings.ts';
 export * from './error_body.ts';
 export * from './reminder_schedule.ts';
 export * from './weekdays.ts';
+export * from './email_address.ts';

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { isApplePlatform } from '../utils/platform_kind.ts';
 import type { AuthService } from '../services/auth.ts';
 import { useLive, useServices } from './context.tsx';
 
@@ -34,3 +35,32 @@ export function useAuthActions(): AuthActions {
     [a],
   );
 }
+
+export type SignInProvider = 'apple' | 'google';
+
+/**
+ * The one provider this browser offers: Apple on iOS and macOS Safari, Google elsewhere; null
+ * while the server is asked (`GET /api/auth/providers`) and when it has no client id for it.
+ */
+export function useSignInProvider(): SignInProvider | null {
+  const { platform } = useServices();
+  const [provider, setProvider] = useState<SignInProvider | null>(null);
+  useEffect(() => {
+    let live = true;
+    const wanted: SignInProvider = isApplePlatform(navigator.userAgent, navigator.maxTouchPoints) ? 'apple' : 'google';
+    platform.auth.providers().then(
+      (config) => {
+        if (live) setProvider(config[wanted] ? wanted : null);
+      },
+      // Without an answer no provider button is offered; e-mail still works.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+  return provider;
+}
+
+/** The code of an authentication failure, or "" when it has none. */
+export { authErrorCode } from '../platform/auth/errors.ts';

@@ -11,14 +11,39 @@ export function useUpdateGeneralInformation(): (fields: DocumentData) => Promise
   return useCallback((fields) => db.updateGeneralInformation(fields), [db]);
 }
 
+/** How long a new account's screen waits for its document to reach the server. */
+export const SIGN_UP_WRITE_TIMEOUT_MS = 15_000;
+
 /**
- * Writes a new account's user document from the onboarding answers, unless it has one already;
- * `showFailure` is called when the write failed for another reason than a refusal already shown.
+ * Writes a new account's user document from the onboarding answers (under `name` when given,
+ * else the answered name), unless it has one already. Resolves true once the document is on the
+ * server; false after `showFailure` was called (or the store's refusal was shown), also when the
+ * server has not confirmed the write in time: the write stays queued, and a second try finds it.
  */
-export function useWriteSignUpData(): (showFailure: () => void) => Promise<void> {
+export function useWriteSignUpData(): (showFailure: () => void, opts?: { name?: string }) => Promise<boolean> {
   const { db } = useServices();
   const values = useAppValues();
-  return useCallback((showFailure) => db.writeSignUpData({ signUpProvider: values.signUpProvider }, showFailure), [db, values]);
+  return useCallback(
+    (showFailure, opts = {}) => {
+      let settled = false;
+      const once = () => {
+        if (!settled) showFailure();
+      };
+      return new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          once();
+          settled = true;
+          resolve(false);
+        }, SIGN_UP_WRITE_TIMEOUT_MS);
+        void db.writeSignUpData({ signUpProvider: values.signUpProvider }, once, opts).then((ok) => {
+          clearTimeout(timer);
+          settled = true;
+          resolve(ok);
+        });
+      });
+    },
+    [db, values],
+  );
 }
 
 /** The signed-in account has no user document; the splash repairs it. */

@@ -83,7 +83,8 @@ export class AuthService {
         // Apple sends the address only at the first authorisation, and again after the user
         // revoked the app; whether the account is new is the service's answer, not the address's.
         if (scopes.includes('email') && c.email) {
-          this.logger.log(`email == ${c.email}`);
+          // The address itself stays out of the console.
+          this.logger.log('email == [hidden]');
           await this.auth.updateEmail(c.email);
         }
         if (scopes.includes('fullName') && c.givenName && c.familyName) {

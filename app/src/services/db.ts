@@ -482,9 +482,10 @@ export class Database {
 
   /**
    * Writes the new user's document from the onboarding answers, only when the account has none
-   * yet: a sign-up path taken by a returning user must not reset their totals.
+   * yet: a sign-up path taken by a returning user must not reset their totals. True once the
+   * account has its document (written now or before), so the caller may move on.
    */
-  async writeSignUpData(holders: SignUpHolders, showFailure: ShowFailure): Promise<void> {
+  async writeSignUpData(holders: SignUpHolders, showFailure: ShowFailure, { name }: { name?: string } = {}): Promise<boolean> {
     const answers = holders.signUpProvider;
     const personality = new Personality({
       goals: answers.goals,
@@ -497,18 +498,20 @@ export class Database {
     try {
       const uid = this.requireUid();
       const existing = await getDoc(doc(this.store, 'users', uid));
-      if (existing.exists()) return;
+      if (existing.exists()) return true;
     } catch (err) {
       this.logger.log(err);
       showFailure();
-      return;
+      return false;
     }
     try {
-      await this.authService.createUserData(answers.name, { personality });
+      await this.authService.createUserData(name ?? answers.name, { personality });
+      return true;
     } catch (err) {
       this.logger.log(err);
       // A write the store refused has been shown to the user already, once.
       if (!(err instanceof StoreError)) showFailure();
+      return false;
     }
   }
 

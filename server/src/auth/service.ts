@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { isValidEmail } from '@zentri/protocol';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { Accounts, EmailTakenError, type Account, type Provider } from './accounts.ts';
