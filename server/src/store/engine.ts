@@ -55,7 +55,28 @@ export const storeMigrations: readonly Migration[] = [
       db.exec('DROP INDEX IF EXISTS store_documents_update_time');
     },
   },
+  {
+    // The latest commit time is kept in a row of its own: a start reads it instead of scanning
+    // every document. The index lets old retry keys be pruned without a scan.
+    id: 'store.003-clock-and-write-id-time',
+    up(db) {
+      db.exec(`
+        CREATE TABLE store_clock (id INTEGER PRIMARY KEY CHECK (id = 0), last_time INTEGER NOT NULL) STRICT;
+        INSERT INTO store_clock (id, last_time)
+          SELECT 0, COALESCE(MAX(t), 0) FROM (SELECT MAX(update_time) AS t FROM store_documents UNION ALL SELECT MAX(commit_time) FROM store_write_ids);
+        CREATE INDEX store_write_ids_time ON store_write_ids (commit_time);
+      `);
+    },
+  },
 ];
+
+/** How long a batch's writeId is remembered: longer than any client keeps retrying one. */
+export const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+/** The part of a logger the engine uses (pino's). */
+export interface EngineLog {
+  debug(obj: object, msg: string): void;
+}
 
 /** A stored document; its data is parsed on first use. */
 export class StoredDocument {
@@ -187,6 +208,10 @@ class SharedResult {
   private dirty = false;
   private sorted: StoredDocument[] | null = null;
   private wire: string | null = null;
+  /** What changed since the last flush, by path (null: left the result). */
+  private changes = new Map<string, StoredDocument | null>();
+  /** The last flush's changes in the wire encoding, made once for every listener. */
+  private deltaWire = '';
   /** UTF-8 bytes of the documents' stored JSON. */
   bytes = 0;
   readTime: Timestamp;
@@ -253,7 +278,13 @@ class SharedResult {
     this.dirty = true;
     this.sorted = null;
     this.wire = null;
+    this.changes.set(path, keep ? after : null);
     return true;
+  }
+
+  /** `"changes":[..],"removed":[..]` of the last flush: the body of a delta message. */
+  get delta(): string {
+    return this.deltaWire;
   }
 
   resync(docs: readonly StoredDocument[]): boolean {
@@ -268,6 +299,14 @@ class SharedResult {
     this.readTime = readTime;
     if (!this.dirty) return;
     this.dirty = false;
+    const changed: string[] = [];
+    const removed: string[] = [];
+    for (const [path, d] of [...this.changes].sort((a, b) => compareIds(a[0], b[0]))) {
+      if (d) changed.push(`{"path":${JSON.stringify(path)},"data":${d.json}}`);
+      else removed.push(JSON.stringify(path));
+    }
+    this.changes = new Map();
+    this.deltaWire = `"changes":[${changed.join(',')}],"removed":[${removed.join(',')}]`;
     for (const l of [...this.listeners]) l.notify();
   }
 }
@@ -314,6 +353,14 @@ export class LiveQuery {
     return this.shared.encoded;
   }
 
+  /**
+   * `"changes":[..],"removed":[..]`: what the latest snapshot changed, for a listener that holds
+   * the one before (documents added or changed, with their data, and paths that left), by id.
+   */
+  get delta(): string {
+    return this.shared.delta;
+  }
+
   /** @internal */
   notify(): void {
     this.onSnapshot(this);
@@ -339,7 +386,13 @@ export class StoreEngine {
   private dataVersion: number;
   private readonly queue: { prepared: Prepared; resolve: (r: CommitResult) => void; reject: (e: unknown) => void }[] = [];
 
-  constructor(private readonly db: Db) {
+  private readonly log: EngineLog | undefined;
+
+  constructor(
+    private readonly db: Db,
+    opts: { log?: EngineLog } = {},
+  ) {
+    this.log = opts.log;
     this.stmt = {
       get: db.prepare<[string, string], { data: string; update_time: number }>(
         'SELECT data, update_time FROM store_documents WHERE parent = ? AND id = ?',
@@ -358,12 +411,10 @@ export class StoreEngine {
       putWrite: db.prepare<[string, string, string, number]>(
         'INSERT INTO store_write_ids (uid, write_id, digest, commit_time) VALUES (?, ?, ?, ?)',
       ),
+      clock: db.prepare<[number]>('UPDATE store_clock SET last_time = MAX(last_time, ?) WHERE id = 0'),
+      prune: db.prepare<[number]>('DELETE FROM store_write_ids WHERE commit_time < ?'),
     };
-    const last = db
-      .prepare<[], { t: number | null }>(
-        'SELECT MAX(t) AS t FROM (SELECT MAX(update_time) AS t FROM store_documents UNION ALL SELECT MAX(commit_time) FROM store_write_ids)',
-      )
-      .get();
+    const last = db.prepare<[], { t: number }>('SELECT last_time AS t FROM store_clock WHERE id = 0').get();
     this.lastTime = last?.t ?? 0;
     this.dataVersion = db.pragma('data_version', { simple: true }) as number;
   }
@@ -497,6 +548,10 @@ export class StoreEngine {
 
   private finish(a: Applied): CommitResult {
     const commitTime = Timestamp.fromMicros(a.time);
+    this.log?.debug(
+      { commitTime: a.time, uid: a.prepared.uid, writes: a.prepared.writes.length, changed: a.changed.length, deleted: a.deleted.length, replayed: a.replayed },
+      'store commit',
+    );
     if (!a.replayed) this.notify(a.changed, a.deleted, commitTime);
     return { commitTime, applied: !a.replayed };
   }
@@ -509,6 +564,7 @@ export class StoreEngine {
         .transaction(() => {
           const a = this.plan(p);
           this.write(a);
+          if (!a.replayed) this.stmt.clock.run(a.time);
           return a;
         })
         .immediate(),
@@ -559,6 +615,8 @@ export class StoreEngine {
             work += a.work;
             outcomes.push(a);
           }
+          // Once per transaction: the group's times rise, so the last one is the latest.
+          this.stmt.clock.run(this.lastTime);
         })
         .immediate();
     } catch (error) {
@@ -643,6 +701,11 @@ export class StoreEngine {
     if (byKey.size === 0) map.delete(shared.path);
   }
 
+  /** Forgets the writeIds of batches committed before `beforeMs` (ms since the epoch); returns how many. */
+  pruneWriteIds(beforeMs: number): number {
+    return this.stmt.prune.run(Math.floor(beforeMs * 1000)).changes;
+  }
+
   /** Live results held at once (listens on the same path and condition count once). */
   get liveResultCount(): number {
     let n = 0;
@@ -668,6 +731,8 @@ export class StoreEngine {
       for (const q of byKey.values()) if (q.resync(docs)) touched.add(q);
     }
     const time = Timestamp.fromMicros(this.nextTime());
+    // A read time sent out is never passed by a later start's commits.
+    if (touched.size > 0) this.stmt.clock.run(time.micros);
     for (const q of touched) q.flush(time);
   }
 

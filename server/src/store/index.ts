@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { ServerContext, ServerModule } from '../context.ts';
-import { StoreEngine, storeMigrations } from './engine.ts';
+import { StoreEngine, WRITE_ID_RETENTION_MS, storeMigrations } from './engine.ts';
+import { SessionCache } from './sessions.ts';
 import { registerStoreRoutes } from './routes.ts';
 import { registerStoreSocket } from './socket.ts';
 
@@ -11,19 +12,34 @@ export { ADMIN, type Caller } from './access.ts';
 /** Messages on the listen socket are small; anything larger is refused by the socket layer. */
 const MAX_SOCKET_MESSAGE = 64 * 1024;
 
+/**
+ * permessage-deflate for frames above a small threshold (snapshots of long histories shrink
+ * about twentyfold). The client's own messages are small, so its side keeps no context.
+ */
+const DEFLATE = { threshold: 1024, clientNoContextTakeover: true, zlibDeflateOptions: { level: 6, memLevel: 8 } } as const;
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
 /** The document store: HTTP reads and commits under /api/store, live snapshots over a WebSocket. */
 export const storeModule: ServerModule = {
   name: 'store',
   migrations: storeMigrations,
   async register(app, ctx) {
-    const engine = new StoreEngine(ctx.db);
+    const engine = new StoreEngine(ctx.db, { log: app.log.child({ module: 'store' }) });
     ctx.store = engine;
+    const sessions = new SessionCache(ctx.auth);
+    ctx.onClose(() => sessions.close());
     // Registered on the root so that later modules can declare WebSocket routes too.
-    await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE } });
+    await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE, perMessageDeflate: DEFLATE } });
     await app.register(async (scope) => {
-      registerStoreRoutes(scope, ctx, engine);
-      registerStoreSocket(scope, ctx, engine);
+      registerStoreRoutes(scope, sessions, engine);
+      registerStoreSocket(scope, ctx, engine, sessions);
     });
+    const prune = () => engine.pruneWriteIds(Date.now() - WRITE_ID_RETENTION_MS);
+    prune();
+    const pruning = setInterval(prune, PRUNE_EVERY_MS);
+    pruning.unref();
+    ctx.onClose(() => clearInterval(pruning));
     // The import command writes from another process; live queries learn of it here.
     const poll = setInterval(() => engine.pollExternalChanges(), 1000);
     poll.unref();

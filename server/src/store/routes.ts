@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context.ts';
 import { ApiError, errorBody } from '../http/errors.ts';
 import {
   StoreError,
@@ -16,6 +15,7 @@ import {
 } from '@zentri/protocol';
 import type { Caller } from './access.ts';
 import type { StoreEngine } from './engine.ts';
+import type { SessionCache } from './sessions.ts';
 import { MAX_COMMIT_NESTING, checkNesting } from './nesting.ts';
 
 const STATUS: Record<StoreErrorCode, number> = {
@@ -56,8 +56,8 @@ function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   throw invalid(`${at}${issue?.message ?? 'invalid request'}`);
 }
 
-export function callerOf(ctx: ServerContext, headers: FastifyRequest['headers']): Caller {
-  return { uid: ctx.auth.sessionFromHeaders(headers)?.user.uid ?? null };
+export function callerOf(sessions: SessionCache, headers: FastifyRequest['headers']): Caller {
+  return { uid: sessions.fromHeaders(headers)?.user.uid ?? null };
 }
 
 /** The store path after a route prefix, each id percent-decoded on its own (so "%2F" is no separator). */
@@ -95,7 +95,7 @@ function storeErrors(app: FastifyInstance): void {
   });
 }
 
-export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
+export function registerStoreRoutes(app: FastifyInstance, sessions: SessionCache, engine: StoreEngine): void {
   storeErrors(app);
 
   // Scanned for depth before it is parsed; prototype keys refused as by Fastify's own parser.
@@ -113,7 +113,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, en
   // Who commits is known before the body is read: a caller without a session costs no parsing.
   const callers = new WeakMap<FastifyRequest['raw'], Caller>();
   const signedIn = async (req: FastifyRequest) => {
-    const session = ctx.auth.sessionFromHeaders(req.headers);
+    const session = sessions.fromHeaders(req.headers);
     if (!session) throw new StoreError('unauthenticated', 'Sign in to use the store');
     callers.set(req.raw, { uid: session.user.uid });
   };
@@ -121,7 +121,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, en
   // Stored JSON is already in the wire encoding, so answers are put together as text.
   app.get('/api/store/doc/*', async (req, reply) => {
     const path = pathAfter(req, '/api/store/doc/');
-    const doc = engine.getDocument(path, callerOf(ctx, req.headers));
+    const doc = engine.getDocument(path, callerOf(sessions, req.headers));
     const readTime = JSON.stringify(engine.readTime.toString());
     return reply
       .type('application/json; charset=utf-8')
@@ -141,7 +141,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, en
       }
       where = { field: q.where, value: decodeValue(eq, { transforms: false }, ['eq']) as Value };
     }
-    const docs = engine.listDocuments(path, where, callerOf(ctx, req.headers));
+    const docs = engine.listDocuments(path, where, callerOf(sessions, req.headers));
     const items = docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`).join(',');
     return reply
       .type('application/json; charset=utf-8')
@@ -151,7 +151,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext, en
   app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT, onRequest: signedIn }, async (req): Promise<CommitResponse> => {
     const body = parse(commitBody, req.body);
     const writes = body.writes.map((w, i) => decodeWrite(w, i));
-    const { commitTime } = await engine.commitSoon(writes, { caller: callers.get(req.raw) ?? callerOf(ctx, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
+    const { commitTime } = await engine.commitSoon(writes, { caller: callers.get(req.raw) ?? callerOf(sessions, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
     return { commitTime: commitTime.toString() };
   });
 }

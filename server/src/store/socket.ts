@@ -7,6 +7,7 @@ import { ApiError } from '../http/errors.ts';
 import { StoreError, invalid, decodeValue, type Value, CLOSE_SESSION_ENDED } from '@zentri/protocol';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
+import type { SessionCache } from './sessions.ts';
 
 /** Asks auth once per session and commit, however many sockets the commit reaches. */
 class Liveness {
@@ -60,6 +61,11 @@ function snapshotMessage(target: number, q: LiveQuery): string {
   return `{"type":"snapshot","target":${target},"readTime":${JSON.stringify(q.readTime.toString())},${q.encoded}}`;
 }
 
+/** What a commit changed in a collection listen, for a client that holds its earlier state. */
+function deltaMessage(target: number, q: LiveQuery): string {
+  return `{"type":"delta","target":${target},"readTime":${JSON.stringify(q.readTime.toString())},${q.delta}}`;
+}
+
 class Connection {
   private readonly targets = new Map<number, LiveQuery>();
   private ended = false;
@@ -70,6 +76,8 @@ class Connection {
     private readonly engine: StoreEngine,
     private readonly liveness: Liveness,
     private readonly log: FastifyBaseLogger,
+    /** The client asked for deltas (`?deltas=1`): after a listen's first snapshot, only what changed. */
+    private readonly deltas: boolean,
   ) {}
 
   /** Stops every snapshot at once and closes the socket. */
@@ -151,7 +159,8 @@ class Connection {
           const where = msg.where !== undefined ? { field: msg.where, value: decodeValue(msg.eq, { transforms: false }, ['eq']) as Value } : undefined;
           const caller = { uid: this.session?.user.uid ?? null };
           const q = this.engine.listen(msg.path, where, (changed) => {
-            if (this.sessionLive(changed.readTime.micros)) this.send(snapshotMessage(id, changed));
+            if (!this.sessionLive(changed.readTime.micros)) return;
+            this.send(this.deltas && changed.kind === 'collection' ? deltaMessage(id, changed) : snapshotMessage(id, changed));
           }, caller);
           if (this.held() + q.bytes > SOCKET_BUDGET) {
             q.close();
@@ -185,7 +194,7 @@ function checkOrigin(req: FastifyRequest, ctx: ServerContext): void {
   if (!allowed.has(origin)) throw new ApiError(403, 'permission-denied', 'This origin may not open the store');
 }
 
-export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine): void {
+export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine, sessions: SessionCache): void {
   const bySession = new Map<string, Set<Connection>>();
   const perUser = new Map<string, number>();
   const maxPerUser = socketsPerUser(ctx.config.env);
@@ -204,7 +213,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
       // Refused before the upgrade: an anonymous or surplus socket costs no WebSocket state.
       onRequest: async (req) => {
         checkOrigin(req, ctx);
-        const session = ctx.auth.sessionFromHeaders(req.headers);
+        const session = sessions.fromHeaders(req.headers);
         if (!session) throw new StoreError('unauthenticated', 'Sign in to use the store');
         if ((perUser.get(session.user.uid) ?? 0) >= maxPerUser) {
           throw new ApiError(429, 'resource-exhausted', `at most ${maxPerUser} listen connections per user`, { 'retry-after': '30' });
@@ -214,7 +223,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
     },
     (socket, req) => {
       const session = sessionOfUpgrade.get(req.raw) ?? null;
-      const conn = new Connection(socket, session, engine, liveness, req.log);
+      const conn = new Connection(socket, session, engine, liveness, req.log, (req.query as { deltas?: unknown }).deltas === '1');
       if (!session) {
         conn.end(CLOSE_SESSION_ENDED, 'session ended');
         return;
