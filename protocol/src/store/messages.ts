@@ -35,6 +35,8 @@ export type ClientMessage =
 export type ServerMessage =
   | { type: 'snapshot'; target: number; readTime: string; exists: boolean; data: unknown }
   | { type: 'snapshot'; target: number; readTime: string; docs: { path: string; data: unknown }[] }
+  /** A collection listen's change since its previous message, for sockets opened with `?deltas=1`. */
+  | { type: 'delta'; target: number; readTime: string; changes: { path: string; data: unknown }[]; removed: string[] }
   | { type: 'error'; target?: number; code: string; message: string }
   | { type: 'synced'; id: number; readTime: string };
 

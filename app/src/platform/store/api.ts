@@ -172,12 +172,31 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
   }
 }
 
+/** How a document of a query differs from the listener's previous snapshot. */
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocumentSnapshot;
+  /** Its place in the previous snapshot (-1 when added). */
+  readonly oldIndex: number;
+  /** Its place in this snapshot (-1 when removed). */
+  readonly newIndex: number;
+}
+
 export class QuerySnapshot {
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
     readonly metadata: SnapshotMetadata,
+    private readonly changes: () => DocumentChange[] = () => docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex })),
   ) {}
+
+  /**
+   * The documents added, changed in data or removed since the listener's previous snapshot
+   * (all of them added for the first one and for a read), so a listener can rebuild only those.
+   */
+  docChanges(): DocumentChange[] {
+    return this.changes();
+  }
 
   get size(): number {
     return this.docs.length;
@@ -202,11 +221,35 @@ function docSnapshot(ref: DocumentReference, view: View): DocumentSnapshot {
   return new DocumentSnapshot(ref, d.data, { hasPendingWrites: d.pending, fromCache: view.fromCache });
 }
 
-function querySnapshot(q: Query, view: View): QuerySnapshot {
+function querySnapshot(q: Query, view: View, previous?: View | null): QuerySnapshot {
   const docs = view.docs.map(
     (d: DocView) => new QueryDocumentSnapshot(new DocumentReference(q.store, d.path), d.data, { hasPendingWrites: d.pending, fromCache: view.fromCache }),
   );
-  return new QuerySnapshot(q, docs, { hasPendingWrites: view.pending, fromCache: view.fromCache });
+  const changes =
+    previous === undefined || previous === null
+      ? undefined
+      : () => changesBetween(q, previous, view, docs);
+  return new QuerySnapshot(q, docs, { hasPendingWrites: view.pending, fromCache: view.fromCache }, changes);
+}
+
+/** A document that nothing changed keeps its data object from view to view, so objects tell. */
+function changesBetween(q: Query, before: View, after: View, docs: QueryDocumentSnapshot[]): DocumentChange[] {
+  const old = new Map<string, number>();
+  before.docs.forEach((d, i) => old.set(d.path, i));
+  const out: DocumentChange[] = [];
+  const seen = new Set<string>();
+  after.docs.forEach((d, newIndex) => {
+    seen.add(d.path);
+    const oldIndex = old.get(d.path);
+    if (oldIndex === undefined) out.push({ type: 'added', doc: docs[newIndex]!, oldIndex: -1, newIndex });
+    else if (before.docs[oldIndex]!.data !== d.data) out.push({ type: 'modified', doc: docs[newIndex]!, oldIndex, newIndex });
+  });
+  before.docs.forEach((d, oldIndex) => {
+    if (seen.has(d.path)) return;
+    const gone = new QueryDocumentSnapshot(new DocumentReference(q.store, d.path), d.data, { hasPendingWrites: d.pending, fromCache: after.fromCache });
+    out.push({ type: 'removed', doc: gone, oldIndex, newIndex: -1 });
+  });
+  return out;
 }
 
 /** Reads a document: from the server, with this client's own unconfirmed writes applied. */
@@ -326,8 +369,14 @@ export function onSnapshot(
   error?: (e: StoreError) => void,
 ): Unsubscribe {
   const obs: Observer<any> = typeof next === 'function' ? { next, error } : next;
+  let previous: View | null = null;
   return target.store.listen(queryOf(target), {
-    next: (view) => obs.next?.(target instanceof DocumentReference ? docSnapshot(target, view) : querySnapshot(target, view)),
+    next: (view) => {
+      if (target instanceof DocumentReference) return obs.next?.(docSnapshot(target, view));
+      const before = previous;
+      previous = view;
+      obs.next?.(querySnapshot(target, view, before));
+    },
     error: (e) => obs.error?.(e),
   });
 }

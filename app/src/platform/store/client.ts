@@ -12,7 +12,6 @@ import {
   type ServerMessage,
   Timestamp,
   decodeData,
-  encodeJson,
   encodeValue,
   valuesEqual,
   type MapValue,
@@ -94,7 +93,10 @@ export interface ViewObserver {
 interface ServerState {
   /** Microseconds: the result reflects every commit up to this time. */
   readTime: number;
+  /** Decoded once; a document a delta leaves alone keeps its object. */
   docs: Map<string, MapValue>;
+  /** The paths by id, made when first needed. */
+  order?: string[];
 }
 
 interface Target {
@@ -103,7 +105,10 @@ interface Target {
   field: string[] | null;
   observer: ViewObserver;
   server: ServerState | null;
-  last: string | null;
+  /** The socket whose full snapshot `server` builds on: a delta only applies on top of that. */
+  socketGen: number;
+  /** The view the observer last heard, compared document by document (by object first). */
+  last: ComputedView | null;
 }
 
 interface Batch {
@@ -157,10 +162,12 @@ export class Store {
   private nextTarget = 1;
   private socket: WebSocketLike | null = null;
   private socketOpen = false;
+  /** Counts sockets, so that a message is known to belong to the one a target's state came from. */
+  private socketGen = 0;
   private socketTries = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private inflight: Promise<void> | null = null;
-  private held: ServerMessage[] = [];
+  private held: { msg: ServerMessage; gen: number }[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTries = 0;
   private nextSync = 1;
@@ -306,7 +313,7 @@ export class Store {
         this.inflight = null;
         const held = this.held;
         this.held = [];
-        for (const m of held) this.handle(m);
+        for (const m of held) this.handle(m.msg, m.gen);
         this.pump();
       });
   }
@@ -426,28 +433,51 @@ export class Store {
       }
       return { docs: [{ path: what.path, data, pending }], pending };
     }
+    if (over.length === 0) {
+      // The common case: nothing of this client's on the way; the server's documents as they are.
+      const out: DocView[] = [];
+      for (const path of sortedPaths(base)) out.push({ path, data: base.docs.get(path)!, pending: false });
+      return { docs: out, pending: false };
+    }
     const docs = new Map(base.docs);
     const pending = new Set<string>();
+    let added = false;
     for (const b of over) {
       for (const w of b.writes) {
         if (parentOf(w.path) !== what.path) continue;
         pending.add(w.path);
         if (!docs.has(w.path) && field !== null) {
           // Outside a filtered result the document is unknown: only a whole set can be judged.
-          if (w.op === 'set' && !w.merge) docs.set(w.path, applyWrite(null, w)!);
+          if (w.op === 'set' && !w.merge) {
+            docs.set(w.path, applyWrite(null, w)!);
+            added = true;
+          }
           continue;
         }
         const next = tryApply(docs.get(w.path) ?? null, w);
         if (next === null) docs.delete(w.path);
-        else docs.set(w.path, next);
+        else {
+          if (!base.docs.has(w.path)) added = true;
+          docs.set(w.path, next);
+        }
       }
     }
     const out: DocView[] = [];
-    for (const [path, data] of docs) {
-      if (field !== null && !valuesEqual(getAt(data, field), what.where!.value)) continue;
+    const keep = (path: string, data: MapValue) => {
+      if (field !== null && !valuesEqual(getAt(data, field), what.where!.value)) return;
       out.push({ path, data, pending: pending.has(path) });
+    };
+    if (added) {
+      for (const [path, data] of docs) keep(path, data);
+      out.sort((a, b) => compareIds(a.path, b.path));
+    } else {
+      // No new document: the server's order holds.
+      for (const path of sortedPaths(base)) {
+        const data = docs.get(path);
+        if (data) keep(path, data);
+      }
     }
-    return { docs: out.sort((a, b) => compareIds(a.path, b.path)), pending: pending.size > 0 };
+    return { docs: out, pending: pending.size > 0 };
   }
 
   private refresh(paths: readonly string[]): void {
@@ -462,10 +492,8 @@ export class Store {
   private refreshTarget(t: Target): void {
     if (!t.server || !this.targets.has(t.id)) return;
     const view = this.computeView(t.what, t.field, t.server, this.batches);
-    const print =
-      (view.pending ? '1' : '0') + view.docs.map((d) => `${d.path}\u0000${d.pending ? 1 : 0}\u0000${d.data ? encodeJson(d.data) : '-'}`).join('\u0001');
-    if (print === t.last) return;
-    t.last = print;
+    if (t.last && sameView(t.last, view)) return;
+    t.last = view;
     try {
       t.observer.next({ ...view, fromCache: !this.socketOpen });
     } catch (e) {
@@ -479,7 +507,7 @@ export class Store {
   listen(what: TargetQuery, observer: ViewObserver): () => void {
     if (this.closed) throw new StoreError('failed-precondition', 'the store is closed');
     const field = what.where ? parseFieldPath(what.where.field) : null;
-    const t: Target = { id: this.nextTarget++, what, field, observer, server: null, last: null };
+    const t: Target = { id: this.nextTarget++, what, field, observer, server: null, socketGen: 0, last: null };
     this.targets.set(t.id, t);
     if (this.socketOpen) this.sendListen(t);
     else this.ensureSocket();
@@ -504,7 +532,9 @@ export class Store {
   }
 
   private socketUrl(): string {
-    return this.opts.socketUrl ?? `${this.opts.baseUrl.replace(/^http/, 'ws')}/api/store/listen`;
+    const url = this.opts.socketUrl ?? `${this.opts.baseUrl.replace(/^http/, 'ws')}/api/store/listen`;
+    // After a listen's first snapshot, collections then send only what each commit changed.
+    return `${url}${url.includes('?') ? '&' : '?'}deltas=1`;
   }
 
   private ensureSocket(): void {
@@ -517,6 +547,7 @@ export class Store {
       return;
     }
     this.socket = ws;
+    const gen = ++this.socketGen;
     ws.onopen = () => {
       if (ws !== this.socket) return;
       this.socketOpen = true;
@@ -535,8 +566,8 @@ export class Store {
         return;
       }
       // While a commit is on its way, its own snapshot could overtake its answer; hold messages until then.
-      if (this.inflight) this.held.push(msg);
-      else this.handle(msg);
+      if (this.inflight) this.held.push({ msg, gen });
+      else this.handle(msg, gen);
     };
     ws.onclose = (ev: { code: number }) => {
       if (ws !== this.socket) return;
@@ -583,7 +614,7 @@ export class Store {
     this.ensureSocket();
   }
 
-  private handle(msg: ServerMessage): void {
+  private handle(msg: ServerMessage, gen: number): void {
     switch (msg.type) {
       case 'snapshot': {
         const t = this.targets.get(msg.target);
@@ -593,7 +624,38 @@ export class Store {
           const docs = new Map<string, MapValue>();
           if ('docs' in msg) for (const d of msg.docs) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
           else if (msg.exists) docs.set(t.what.path, decodeData(msg.data, { transforms: false }) as MapValue);
+          // After a reconnect most documents are as they were: they keep their objects.
+          const old = t.server?.docs;
+          if (old) {
+            for (const [path, data] of docs) {
+              const had = old.get(path);
+              if (had && valuesEqual(had, data)) docs.set(path, had);
+            }
+          }
           state = { readTime: Timestamp.parse(msg.readTime).micros, docs };
+        } catch {
+          return;
+        }
+        t.server = state;
+        t.socketGen = gen;
+        this.refreshTarget(t);
+        this.prune();
+        return;
+      }
+      case 'delta': {
+        const t = this.targets.get(msg.target);
+        // A delta builds on this socket's snapshot of the target; the new socket's own comes first.
+        if (!t || !t.server || t.socketGen !== gen) return;
+        let state: ServerState;
+        try {
+          const docs = new Map(t.server.docs);
+          let order = t.server.order;
+          for (const d of msg.changes) {
+            if (!docs.has(d.path)) order = undefined;
+            docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
+          }
+          for (const path of msg.removed) if (docs.delete(path)) order = undefined;
+          state = { readTime: Timestamp.parse(msg.readTime).micros, docs, ...(order ? { order } : {}) };
         } catch {
           return;
         }
@@ -676,6 +738,34 @@ export class Store {
     }
     throw new StoreError('unavailable', 'The store cannot be reached');
   }
+}
+
+function sortedPaths(state: ServerState): string[] {
+  state.order ??= [...state.docs.keys()].sort(compareIds);
+  return state.order;
+}
+
+/**
+ * Whether a view shows what the last one showed. Documents are compared by object first (a
+ * document nothing touched keeps its object), by value only when they differ; one that is equal
+ * by value takes over the old object, so that the next comparison is by object again and those
+ * who cache by object keep what they built.
+ */
+function sameView(last: ComputedView, next: ComputedView): boolean {
+  let same = last.pending === next.pending && last.docs.length === next.docs.length;
+  const before = new Map<string, DocView>();
+  for (const d of last.docs) before.set(d.path, d);
+  for (let i = 0; i < next.docs.length; i++) {
+    const d = next.docs[i]!;
+    const old = before.get(d.path);
+    if (!old) {
+      same = false;
+      continue;
+    }
+    if (old.data !== d.data && old.data !== null && d.data !== null && valuesEqual(old.data, d.data)) d.data = old.data;
+    if (same && (old.data !== d.data || old.pending !== d.pending || last.docs[i]!.path !== d.path)) same = false;
+  }
+  return same;
 }
 
 function sameWhere(a: TargetQuery, b: TargetQuery): boolean {

@@ -23,6 +23,7 @@ export {
   where,
   writeBatch,
   WriteBatch,
+  type DocumentChange,
   type DocumentData,
   type SnapshotMetadata,
   type Unsubscribe,
