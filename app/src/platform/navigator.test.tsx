@@ -92,8 +92,10 @@ describe('the back action', () => {
     const nav = mount();
     act(() => void nav.push(<Page title="Locked" refuseBack />));
     expect(nav.maybePop()).toBe(false);
+    // The navigator's own listener came first: once this one hears the back, it was handled.
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     act(() => window.history.back());
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => popped);
     expect(nav.routes()).toHaveLength(2);
     act(() => nav.pop());
     expect(nav.routes()).toHaveLength(1);

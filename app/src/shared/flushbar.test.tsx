@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { colors } from '../theme.ts';
 import { FlushbarHost, showFlushbar } from './flushbar.tsx';
 
@@ -28,8 +28,16 @@ describe('the message bar', () => {
 
   it('is made hidden; dismiss lets it leave before its time, and then its show completes', async () => {
     render(<FlushbarHost />);
+    // With the bar's code loaded, a shown bar would be drawn at once.
+    const earlier = showFlushbar({ color: colors.black, message: 'Saved' });
+    const earlierShown = earlier.show();
+    await screen.findByText('Saved');
+    earlier.dismiss();
+    await earlierShown;
+    vi.useFakeTimers();
     const message = showFlushbar({ color: colors.error, message: 'Wrong password' });
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    vi.useRealTimers();
     expect(screen.queryByText('Wrong password')).toBeNull();
     const shown = message.show();
     await screen.findByText('Wrong password');

@@ -76,6 +76,9 @@ describe('a server killed while clients write', () => {
       fetch(`${server.url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(b) });
 
     let stop = false;
+    let reached!: () => void;
+    const enough = new Promise<void>((r) => (reached = r));
+    const ackedEnough = () => [...acked.values()].reduce((sum, a) => sum + a.length, 0) >= 200 && users.every((u) => (acked.get(u.uid)?.length ?? 0) >= 10);
     const writer = async ({ uid, cookie }: { uid: string; cookie: string }) => {
       acked.set(uid, []);
       for (let i = 0; !stop; i++) {
@@ -86,6 +89,7 @@ describe('a server killed while clients write', () => {
           if (res.status !== 200) throw new Error(`status ${res.status}`);
           acked.get(uid)!.push(i);
           unsure.delete(uid);
+          if (ackedEnough()) reached();
         } catch {
           return; // the server is gone: this batch may or may not have landed
         }
@@ -93,9 +97,7 @@ describe('a server killed while clients write', () => {
     };
     const writing = Promise.all(users.map(writer));
     // Kill once every client has had some writes acknowledged, with more on the way.
-    while ([...acked.values()].reduce((sum, a) => sum + a.length, 0) < 200 || [...acked.values()].some((a) => a.length < 10)) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await Promise.race([enough, writing]);
     await server.kill();
     stop = true;
     await writing;

@@ -32,17 +32,20 @@ describe('one user cannot exhaust the memory through listens', () => {
     const s = await openListenSocket(server.url, sessions.signIn('big'));
     s.ws.pause();
     const before = heap();
+    const results = engine().liveResultCount;
     const LISTENS = 100;
     for (let t = 0; t < LISTENS; t++) s.send({ type: 'listen', target: t, path: 'users/big/files' });
+    // A socket's messages are handled in order: once this last, empty listen holds its result, every
+    // listen before it was handled (the one accepted listen holds the other result).
+    s.send({ type: 'listen', target: LISTENS, path: 'users/big/empty' });
     s.send({ type: 'sync', id: 1 });
-    // The server has handled every listen once this other user's read comes back.
+    await expect.poll(() => engine().liveResultCount).toBe(results + 2);
     await expect.poll(async () => (await api(server, 'GET', '/api/store/doc/users/other', undefined, sessions.headersOf('other'))).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 200));
     // Without the budget each listen held and queued its own 9 MB: about 1.8 GB here.
     expect(heap() - before).toBeLessThan(150 * 1024 * 1024);
     s.ws.resume();
     await s.until(() => s.messages.some((m) => m.type === 'synced'));
-    const snapshots = s.messages.filter((m) => m.type === 'snapshot');
+    const snapshots = s.messages.filter((m) => m.type === 'snapshot' && m.target !== LISTENS);
     const refused = s.messages.filter((m) => m.type === 'error');
     expect(snapshots).toHaveLength(1);
     expect(snapshots[0].docs).toHaveLength(9);
