@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { TestIssuer } from '../../server/src/auth/testing/issuer.ts';
-import { latestResetLink } from '../../server/src/auth/testing/outbox.ts';
+import { nextResetLink } from '../../server/src/auth/testing/outbox.ts';
 
 /** A user as the auth API answers it. */
 export interface TestUser {
@@ -58,9 +58,9 @@ export async function currentUser(target: Page | APIRequestContext): Promise<Tes
   return ((await res.json()) as { user: TestUser | null }).user;
 }
 
-/** The link of the newest reset mail to an address, from the worker server's outbox. */
-export function resetLinkFor(server: { dataDir: string }, email: string): string | null {
-  return latestResetLink(server.dataDir, email);
+/** The link of the newest reset mail to an address, from the worker server's outbox, once it has arrived. */
+export function resetLinkFor(server: { dataDir: string }, email: string, opts: { after?: string | null } = {}): Promise<string> {
+  return nextResetLink(server.dataDir, email, opts);
 }
 
 export async function requestPasswordReset(target: Page | APIRequestContext, email: string): Promise<void> {

@@ -8,9 +8,8 @@ test('a forgotten password is reset through the mailed link, which then stops wo
   const phone = await browser.newContext();
   await signIn(phone.request, user);
 
-  // The mail is in the outbox by the time the request is answered.
   await requestPasswordReset(page, user.email);
-  const link = resetLinkFor(server, user.email)!;
+  const link = await resetLinkFor(server, user.email);
   expect(link).toContain('/api/auth/reset?token=');
 
   const reset = new ResetPasswordPage(page);
@@ -33,7 +32,7 @@ test('the reset page keeps the link usable after a typing mistake @desktop', asy
   const user = await signUp(page, { password: 'old-password' });
   await requestPasswordReset(page, user.email);
   const reset = new ResetPasswordPage(page);
-  await page.goto(resetLinkFor(server, user.email)!);
+  await page.goto(await resetLinkFor(server, user.email));
 
   await reset.setPassword('first-try-1', 'first-try-2');
   await expect(reset.error()).toHaveText('The passwords do not match.');

@@ -80,8 +80,10 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
         }
       }, SWEEP_EVERY);
       timer.unref();
-      ctx.onClose(() => {
+      ctx.onClose(async () => {
         clearInterval(timer);
+        // A reset answered just before shutdown still gets its mail, unless the mail server hangs.
+        await Promise.race([core?.mailsSettled(), new Promise((r) => setTimeout(r, 5000).unref())]);
         mailer.close();
       });
     },

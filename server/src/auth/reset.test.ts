@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api } from '../../test/server.ts';
 import { HOUR } from './clock.ts';
 import { Browser, startAuthServer, type AuthTestServer } from './testing/harness.ts';
-import { latestResetLink, readOutbox } from './testing/outbox.ts';
+import { nextResetLink, readOutbox } from './testing/outbox.ts';
 
 let server: AuthTestServer;
 let n = 0;
@@ -22,8 +22,7 @@ async function accountWithLink(password = 'old-password') {
   const email = address();
   await api(server, 'POST', '/api/auth/signup', { email, password });
   expect((await api(server, 'POST', '/api/auth/password-reset', { email })).status).toBe(204);
-  const link = latestResetLink(server.dataDir, email)!;
-  expect(link).toBeTruthy();
+  const link = await nextResetLink(server.dataDir, email);
   return { email, link, token: new URL(link).searchParams.get('token')! };
 }
 
@@ -73,7 +72,7 @@ describe('the reset link', () => {
     const ended: string[] = [];
     const off = server.auth.onSessionEnded((key) => ended.push(key));
     await api(server, 'POST', '/api/auth/password-reset', { email });
-    const token = new URL(latestResetLink(server.dataDir, email)!).searchParams.get('token')!;
+    const token = new URL(await nextResetLink(server.dataDir, email)).searchParams.get('token')!;
     await confirm(token, 'new-password');
     off();
     expect(ended.sort()).toEqual(keys.sort());
@@ -165,9 +164,13 @@ describe('the reset page', () => {
 });
 
 /** Just enough of an SMTP server to take one mail at a time. */
-async function startSmtp(opts: { refuse?: boolean } = {}) {
+async function startSmtp(opts: { refuse?: boolean; hang?: boolean } = {}) {
   const mails: string[] = [];
+  const sockets = new Set<net.Socket>();
   const smtp = net.createServer((socket) => {
+    sockets.add(socket);
+    // A server that takes the connection and never greets.
+    if (opts.hang) return;
     let data: string | null = null;
     socket.write('220 test ESMTP\r\n');
     socket.on('data', (chunk) => {
@@ -194,7 +197,14 @@ async function startSmtp(opts: { refuse?: boolean } = {}) {
   });
   await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
   const port = (smtp.address() as net.AddressInfo).port;
-  return { mails, url: `smtp://127.0.0.1:${port}/?ignoreTLS=true`, close: () => new Promise((r) => smtp.close(r)) };
+  return {
+    mails,
+    url: `smtp://127.0.0.1:${port}/?ignoreTLS=true`,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((r) => smtp.close(r));
+    },
+  };
 }
 
 describe('with SMTP set', () => {
@@ -204,7 +214,7 @@ describe('with SMTP set', () => {
     try {
       await api(s, 'POST', '/api/auth/signup', { email: 'smtp@example.com', password: 'password' });
       expect((await api(s, 'POST', '/api/auth/password-reset', { email: 'smtp@example.com' })).status).toBe(204);
-      expect(smtp.mails).toHaveLength(1);
+      await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
       expect(smtp.mails[0]).toMatch(/^To: smtp@example\.com/m);
       expect(smtp.mails[0]).toMatch(/^From: Zentri <reset@zentri\.test>/m);
       expect(smtp.mails[0]!.replace(/=\r\n/g, '')).toContain(`${s.url}/api/auth/reset?token=`);
@@ -215,17 +225,24 @@ describe('with SMTP set', () => {
     }
   });
 
-  it('answers 503 when the mail server refuses, so the app can say it failed', async () => {
-    const smtp = await startSmtp({ refuse: true });
+  it.each([
+    ['refuses the mail', { refuse: true }],
+    ['never answers', { hang: true }],
+  ])('answers a known address with the same 204 as an unknown one when the mail server %s', async (_label, mode) => {
+    const smtp = await startSmtp(mode);
     const s = await startAuthServer({ env: { ZENTRI_SMTP_URL: smtp.url } });
     try {
       await api(s, 'POST', '/api/auth/signup', { email: 'bounce@example.com', password: 'password' });
-      const res = await api(s, 'POST', '/api/auth/password-reset', { email: 'bounce@example.com' });
-      expect(res.status).toBe(503);
-      expect(res.body.error.code).toBe('unavailable');
+      // The answer comes before the mail is made, so it tells nothing about the address.
+      const known = await api(s, 'POST', '/api/auth/password-reset', { email: 'bounce@example.com' });
+      const unknown = await api(s, 'POST', '/api/auth/password-reset', { email: 'nobody@example.com' });
+      expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+      expect(known.status).toBe(204);
+      expect(smtp.mails).toEqual([]);
     } finally {
-      await s.close();
+      // The mail server goes first: the server's shutdown waits for its mails to settle.
       await smtp.close();
+      await s.close();
     }
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../config/settings.ts';
 import { Browser, ManualClock, startAuthServer } from './testing/harness.ts';
 import { TestIssuer } from './testing/issuer.ts';
-import { latestResetLink } from './testing/outbox.ts';
+import { nextResetLink } from './testing/outbox.ts';
 
 /**
  * Sign-up, failed and good sign-ins, a reset through the page, and a Google sign-in;
@@ -25,7 +25,7 @@ async function runFlows(server: { url: string }, dataDir: string, issuer: TestIs
   await browser.call('GET', '/api/auth/session');
 
   await browser.call('POST', '/api/auth/password-reset', { email });
-  const link = latestResetLink(dataDir, email)!;
+  const link = await nextResetLink(dataDir, email);
   const resetToken = new URL(link).searchParams.get('token')!;
   const page = await fetch(link);
   const html = await page.text();

@@ -64,6 +64,7 @@ export class AuthCore {
   readonly hashing: PasswordHashing;
   private readonly verifiers: Record<Provider, IdTokenVerifier | null>;
   private readonly resetStmts;
+  private readonly deliveries = new Set<Promise<void>>();
   private readonly nonceStmts;
 
   constructor(
@@ -166,7 +167,10 @@ export class AuthCore {
     if (session) this.sessions.end(session.key, session.uid);
   }
 
-  /** Mails a reset link when the address has an account; says nothing about whether it has. */
+  /**
+   * Mails a reset link when the address has an account; says nothing about whether it has. The
+   * answer does not wait for the mail, so it takes as long for an address without an account.
+   */
   async requestPasswordReset(email: string, ip: string, linkFor: (token: string) => string): Promise<void> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
     this.spend([`reset:ip:${ip}`, this.perIp(LIMITS.resetPerIp)], [`reset:email:${email.toLowerCase()}`, LIMITS.resetPerAddress]);
@@ -175,12 +179,16 @@ export class AuthCore {
     const token = randomToken(32);
     const now = this.clock();
     this.resetStmts.insert.run(hashToken(token), account.uid, now, now + RESET_LIFETIME);
-    try {
-      await this.mailer.sendPasswordReset({ to: account.email, link: linkFor(token) });
-    } catch (err) {
-      this.log().error({ err: err instanceof Error ? err.message : String(err) }, 'password reset mail could not be sent');
-      throw new ApiError(503, 'unavailable', 'The reset mail could not be sent. Try again later.');
-    }
+    const delivery = this.mailer
+      .sendPasswordReset({ to: account.email, link: linkFor(token) })
+      .catch((err: unknown) => this.log().error({ err: err instanceof Error ? err.message : String(err) }, 'password reset mail could not be sent'))
+      .finally(() => this.deliveries.delete(delivery));
+    this.deliveries.add(delivery);
+  }
+
+  /** Resolves once every reset mail started so far was sent or given up (for shutdown and tests). */
+  async mailsSettled(): Promise<void> {
+    while (this.deliveries.size > 0) await Promise.all([...this.deliveries]);
   }
 
   /** Whether a reset link can still be used; throws its error code when not. */

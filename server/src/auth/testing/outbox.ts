@@ -41,3 +41,17 @@ export function latestResetLink(dataDir: string, to: string): string | null {
     .at(-1);
   return mail ? (/https?:\/\/\S+\/api\/auth\/reset\?token=[A-Za-z0-9_-]+/.exec(mail.text)?.[0] ?? null) : null;
 }
+
+/**
+ * The reset link of the newest mail to an address, once it is there: the server answers a reset
+ * request before its mail is written. `after` skips links seen before.
+ */
+export async function nextResetLink(dataDir: string, to: string, { after = null as string | null, timeoutMs = 10_000 } = {}): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const link = latestResetLink(dataDir, to);
+    if (link && link !== after) return link;
+    if (Date.now() > deadline) throw new Error(`no reset mail to ${to} arrived`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
