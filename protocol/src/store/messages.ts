@@ -42,3 +42,6 @@ export type ServerMessage =
 
 /** Close code of a socket whose session ended (sign-out, expiry). */
 export const CLOSE_SESSION_ENDED = 4401;
+
+/** Close code of a socket that went past its byte budget (a reader that fell behind); the client reconnects. */
+export const CLOSE_OVER_BUDGET = 4413;

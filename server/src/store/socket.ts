@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import type { SessionInfo } from '../auth/api.ts';
 import { ApiError } from '../http/errors.ts';
-import { StoreError, invalid, decodeValue, type Value, CLOSE_SESSION_ENDED } from '@zentri/protocol';
+import { StoreError, invalid, decodeValue, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET } from '@zentri/protocol';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
 import type { SessionCache } from './sessions.ts';
@@ -47,8 +47,7 @@ function socketsPerUser(env: Record<string, string | undefined>): number {
   return n;
 }
 
-/** Close code of a socket that went past its byte budget (a reader that fell behind). */
-export const CLOSE_OVER_BUDGET = 4413;
+export { CLOSE_OVER_BUDGET };
 
 const targetId = z.number().int().min(0).max(2 ** 31 - 1);
 const clientMessage = z.discriminatedUnion('type', [
