@@ -134,32 +134,38 @@ export function NewStartScreen() {
   const analytics = useAnalytics();
   const logger = useLogger();
   const remoteString = useRemoteConfigString();
+  // One way on at a time: the first step or the login.
   const firstStep = useRunOnce();
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [index, setIndex] = useState(0);
   const titleRef = useRef<HTMLHeadingElement>(null);
   const carouselRef = useRef<HTMLDivElement>(null);
 
-  // One-shot timers, set again after every change of slide (by hand too), only while shown.
+  // One-shot timers, set again after every change of slide (by hand too) and every tick, only while shown.
+  const [tick, setTick] = useState(0);
   useEffect(() => {
     if (!swiper || !isCurrent) return;
-    const timer = setTimeout(() => swiper.slideNext(), AUTOPLAY_MS);
+    const timer = setTimeout(() => {
+      swiper.slideNext();
+      setTick((t) => t + 1);
+    }, AUTOPLAY_MS);
     return () => clearTimeout(timer);
-  }, [swiper, isCurrent, index]);
+  }, [swiper, isCurrent, index, tick]);
 
   const takeFirstStep = () =>
     firstStep.run(async () => {
       void analytics.logTutorialBegin();
       const version = await remoteString('version');
       logger.log(`version == ${version}`);
-      void nav.push(version === 'old' ? <GetNameScreen /> : <GetNameScreen2 />);
+      // Held until the user comes back, so a second tap meanwhile opens nothing more.
+      await nav.push(version === 'old' ? <GetNameScreen /> : <GetNameScreen2 />);
     });
 
-  const openLogin = () => {
-    if (!isCurrent) return;
-    launchHeroes({ Login: titleRef.current, Login1: carouselRef.current });
-    void nav.push(<Login />);
-  };
+  const openLogin = () =>
+    firstStep.run(async () => {
+      launchHeroes({ Login: titleRef.current, Login1: carouselRef.current });
+      await nav.push(<Login />);
+    });
 
   // Closes a keyboard left open; the screen has no field of its own.
   const dropFocus = () => {
@@ -180,7 +186,7 @@ export function NewStartScreen() {
         Become your best self now.
       </p>
       <section ref={carouselRef} aria-label="What Zentri does" aria-roledescription="carousel" style={{ width: '100%', height: '50%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
-        <Swiper loop onSwiper={setSwiper} onSlideChange={(s) => setIndex(s.realIndex)} style={{ width: '100%', flex: 1, minHeight: 0 }}>
+        <Swiper loop loopPreventsSliding={false} onSwiper={setSwiper} onSlideChange={(s) => setIndex(s.realIndex)} style={{ width: '100%', flex: 1, minHeight: 0 }}>
           {slides.map(({ key, slide }, i) => (
             <SwiperSlide key={key} role="group" aria-roledescription="slide" aria-label={`Slide ${i + 1} of ${slides.length}`} aria-hidden={i !== index}>
               {slide}
