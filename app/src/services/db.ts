@@ -1,4 +1,4 @@
-import { Observable, combineLatest, map, of, shareReplay, switchMap } from 'rxjs';
+import { Observable, combineLatest, defer, map, of, shareReplay, switchMap } from 'rxjs';
 import {
   StoreError,
   Timestamp,
@@ -16,6 +16,7 @@ import {
   writeBatch,
   type DocumentData,
   type DocumentSnapshot,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Store,
 } from '../platform/store/index.ts';
@@ -32,6 +33,10 @@ import type { CreateHabitProvider } from './state/create_habit_provider.ts';
 import type { NotificationProvider } from './state/notification_provider.ts';
 import type { SignUpProvider } from './state/sign_up_provider.ts';
 import type { TimeOfDay } from '../platform/notifications.ts';
+import type { RolloverBatch, RolloverFields } from './rollover.ts';
+
+/** Writes one store commit holds. */
+const BATCH_LIMIT = 500;
 
 /** The signed-in account has no user document (its sign-up write never landed). */
 export class MissingUserDocumentError extends Error {
@@ -73,6 +78,35 @@ function guarded<S, T>(build: (s: S) => T): (s: S | StreamFailure) => T | Stream
       return new StreamFailure(e);
     }
   };
+}
+
+/**
+ * Builds each document's record once: a document the snapshot did not change keeps the record
+ * made for it before (so a view of it can skip rendering), only added and changed ones are
+ * built. State is per subscription; a snapshot that fails to build leaves it as it was.
+ */
+function perDocument<R>(build: (d: QueryDocumentSnapshot) => R): (source: Observable<QuerySnapshot | StreamFailure>) => Observable<R[] | StreamFailure> {
+  return (source) =>
+    defer(() => {
+      let built = new Map<string, R>();
+      return source.pipe(
+        map(
+          guarded((s: QuerySnapshot) => {
+            const changed = new Set<string>();
+            for (const c of s.docChanges()) changed.add(c.doc.id);
+            const next = new Map<string, R>();
+            const out: R[] = [];
+            for (const d of s.docs) {
+              const r = !changed.has(d.id) && built.has(d.id) ? built.get(d.id)! : build(d);
+              next.set(d.id, r);
+              out.push(r);
+            }
+            built = next;
+            return out;
+          }),
+        ),
+      );
+    });
 }
 
 /** Minutes since midnight of a reminder time, by the local clock: what the habit list sorts on. */
@@ -166,18 +200,11 @@ export class Database {
         snapshots<QuerySnapshot>((next, error) =>
           onSnapshot(collection(this.store, 'users', uid, 'habits'), next, error),
         ).pipe(
-          map(
-            guarded((s) =>
-              sortHabits(
-                s.docs
-                  .filter((d) => {
-                    const name = d.get('name');
-                    return name !== undefined && name !== null;
-                  })
-                  .map((d) => Habit.fromMap(d.data() as StoreMap, d.id)),
-              ),
-            ),
-          ),
+          perDocument((d) => {
+            const name = d.get('name');
+            return name === undefined || name === null ? null : Habit.fromMap(d.data() as StoreMap, d.id);
+          }),
+          map((habits) => (habits instanceof StreamFailure ? habits : sortHabits(habits.filter((h): h is Habit => h !== null)))),
         ),
       null,
     );
@@ -203,7 +230,7 @@ export class Database {
       (uid) =>
         snapshots<QuerySnapshot>((next, error) =>
           onSnapshot(collection(this.store, 'users', uid, 'days'), next, error),
-        ).pipe(map(guarded((s) => s.docs.map((d) => DayObject.fromMap(d.data() as StoreMap))))),
+        ).pipe(perDocument((d) => DayObject.fromMap(d.data() as StoreMap))),
       null,
     );
   }
@@ -214,17 +241,12 @@ export class Database {
         snapshots<QuerySnapshot>((next, error) =>
           onSnapshot(collection(this.store, 'users', uid, 'weeks'), next, error),
         ).pipe(
-          map(
-            guarded((s) => {
-              const days: DayObject[] = [];
-              for (const d of s.docs) {
-                const week = Week.fromMap(d.data() as StoreMap);
-                if (week.days === undefined) throw new Error(`week ${d.id} holds no days`);
-                for (const day of week.days.values()) days.push(DayObject.fromMap(day));
-              }
-              return days;
-            }),
-          ),
+          perDocument((d) => {
+            const week = Week.fromMap(d.data() as StoreMap);
+            if (week.days === undefined) throw new Error(`week ${d.id} holds no days`);
+            return [...week.days.values()].map((day) => DayObject.fromMap(day));
+          }),
+          map((weeks) => (weeks instanceof StreamFailure ? weeks : weeks.flat())),
         ),
       null,
     );
@@ -447,6 +469,42 @@ export class Database {
       return rejected(e);
     }
     return updateDoc(doc(this.store, 'users', uid), fields);
+  }
+
+  /**
+   * Writes that go out together as one commit (in as few as the store's batch limit allows), in
+   * the order added: the rollover's, so that a device listening sees one change, not one per write.
+   */
+  batch(): RolloverBatch {
+    const writes: ((uid: string, b: ReturnType<typeof writeBatch>) => void)[] = [];
+    return {
+      updateGeneralInformation: (fields: RolloverFields) => {
+        writes.push((uid, b) => b.update(doc(this.store, 'users', uid), fields));
+      },
+      updateHabit: (habit: Habit, fields: RolloverFields) => {
+        writes.push((uid, b) => b.update(doc(this.store, 'users', uid, 'habits', habit.documentId), fields));
+      },
+      commit: () => {
+        if (writes.length === 0) return Promise.resolve();
+        let uid: string;
+        try {
+          uid = this.requireUid();
+        } catch (e) {
+          return rejected(e);
+        }
+        const commits: Promise<void>[] = [];
+        try {
+          for (let i = 0; i < writes.length; i += BATCH_LIMIT) {
+            const b = writeBatch(this.store);
+            for (const w of writes.slice(i, i + BATCH_LIMIT)) w(uid, b);
+            commits.push(b.commit());
+          }
+        } catch (e) {
+          return rejected(e);
+        }
+        return Promise.all(commits).then(() => undefined);
+      },
+    };
   }
 
   /** One more launch, counted by the server so two devices starting at once both count. */

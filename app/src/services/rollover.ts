@@ -6,10 +6,17 @@ import { storeCompletedList, streakOf } from './streaks.ts';
 /** Store keys to new values; a date-time is passed as a local `Date`. */
 export type RolloverFields = Readonly<Record<string, unknown>>;
 
-/** The writes the rollover issues; `Database` is one. */
+/** Writes collected to go out together, in the order added. */
+export interface RolloverBatch {
+  updateGeneralInformation(fields: RolloverFields): void;
+  updateHabit(habit: Habit, fields: RolloverFields): void;
+  /** Issues the writes as one commit; settles with the store's answer. */
+  commit(): Promise<void>;
+}
+
+/** Where the rollover's writes go; `Database` is one. */
 export interface RolloverWriter {
-  updateGeneralInformation(fields: RolloverFields): Promise<void>;
-  updateHabit(habit: Habit, fields: RolloverFields): Promise<void>;
+  batch(): RolloverBatch;
 }
 
 /** What the rollover reads of the user document. */
@@ -27,8 +34,8 @@ export function rolloverDue(user: Pick<GeneralInformation, 'lastLogin'>, now: Da
 /**
  * The daily rollover: lengthens every habit's `completedList` to today, recomputes the streaks
  * the new days changed, clears `completedToday`, back-fills keys older user documents lack and
- * stamps `lastLogin`. Every write is started, none is waited for, and all of them are issued
- * before this returns, so the caller's own writes that follow reach the store after them.
+ * stamps `lastLogin`. The writes go out as one batch, which is issued, not waited for, before
+ * this returns, so the caller's own writes that follow reach the store after them.
  */
 export async function updateUsers(
   habits: readonly Habit[],
@@ -45,25 +52,28 @@ export async function updateUsers(
   logger.log('passed if statement');
   logger.log('still running');
 
-  if (user.registrationDate === undefined) void writer.updateGeneralInformation({ registrationDate: new Date(now.getTime()) });
-  if (user.hasDeclinedReview === undefined) void writer.updateGeneralInformation({ hasDeclinedReview: false });
-  if (user.wasReviewed === undefined) void writer.updateGeneralInformation({ wasReviewed: false });
-  if (user.launchCount === undefined) void writer.updateGeneralInformation({ launchCount: 0 });
+  const batch = writer.batch();
+  if (user.registrationDate === undefined) batch.updateGeneralInformation({ registrationDate: new Date(now.getTime()) });
+  if (user.hasDeclinedReview === undefined) batch.updateGeneralInformation({ hasDeclinedReview: false });
+  if (user.wasReviewed === undefined) batch.updateGeneralInformation({ wasReviewed: false });
+  if (user.launchCount === undefined) batch.updateGeneralInformation({ launchCount: 0 });
 
   const today = DateTimeHelper.toNormal(now);
   for (const habit of habits) {
     try {
-      rollHabit(habit, today, writer, logger);
+      rollHabit(habit, today, batch, logger);
     } catch (error) {
       logger.log(error);
     }
   }
 
-  if (due) void writer.updateGeneralInformation({ lastLogin: new Date(now.getTime()) });
+  if (due) batch.updateGeneralInformation({ lastLogin: new Date(now.getTime()) });
+  // A refusal reaches the store's refusal listeners; nothing here waits for it.
+  batch.commit().catch((error: unknown) => logger.log(error));
 }
 
 /** Writes the habit's list lengthened (or shortened) to today. */
-function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter, logger: Logger): void {
+function rollHabit(habit: Habit, today: DayKey, writer: RolloverBatch, logger: Logger): void {
   const created = DateTimeHelper.creationDay(habit, logger);
   if (created === undefined) return;
   const list = [...habit.completedList];
@@ -75,7 +85,7 @@ function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter, logger: 
 
   if (d < 0) {
     list.splice(0, -d);
-    void writer.updateHabit(habit, { completedList: storeCompletedList(habit, list) });
+    writer.updateHabit(habit, { completedList: storeCompletedList(habit, list) });
     return;
   }
 
@@ -83,7 +93,7 @@ function rollHabit(habit: Habit, today: DayKey, writer: RolloverWriter, logger: 
   if (missesDueDay(habit, today, d - 1)) logger.log('breaking loop!!');
   for (let k = 0; k < d; k++) list.push(false);
   const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name }, logger);
-  void writer.updateHabit(habit, { completedList: storeCompletedList(habit, list), streakNumber: streak, completedToday: false });
+  writer.updateHabit(habit, { completedList: storeCompletedList(habit, list), streakNumber: streak, completedToday: false });
 }
 
 /** Whether one of the `days` days before `today` was due for the habit. */

@@ -28,21 +28,38 @@ function user(lastLogin: Date | undefined, data: Record<string, unknown> = {}): 
 /** A write: 'user' for the user document, else the habit's name, and the fields. */
 type Write = [string, RolloverFields];
 
-/** Records every write in the order issued; its promises never settle, so nothing may wait for them. */
-function recorder(failFor?: string): RolloverWriter & { writes: Write[] } {
+/**
+ * Records every write in the order issued: a batch's writes when it is committed, in the order
+ * added, and the caller's own writes. Its promises never settle, so nothing may wait for them.
+ */
+function recorder(failFor?: string): RolloverWriter & { writes: Write[]; commits: number; updateGeneralInformation(fields: RolloverFields): Promise<void> } {
   const writes: Write[] = [];
-  return {
+  const out = {
     writes,
-    updateGeneralInformation(fields) {
-      writes.push(['user', fields]);
-      return new Promise(() => {});
+    commits: 0,
+    batch() {
+      const added: Write[] = [];
+      return {
+        updateGeneralInformation(fields: RolloverFields) {
+          added.push(['user', fields]);
+        },
+        updateHabit(h: Habit, fields: RolloverFields) {
+          if (h.name === failFor) throw new Error(`cannot write ${h.name}`);
+          added.push([h.name!, fields]);
+        },
+        commit() {
+          if (added.length > 0) out.commits++;
+          writes.push(...added);
+          return new Promise<void>(() => {});
+        },
+      };
     },
-    updateHabit(h, fields) {
-      if (h.name === failFor) throw new Error(`cannot write ${h.name}`);
-      writes.push([h.name!, fields]);
-      return new Promise(() => {});
+    updateGeneralInformation(fields: RolloverFields) {
+      writes.push(['user', fields]);
+      return new Promise<void>(() => {});
     },
   };
+  return out;
 }
 
 let logger: RecordingLogger;
@@ -182,6 +199,8 @@ describe('updateUsers, the guard and the user document', () => {
       ['user', { lastLogin: at(3, 29, 9) }],
       ['user', { launchCount: 'increment' }],
     ]);
+    // The rollover's own writes are one commit.
+    expect(writer.commits).toBe(1);
   });
 
   it('skips a habit without a creation date and one whose write fails to start, and goes on', async () => {
