@@ -11,6 +11,7 @@ import { crashReports, installGuardedZone } from './platform/crash.ts';
 import { browserPlatform, createAppServices } from './services/app_services.ts';
 import { appValuesOf } from './services/app_values.ts';
 import { connectPlatform } from './services/startup.ts';
+import { startReads } from './services/startup_reads.ts';
 import { installThemeVariables } from './theme.ts';
 
 installGuardedZone();
@@ -22,6 +23,8 @@ await platform.auth.start();
 const services = createAppServices(platform);
 connectPlatform(services);
 const values = appValuesOf(services);
+// The splash's reads start now, in parallel, and are done when its timer ends.
+startReads(services, values);
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {

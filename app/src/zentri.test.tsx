@@ -23,8 +23,15 @@ function mount() {
   const fake = fakeAppValues();
   const { services } = fakeServices({
     db: {
-      updateGeneralInformation: async (fields) => void writes.push(`user ${Object.keys(fields).join(',')}`),
-      updateHabit: async (h: Habit) => void writes.push(h.name ?? '?'),
+      // The rollover's batch: its writes are recorded, in order, when it is committed.
+      batch: () => {
+        const added: string[] = [];
+        return {
+          updateGeneralInformation: (fields) => void added.push(`user ${Object.keys(fields).join(',')}`),
+          updateHabit: (h: Habit) => void added.push(h.name ?? '?'),
+          commit: async () => void writes.push(...added),
+        };
+      },
     },
   });
   renderWithData(<Navigator home={<Zentri />} routes={{}} useBrowserHistory={false} />, { services, values: fake.values });

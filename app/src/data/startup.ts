@@ -4,8 +4,9 @@ import type { AppServices } from '../services/app_services.ts';
 import type { AppValues } from '../services/app_values.ts';
 import { linkParameters } from '../services/deep_links.ts';
 import type { AuthUser, GeneralInformation, Habit } from '../services/models.ts';
-import { RemoteConfigService } from '../services/remote_config.ts';
 import { updateUsers } from '../services/rollover.ts';
+import { RemoteConfigService } from '../services/remote_config.ts';
+import { startedReads } from '../services/startup_reads.ts';
 import { useAppValues, useServices } from './context.tsx';
 
 /** What the splash reads and writes on its way to the first page. */
@@ -52,15 +53,17 @@ export async function initDynamicLinks({ platform, db, authService, logger }: Ap
 
 export function splashServices(services: AppServices, values: AppValues): SplashServices {
   const { db, authService, notifications, platform, logger } = services;
+  // Started at app start (main.tsx) when the app did; else each read starts when the routing asks.
+  const early = startedReads(values);
   return {
     currentUser: () => authService.getUser,
-    setupRemoteConfig: () => RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger),
+    setupRemoteConfig: () => (early ? early.setupRemoteConfig() : RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger)),
     initializeNotifications: () => notifications.initialize(),
     initDynamicLinks: () => initDynamicLinks(services),
     fetchLessons: async () => values.lessons.set(await db.fetchLessons()),
-    readUserDocument: () => db.getGeneralInformation(),
+    readUserDocument: () => (early ? early.readUserDocument() : db.getGeneralInformation()),
     repairUserDocument: (name) => db.repairUserDocument(name),
-    readHabits: () => db.getHabits(),
+    readHabits: () => (early ? early.readHabits() : db.getHabits()),
     rollover: (habits, info, once) => updateUsers(habits, info, once, db, new Date(), logger),
     updateGeneralInformation: (fields) => db.updateGeneralInformation(fields),
     countLaunch: () => db.countLaunch(),
