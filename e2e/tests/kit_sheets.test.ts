@@ -85,3 +85,36 @@ test.describe('the confirmation sheet', () => {
     await expect(kit.sheet()).toHaveCount(0);
   });
 });
+
+test.describe('closing the confirmation sheet', () => {
+  const ways: Record<string, (kit: KitPage) => Promise<unknown>> = {
+    'a tap outside it': (kit) => kit.page.touchscreen.tap(195, 60),
+    'a tap on its body': (kit) => kit.sheet().getByText('Its history goes with it.').tap(),
+    'its own button': (kit) => kit.sheet().getByRole('button', { name: 'Confirm' }).tap(),
+    'the back button': (kit) => kit.page.goBack(),
+  };
+  for (const [way, close] of Object.entries(ways)) {
+    test(`by ${way}: it slides down`, async ({ page }) => {
+      await page.clock.install();
+      const kit = new KitPage(page);
+      await kit.goto();
+      await kit.scrollTo('Sheets');
+      await openSheet(kit, 'With body');
+      const drawer = page.locator('[data-vaul-drawer]');
+      await expect.poll(() => drawer.evaluate((el) => el.getAnimations().length)).toBe(0);
+      // Hold the slide at its start and the page's clock still, to look at the sheet as it goes.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await close(kit);
+      await expect(drawer).toHaveAttribute('data-state', 'closed');
+      expect(await drawer.evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName))).toEqual(['slideToBottom']);
+
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await page.clock.runFor(500);
+      await expect(drawer).toHaveCount(0);
+      await expect(kit.sheetResult()).toHaveText(way === 'its own button' ? 'Sheet: confirmed, confirmed 1' : 'Sheet: closed, confirmed 0');
+    });
+  }
+});

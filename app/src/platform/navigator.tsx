@@ -19,7 +19,9 @@ export type Transition =
   | { kind: 'fade'; duration: number }
   /** The platform's usual page transition: a short rise and fade. */
   | { kind: 'default' }
-  | { kind: 'none' };
+  | { kind: 'none' }
+  /** The page animates itself, told by `useRoute().leaving`; it is kept drawn this long as it goes. */
+  | { kind: 'own'; duration: number };
 
 export const fade = (duration = 300): Transition => ({ kind: 'fade', duration });
 export const DEFAULT_TRANSITION: Transition = { kind: 'default' };
@@ -80,6 +82,7 @@ interface RouteEntry extends RouteInfo {
 interface RouteContextValue {
   route: RouteInfo;
   isCurrent: boolean;
+  leaving: boolean;
   setRefuseBack(refuse: boolean): void;
 }
 
@@ -100,11 +103,11 @@ export function useNavigator(): NavigatorApi {
   return nav;
 }
 
-/** The route that holds the calling component. */
-export function useRoute(): { route: RouteInfo; isCurrent: boolean } {
+/** The route that holds the calling component; `leaving` once it was popped and is on its way out. */
+export function useRoute(): { route: RouteInfo; isCurrent: boolean; leaving: boolean } {
   const ctx = useContext(RouteContext);
   if (!ctx) throw new Error('useRoute outside a page');
-  return { route: ctx.route, isCurrent: ctx.isCurrent };
+  return { route: ctx.route, isCurrent: ctx.isCurrent, leaving: ctx.leaving };
 }
 
 /** While mounted (and `refuse` holds), the back action does nothing on this page. */
@@ -368,7 +371,7 @@ interface PageLayerProps {
 }
 
 function durationOf(t: Transition): number {
-  return t.kind === 'fade' ? t.duration : t.kind === 'default' ? DEFAULT_DURATION : 0;
+  return t.kind === 'fade' || t.kind === 'own' ? t.duration : t.kind === 'default' ? DEFAULT_DURATION : 0;
 }
 
 /** Deceleration of the platform's page transition (fast out, slow in). */
@@ -400,9 +403,10 @@ function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited,
   }
   if (hidden) style.visibility = 'hidden';
 
+  const leaving = phase === 'exiting';
   const routeValue = useMemo<RouteContextValue>(
-    () => ({ route: { id, name: entry.name }, isCurrent, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
-    [id, entry.name, isCurrent, setRefuseBack],
+    () => ({ route: { id, name: entry.name }, isCurrent, leaving, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
+    [id, entry.name, isCurrent, leaving, setRefuseBack],
   );
 
   return (

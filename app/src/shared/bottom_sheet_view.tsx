@@ -1,40 +1,25 @@
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { Drawer } from 'vaul';
 import { useNavigator, useRoute } from '../platform/navigator.tsx';
 import { colors, css } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import type { BottomSheetProps } from './confirm_bottom_sheet.tsx';
 
-/** How long the sheet takes to slide away (the sheet library's own transition). */
-const CLOSE_MS = 500;
 const TAP_SLOP = 10;
 const INTERACTIVE = 'button, a, input, textarea, select, label, [role="button"], [contenteditable="true"]';
 
 export function BottomSheetView({ button, height, title, body }: BottomSheetProps) {
   const nav = useNavigator();
-  const { route } = useRoute();
-  const [open, setOpen] = useState(true);
+  const { isCurrent, leaving } = useRoute();
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
   const down = useRef<{ x: number; y: number } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
 
-  // The page leaves the stack once the sheet has slid away; a `nav.pop()` by the caller's button
-  // removes it at once.
+  // However the page is popped (a tap, the caller's button, the back action), the sheet slides
+  // away while the navigator keeps it drawn.
   const close = () => {
-    if (closing.current) return;
-    setOpen(false);
-    closing.current = setTimeout(() => {
-      // Only if nothing was opened over the sheet meanwhile.
-      if (nav.routes().at(-1)?.id === route.id) nav.pop();
-    }, CLOSE_MS);
+    if (isCurrent) nav.pop();
   };
-  useEffect(
-    () => () => {
-      if (closing.current) clearTimeout(closing.current);
-    },
-    [],
-  );
 
   const onPointerDown = (e: PointerEvent) => {
     down.current = { x: e.clientX, y: e.clientY };
@@ -53,7 +38,7 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
     <div ref={setContainer} style={{ position: 'absolute', inset: 0 }}>
       {container && (
         <Drawer.Root
-          open={open}
+          open={!leaving}
           onOpenChange={(o) => {
             if (!o) close();
           }}

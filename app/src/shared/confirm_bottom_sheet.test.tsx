@@ -36,9 +36,15 @@ describe('confirmBottomSheet', () => {
     const onTap = vi.fn();
     const { nav } = openSheet(onTap, 'Its history goes with it.');
     const dialog = await screen.findByRole('dialog', { name: 'Delete this habit?' });
-    tap(screen.getByRole('button', { name: 'Delete' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 600));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      tap(screen.getByRole('button', { name: 'Delete' }));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      // Longer than the sheet takes to slide away.
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(dialog).toBeInTheDocument();
     expect(nav.routes()).toHaveLength(2);
   });

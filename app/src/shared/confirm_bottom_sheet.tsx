@@ -1,6 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { NavigatorApi } from '../platform/navigator.tsx';
 
+/** How long the sheet takes to slide away (the sheet library's own transition). */
+const SLIDE_MS = 500;
+
 const BottomSheetView = lazy(() => import('./bottom_sheet_view.tsx').then((m) => ({ default: m.BottomSheetView })));
 
 export interface BottomSheetProps {
@@ -15,7 +18,7 @@ export interface BottomSheetProps {
  * Opens a modal bottom sheet over the current page: the title, the body (if any) and the
  * caller's button, spread over `height`. A tap on the sheet anywhere but on its button, or
  * outside it, closes it. The sheet is a page of the navigator, so the button closes it with
- * `nav.pop(result)`; the promise completes with that result once the sheet has closed.
+ * `nav.pop(result)`; the promise completes with that result as the sheet starts to slide away.
  */
 export function confirmBottomSheet<T = unknown>(
   button: ReactNode,
@@ -29,6 +32,6 @@ export function confirmBottomSheet<T = unknown>(
     <Suspense fallback={null}>
       <BottomSheetView button={button} height={height} title={title} body={body} />
     </Suspense>,
-    { opaque: false, transition: { kind: 'none' } },
+    { opaque: false, transition: { kind: 'own', duration: SLIDE_MS } },
   );
 }
