@@ -74,3 +74,11 @@ export async function seedHabit(page: Page, uid: string, id: string, createdMidn
     },
   });
 }
+
+/** The documents of a collection as the page's user reads them: id and data. */
+export async function listDocuments(page: Page, path: string): Promise<{ id: string; data: Record<string, any> }[]> {
+  const res = await page.request.get(`/api/store/list/${path}`);
+  if (!res.ok()) throw new Error(`list answered ${res.status()}: ${await res.text()}`);
+  const body = (await res.json()) as { docs: { path: string; data: unknown }[] };
+  return body.docs.map((d) => ({ id: d.path.split('/').at(-1)!, data: fromWire(d.data) as Record<string, any> }));
+}

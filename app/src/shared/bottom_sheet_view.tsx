@@ -29,8 +29,9 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
     if (target?.closest(INTERACTIVE)) return;
     const start = down.current;
     down.current = null;
-    // A drag of the sheet that ended back in place is not a tap.
-    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
+    // Only a press that began on the sheet: the click a touch tap sends after the tap that opened
+    // the sheet lands on it too. A drag of the sheet that ended back in place is not a tap.
+    if (!start || Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
     close();
   };
 
