@@ -55,6 +55,8 @@ export interface StoreOptions {
   backoff?: { initialMs?: number; maxMs?: number };
   /** A request that has not answered by then is given up and tried again. */
   requestTimeoutMs?: number;
+  /** Whether collections send only what changed after their first snapshot (default true). */
+  deltas?: boolean;
 }
 
 export interface TargetQuery {
@@ -534,7 +536,7 @@ export class Store {
   private socketUrl(): string {
     const url = this.opts.socketUrl ?? `${this.opts.baseUrl.replace(/^http/, 'ws')}/api/store/listen`;
     // After a listen's first snapshot, collections then send only what each commit changed.
-    return `${url}${url.includes('?') ? '&' : '?'}deltas=1`;
+    return this.opts.deltas === false ? url : `${url}${url.includes('?') ? '&' : '?'}deltas=1`;
   }
 
   private ensureSocket(): void {
