@@ -36,7 +36,7 @@ test('the tab bar: five slots, the selected tab in black, each tap reported, the
   expect(bar!.height).toBeCloseTo(85.8, 0);
   expect(bar!.y + bar!.height).toBeCloseTo(844, 0);
   expect((await root.tab('Mood').locator('svg').boundingBox())!.height).toBeCloseTo(29.25, 0);
-  await expect(root.body()).toHaveText('Habits');
+  await expect(page.getByRole('main', { name: 'Habits' })).toBeVisible();
   expect(await root.iconColor('Habits')).toBe('#000000');
   expect(await root.iconColor('Insights')).toBe('rgba(124, 133, 163, 0.502)');
 
@@ -50,11 +50,13 @@ test('the tab bar: five slots, the selected tab in black, each tap reported, the
   await expect(root.body()).toHaveText('Lessons');
   await root.tab('Lessons').tap();
   await root.tab('Habits').tap();
-  await expect(root.body()).toHaveText('Habits');
+  await expect(page.getByRole('main', { name: 'Habits' })).toBeVisible();
 
   await expect
     .poll(() => reported(server, user.uid))
     .toEqual([
+      // The tab bar and the habits tab each report it.
+      { kind: 'screen', name: 'habits', params: null },
       { kind: 'screen', name: 'habits', params: null },
       { kind: 'screen', name: 'insights', params: null },
       { kind: 'screen', name: 'mood', params: null },
@@ -62,6 +64,7 @@ test('the tab bar: five slots, the selected tab in black, each tap reported, the
       { kind: 'event', name: 'lesson_screen_view', params: { launchCount: '5' } },
       { kind: 'screen', name: 'lessons', params: null },
       { kind: 'event', name: 'lesson_screen_view', params: { launchCount: '5' } },
+      { kind: 'screen', name: 'habits', params: null },
       { kind: 'screen', name: 'habits', params: null },
     ]);
 });
@@ -82,7 +85,7 @@ test("the reflection opens on today's date with a quotation; closing it reports 
   await expect(root.body()).toHaveText('Lessons');
   await expect
     .poll(() => reported(server, user.uid).filter((r) => r.kind === 'screen').map((r) => r.name))
-    .toEqual(['habits', 'lessons', 'reflection', 'lessons']);
+    .toEqual(['habits', 'habits', 'lessons', 'reflection', 'lessons']);
 });
 
 test('the app left open over midnight rolls over at midnight, before anything else is written', async ({ page }) => {
