@@ -133,3 +133,25 @@ test.describe('Apple on iOS', () => {
     await app.runUntilVisible(app.rootView().first());
   });
 });
+
+test('on a desktop a person logs in with the keyboard alone @desktop', async ({ page, request }) => {
+  const account = await signUp(request);
+  const app = new AccountPages(page);
+  await app.openWelcome(NOW);
+  await app.haveAccount().focus();
+  await page.keyboard.press('Enter');
+  await app.runUntilVisible(app.loginTitle());
+  await page.clock.runFor(400);
+
+  await app.email().focus();
+  await page.keyboard.type(account.email);
+  await page.keyboard.press('Tab');
+  await expect(app.password()).toBeFocused();
+  await page.keyboard.type(account.password);
+  await app.loginButton().focus();
+  await page.keyboard.press('Enter');
+  await app.runUntilVisible(app.splash());
+  await page.clock.runFor(1400);
+  await app.runUntilVisible(app.rootView().first());
+  expect((await currentUser(page))?.uid).toBe(account.uid);
+});
