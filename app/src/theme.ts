@@ -23,6 +23,14 @@ export const colors = {
   /** Highlighted words of the welcome slides (Material orange and its light shade). */
   orange: 0xffff9800,
   lightOrange: 0xffffe0b2,
+  /** Today's done mark on the check-off screen. */
+  yellow: 0xffffeb3b,
+  /** The track of the swipe-to-complete control. */
+  swipeTrack: 0xff261652,
+  /** Text on the indicator colour (SAVE CHANGES). */
+  darkGreen: 0xff1b5e20,
+  /** Glyphs on the error colour (delete buttons). */
+  darkRed: 0xffb71c1c,
   /** The registration form's inactive submit box. */
   inactiveBox: 0xffd9d9d9,
   transparent: 0x00000000,

@@ -2,10 +2,17 @@ import { useCallback } from 'react';
 import type { DocumentData } from '../platform/store/index.ts';
 import type { GeneralInformation, Habit } from '../services/models.ts';
 import type { TimeOfDay } from '../platform/notifications.ts';
+import { editDay } from '../services/day_editor.ts';
 import { useAppValues, useLive, useServices } from './context.tsx';
 
 /** The signed-in user's habits, ordered for the home list; absent while loading or signed out. */
 export const useHabits = (opts?: { listen?: boolean }) => useLive('habits', opts);
+
+/** Reads the habit list as it is now, own unconfirmed writes included; for handlers, not for drawing. */
+export function useReadHabits(): () => Habit[] | null {
+  const values = useAppValues();
+  return useCallback(() => values.habits.get(), [values]);
+}
 
 /**
  * Creates the habit the wizard's holders describe, and schedules its reminders when `remind`.
@@ -53,4 +60,10 @@ export function useScheduleReminders(): (
 ) => Promise<void> {
   const { db } = useServices();
   return useCallback((id, name, time, weekdays, opts) => db.scheduleNotifications(id, name, time, weekdays, opts), [db]);
+}
+
+/** Flips one day of the habit's last days (`index` into its completion list) and rewrites its streak. */
+export function useEditDay(): (habit: Habit, index: number) => Promise<void> {
+  const { db } = useServices();
+  return useCallback((habit, index) => editDay(habit, index, db), [db]);
 }

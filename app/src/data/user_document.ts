@@ -1,9 +1,16 @@
 import { useCallback } from 'react';
 import type { DocumentData } from '../platform/store/index.ts';
+import type { GeneralInformation } from '../services/models.ts';
 import { useAppValues, useLive, useServices } from './context.tsx';
 
 /** The signed-in user's document; absent while loading, signed out, or when it fails to read. */
 export const useGeneralInformation = (opts?: { listen?: boolean }) => useLive('generalInformation', opts);
+
+/** Reads the user document as it is now, own unconfirmed writes included; for handlers, not for drawing. */
+export function useReadGeneralInformation(): () => GeneralInformation | null {
+  const values = useAppValues();
+  return useCallback(() => values.generalInformation.get(), [values]);
+}
 
 /** Writes named fields of the user document; rejects when nobody is signed in. */
 export function useUpdateGeneralInformation(): (fields: DocumentData) => Promise<void> {
