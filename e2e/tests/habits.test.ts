@@ -150,8 +150,13 @@ test('a habit made with "Don\'t remind me" shows no time and has nothing schedul
   await form.expectPage(4);
   await form.continueButton().tap();
   await form.expectPage(5);
-  await form.dontRemind().tap();
+  // Two activations before the write is done (as a double tap or a bouncing key): one habit.
+  await form.dontRemind().evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
   await expect(home.card('Stretch')).toBeVisible();
+  await expect.poll(async () => (await listDocuments(page, `users/${user.uid}/habits`)).length).toBe(1);
   await expect(home.reminderTime('Stretch')).toHaveCount(0);
   const [stored] = await listDocuments(page, `users/${user.uid}/habits`);
   expect(stored!.data).toMatchObject({ name: 'Stretch', lifeArea: 'Health', notificationsEnabled: false, weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] });
