@@ -71,6 +71,8 @@ test('the tab bar: five slots, the selected tab in black, each tap reported, the
 
 test("the reflection opens on today's date with a quotation; closing it reports the selected tab again", async ({ page, server }) => {
   const { user, root } = await openRootView(page);
+  // The habits tab reports itself once its code has come; a tab left before that reports nothing.
+  await expect(page.getByRole('main', { name: 'Habits' })).toBeVisible();
   await root.tab('Lessons').tap();
   await root.reflectionButton().tap();
   await expect(root.reflection()).toBeVisible();
