@@ -413,8 +413,19 @@ const fieldStyle: CSSProperties = {
 
 const counterStyle: CSSProperties = { fontFamily: nunito, fontSize: 3.5 * Sc.h, color: css(withOpacity(colors.white, 60)), textAlign: 'right', marginTop: Sc.v };
 
+export interface LifeAreaCarouselProps {
+  index: number;
+  onChange: (index: number) => void;
+  /** The cards' fill and text; the wizard's accent card when absent. */
+  cardColor?: Argb;
+  textColor?: Argb;
+  /** The share of the carousel's width the card in front takes, and the scale of its neighbours. */
+  cardShare?: number;
+  sideScale?: number;
+}
+
 /** The eight life areas as a looping carousel: the card in front at 0.6 of the width, its neighbours at half size. */
-function LifeAreaCarousel({ index, onChange }: { index: number; onChange: (index: number) => void }) {
+export function LifeAreaCarousel({ index, onChange, cardColor, textColor, cardShare = 0.6, sideScale = 0.5 }: LifeAreaCarouselProps) {
   const n = LIFE_AREAS.length;
   const start = useRef<{ x: number; id: number } | null>(null);
   const go = (delta: number) => onChange((((index + delta) % n) + n) % n);
@@ -454,17 +465,18 @@ function LifeAreaCarousel({ index, onChange }: { index: number; onChange: (index
         const style: CSSProperties = {
           position: 'absolute',
           top: 0,
-          left: '20%',
-          width: '60%',
+          left: `${((1 - cardShare) / 2) * 100}%`,
+          width: `${cardShare * 100}%`,
           height: '100%',
-          transform: `translateX(${offset * 80}%) scale(${offset === 0 ? 1 : 0.5})`,
+          // A neighbour's near edge stays a twentieth of the card clear of the card in front.
+          transform: `translateX(${offset * ((1 + sideScale) / 2 + 0.05) * 100}%) scale(${offset === 0 ? 1 : sideScale})`,
           opacity: near ? 1 : 0,
           transition: 'transform 300ms ease, opacity 300ms ease',
           pointerEvents: near ? 'auto' : 'none',
         };
         const card = (
-          <span style={{ display: 'block', width: 60 * Sc.h, height: 70 * Sc.h }}>
-            <LifeAreaCard iconFolder={lifeAreaIconFolder} iconFile={lifeAreaIcons[area]!} label={area} />
+          <span style={{ display: 'block', width: cardShare * 100 * Sc.h, height: 70 * Sc.h }}>
+            <LifeAreaCard iconFolder={lifeAreaIconFolder} iconFile={lifeAreaIcons[area]!} label={area} {...(cardColor !== undefined ? { color: cardColor } : {})} {...(textColor !== undefined ? { textColor } : {})} />
           </span>
         );
         if (offset === 0) {
