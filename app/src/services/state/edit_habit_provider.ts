@@ -9,7 +9,7 @@ export class EditHabitProvider extends ChangeNotifier {
   /** Page of the edit screen's life-area carousel. */
   index: number | null = null;
 
-  setRemindTime(remindTime: Date): void {
+  setRemindTime(remindTime: Date | null): void {
     this.remindTime = remindTime;
     this.notifyListeners();
   }
