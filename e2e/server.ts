@@ -39,8 +39,9 @@ export class ZentriServer {
         ZENTRI_PASSWORD_HASH_COST: '12',
         // Every test of a worker comes from 127.0.0.1; per-account limits still hold.
         ZENTRI_AUTH_IP_LIMIT_FACTOR: '100',
-        // The browser tests run the build that also carries the development gallery (`/#kit`).
-        ZENTRI_APP_DIR: path.join(repo, 'app', 'dist-e2e'),
+        // The browser tests run the build that also carries the development gallery (`/#kit`);
+        // E2E_APP_DIR points at another such build (one per working copy of a shared tree).
+        ZENTRI_APP_DIR: process.env.E2E_APP_DIR ?? path.join(repo, 'app', 'dist-e2e'),
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -23,6 +23,12 @@ export const colors = {
   /** Highlighted words of the welcome slides (Material orange and its light shade). */
   orange: 0xffff9800,
   lightOrange: 0xffffe0b2,
+  /** The daily summary's quotation card and the journal's unselected feelings. */
+  peach: 0xffffcc80,
+  /** The quotation's author. */
+  indigo: 0xff7986cb,
+  /** Good values and highlighted words of the summary. */
+  green: 0xff00e676,
   /** Today's done mark on the check-off screen. */
   yellow: 0xffffeb3b,
   /** The track of the swipe-to-complete control. */

@@ -29,7 +29,7 @@ export class RootViewPage {
   }
 
   reflection(): Locator {
-    return this.page.getByRole('heading', { name: 'Daily reflection' });
+    return this.page.getByRole('main', { name: 'Daily reflection' });
   }
 
   closeReflection(): Promise<void> {

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { quotations } from '../../app/src/content/quotations.ts';
 import { expect, test } from '../fixtures.ts';
 import { RootViewPage } from '../pages/root_view.ts';
 import { StartupPage } from '../pages/startup.ts';
@@ -69,18 +68,15 @@ test('the tab bar: five slots, the selected tab in black, each tap reported, the
     ]);
 });
 
-test("the reflection opens on today's date with a quotation; closing it reports the selected tab again", async ({ page, server }) => {
+test("the reflection opens on today; closing it reports the selected tab again", async ({ page, server }) => {
   const { user, root } = await openRootView(page);
   // The habits tab reports itself once its code has come; a tab left before that reports nothing.
   await expect(page.getByRole('main', { name: 'Habits' })).toBeVisible();
   await root.tab('Lessons').tap();
   await root.reflectionButton().tap();
   await expect(root.reflection()).toBeVisible();
-  await expect(page.getByTestId('reflection-date')).toHaveText('March 10, 2026');
-  const text = await page.getByRole('blockquote').textContent();
-  const quote = quotations.find((q) => q.text === text);
-  expect(quote).toBeDefined();
-  await expect(page.getByRole('figure').getByText(quote!.author, { exact: true })).toBeVisible();
+  // Today's reflection: the heading over today's habits (its quotation shows on its last page).
+  await expect(root.reflection().getByRole('heading', { name: 'What did you complete today?' })).toBeVisible();
 
   await root.closeReflection();
   await expect(root.reflection()).toHaveCount(0);

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
 import { fakeServices, renderWithData } from '../../test/fake_services.tsx';
-import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { failure, fakeAppValues, habit, someUser, userDocument } from '../../test/fake_app_values.ts';
 import { BottomNavigation } from './bottom_navigation.tsx';
 
@@ -110,11 +109,14 @@ describe('the tab bar', () => {
     fireEvent.click(tab('Mood'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Daily reflection' }));
+    // A second tap while the first is still opening opens nothing more.
+    fireEvent.click(screen.getByRole('button', { name: 'Daily reflection' }));
     expect(mood.mood).toBeNull();
     expect([pending.journalEntry, pending.index]).toEqual([null, 0]);
-    expect(getNavigator().routes().map((r) => r.name)).toEqual([undefined, 'reflection']);
-    const date = new Date(DateTimeHelper.today()).toLocaleDateString('en-US', { timeZone: 'UTC', dateStyle: 'long' });
-    expect(await screen.findByText(date)).toBeInTheDocument();
+    // The quotations load with the reflection, so the page is pushed once they are there.
+    await vi.waitFor(() => expect(getNavigator().routes().map((r) => r.name)).toEqual([undefined, 'reflection']));
+    // Today's reflection asks for today's habits.
+    expect(await screen.findByText('What did you complete today?')).toBeInTheDocument();
 
     act(() => getNavigator().pop());
     await vi.waitFor(() => expect(reports()).toEqual(['habits', 'mood', 'mood']));

@@ -1,25 +1,23 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ChartNoAxesColumn, Flag, Headphones, Smile, type LucideProps } from 'lucide-react';
-import { randomQuotation } from '../content/quotations.ts';
 import { useHolder } from '../data/context.tsx';
 import { useDays } from '../data/days.ts';
 import { useAnalytics } from '../data/device.ts';
 import { useHabits } from '../data/habits.ts';
 import { useGeneralInformation } from '../data/user_document.ts';
-import { useNavigator } from '../platform/navigator.tsx';
 import { Button } from '../shared/button.tsx';
 import { ErrorBoundary } from '../shared/error_boundary.tsx';
 import { CircularIndicator, LoadingPage } from '../shared/loaders.tsx';
 import { colors, css, theme, withOpacity } from '../theme.ts';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { Sc } from '../utils/size_config.ts';
+import { useOpenReflection } from './reflection_opener.tsx';
 
 // Every tab loads when first shown; the habits tab is fetched while the root view fades in.
 const HabitScreen = lazy(() => import('./habit_screen.tsx').then((m) => ({ default: m.HabitScreen })));
 const Insights = lazy(() => import('./insights.tsx').then((m) => ({ default: m.Insights })));
 const MoodScreen = lazy(() => import('./mood_screen.tsx').then((m) => ({ default: m.MoodScreen })));
 const LearnScreen = lazy(() => import('./learn_screen.tsx').then((m) => ({ default: m.LearnScreen })));
-const DailyReflection = lazy(() => import('./daily_reflection.tsx').then((m) => ({ default: m.DailyReflection })));
 
 /** The analytics screen names of the four tabs, by index. */
 export const tabScreenNames = ['habits', 'insights', 'mood', 'lessons'] as const;
@@ -44,9 +42,7 @@ export function BottomNavigation() {
   const habits = useHabits();
   const info = useGeneralInformation();
   useHolder('tutorialProvider');
-  const dailyMood = useHolder('dailyMoodProvider', { listen: false });
-  const reflection = useHolder('reflectionProvider', { listen: false });
-  const nav = useNavigator();
+  const openReflectionOf = useOpenReflection();
 
   const [index, setIndex] = useState(0);
   const indexRef = useRef(index);
@@ -79,9 +75,7 @@ export function BottomNavigation() {
   };
 
   const openReflection = () => {
-    dailyMood.setMood(null);
-    reflection.reset();
-    void nav.push(<DailyReflection quote={randomQuotation()} date={DateTimeHelper.today()} />, { name: 'reflection' }).then(() => {
+    openReflectionOf(DateTimeHelper.today(), () => {
       if (mounted.current) void analytics.setCurrentScreen(tabScreenNames[indexRef.current]!);
     });
   };

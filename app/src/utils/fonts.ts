@@ -6,6 +6,9 @@ export function loadSpectral(): Promise<unknown> {
     import('@fontsource/spectral/latin-400.css'),
     import('@fontsource/spectral/latin-400-italic.css'),
     import('@fontsource/spectral/latin-600.css'),
+    // The quotation card: its text in bold, its author in extra-bold italic.
+    import('@fontsource/spectral/latin-700.css'),
+    import('@fontsource/spectral/latin-800-italic.css'),
   ]);
   return spectral;
 }

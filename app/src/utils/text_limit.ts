@@ -1,0 +1,30 @@
+const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** The characters a person sees: an emoji with its modifiers or a letter with its accents is one. */
+export function graphemes(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+export function graphemeCount(text: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/**
+ * What a field that holds at most `max` characters keeps of an edit from `before` to `after`:
+ * the edit as made when it fits; otherwise as much of the inserted text as fits, whole
+ * characters only. `caret` is where the cursor goes after a cut (null when nothing was cut).
+ */
+export function limitEdit(before: string, after: string, max: number): { text: string; caret: number | null } {
+  const next = graphemes(after);
+  if (next.length <= max) return { text: after, caret: null };
+  const prev = graphemes(before);
+  let start = 0;
+  while (start < prev.length && start < next.length && prev[start] === next[start]) start++;
+  let end = 0;
+  while (end < prev.length - start && end < next.length - start && prev[prev.length - 1 - end] === next[next.length - 1 - end]) end++;
+  const room = Math.max(0, max - (start + end));
+  const head = next.slice(0, start).join('') + next.slice(start, next.length - end).slice(0, room).join('');
+  return { text: head + next.slice(next.length - end).join(''), caret: head.length };
+}

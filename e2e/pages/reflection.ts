@@ -1,0 +1,112 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The daily reflection: mood and habits, journal and feelings, summary. */
+export class ReflectionPage {
+  constructor(readonly page: Page) {}
+
+  main(): Locator {
+    return this.page.getByRole('main', { name: 'Daily reflection' });
+  }
+
+  /** The page in view, "Page 1 of 3" to "Page 3 of 3". */
+  current(): Locator {
+    return this.main().locator('[role="group"][aria-label$=" of 3"]:not([inert])');
+  }
+
+  async expectPage(n: number): Promise<void> {
+    await expect(this.current()).toHaveCount(1);
+    await expect(this.current()).toHaveAttribute('aria-label', `Page ${n} of 3`);
+  }
+
+  title(): Locator {
+    return this.current().getByRole('heading', { name: 'How was your day?' });
+  }
+
+  mood(): Locator {
+    return this.main().getByRole('slider', { name: 'Mood' });
+  }
+
+  habitsHeading(): Locator {
+    return this.current().getByRole('heading', { level: 2 });
+  }
+
+  habit(name: string): Locator {
+    return this.main().getByRole('list', { name: 'Habits' }).getByRole('button', { name, exact: true });
+  }
+
+  next(): Locator {
+    return this.main().getByRole('button', { name: 'Next' });
+  }
+
+  finish(): Locator {
+    return this.main().getByRole('button', { name: 'Finish' });
+  }
+
+  back(): Locator {
+    return this.main().getByRole('button', { name: 'Back' });
+  }
+
+  close(): Locator {
+    return this.main().getByRole('button', { name: 'Close' });
+  }
+
+  journal(): Locator {
+    return this.main().getByRole('textbox', { name: 'Start writing down what you feel and think.' });
+  }
+
+  feeling(name: string): Locator {
+    return this.main().getByRole('group', { name: 'Feelings' }).getByRole('button', { name, exact: true });
+  }
+
+  quotation(): Locator {
+    return this.main().getByTestId('quotation');
+  }
+
+  quotationText(): Locator {
+    return this.main().getByTestId('quotation-text');
+  }
+
+  /** Whether the quotation card shows each text whole, set into it one after another. */
+  async quotationFits(texts: readonly string[]): Promise<string[]> {
+    return this.quotationText().evaluate((el, all) => {
+      const kept = el.textContent;
+      const cut: string[] = [];
+      for (const t of all) {
+        el.textContent = t;
+        if (el.scrollHeight > el.clientHeight + 0.5) cut.push(t);
+      }
+      el.textContent = kept;
+      return cut;
+    }, texts);
+  }
+
+  summaryCard(): Locator {
+    return this.main().getByTestId('summary-card');
+  }
+
+  /** A finger swipe across the mood carousel: negative dx brings the happier faces in. */
+  async swipeMood(dx: number): Promise<void> {
+    const box = (await this.mood().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const steps = 8;
+    const point = (i: number) => [{ x: x + (dx * i) / steps, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** Swipes until the carousel shows `title` ("5: Awesome"). */
+  async swipeMoodTo(title: string): Promise<void> {
+    const target = Number(title[0]);
+    for (let i = 0; i < 5; i++) {
+      const now = Number(await this.mood().getAttribute('aria-valuenow'));
+      if (now === target) break;
+      await this.swipeMood(now < target ? -120 : 120);
+      await expect(this.mood()).not.toHaveAttribute('aria-valuenow', String(now));
+    }
+    await expect(this.mood()).toHaveAttribute('aria-valuetext', title);
+  }
+}
