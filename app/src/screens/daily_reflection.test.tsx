@@ -218,3 +218,25 @@ describe('moving between the pages', () => {
     expect(writes.week.map(([, m]) => Object.keys(m))).toEqual([['mood', 'date']]);
   });
 });
+
+describe('the summary of the reflection', () => {
+  // Three days with a mood and a count, so the summary states a fact.
+  const created = Timestamp.fromMillis(DateTimeHelper.fromYmd(2021, 3, 13));
+  const habits = [habit('Read', { creationDate: created, completedList: [true, false, true, false] })];
+  const before = [13, 14, 15].map((d, i) => day(DateTimeHelper.fromYmd(2021, 3, d), { mood: [5, 1, 4][i] }));
+
+  it.each([
+    ['the mood moved to 4 on a day stored with 2', [day(TODAY, { mood: 2 })], ['ArrowRight', 'ArrowRight'], 'good', '#00e676'],
+    ['the stored mood, carousel untouched', [day(TODAY, { mood: 2 })], [], 'meh', '#f44336'],
+    // A mood of 0 would read "normal" too, but on red.
+    ['no stored mood and none chosen: the 3 that was written, never 0', [day(TODAY)], [], 'normal', '#9396ff'],
+  ])('%s', async (_name, today, keys, word, colour) => {
+    open({ habits, days: [...before, ...today] });
+    await run();
+    for (const key of keys) fireEvent.keyDown(mood(), { key });
+    await forward();
+    await forward();
+    expect(screen.getByTestId('fact-mood')).toHaveTextContent(word);
+    expect(screen.getByTestId('fact-mood')).toHaveStyle({ background: colour });
+  });
+});
