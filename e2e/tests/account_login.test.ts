@@ -69,13 +69,14 @@ test.describe('the reset sheet', () => {
 
     await app.resetEmail().fill(account.email);
     await app.resetButton().click();
-    await expect.poll(() => resetLinkFor(server, account.email)).not.toBeNull();
     await page.clock.runFor(600);
     await expect(app.resetSheet()).toHaveCount(0);
     await expect(app.loginTitle()).toBeVisible();
+    // The server answers before the mail is written; it arrives shortly after.
+    const link = await resetLinkFor(server, account.email);
 
     const reset = new ResetPasswordPage(await page.context().newPage());
-    await reset.page.goto((await resetLinkFor(server, account.email))!);
+    await reset.page.goto(link);
     await reset.setPassword('brand-new-7');
     await expect(reset.heading()).toBeVisible();
     await reset.page.close();
