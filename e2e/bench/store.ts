@@ -1,14 +1,18 @@
 /**
- * Store benchmark on loopback (`npm run bench:store`): commit throughput against the raw SQLite
- * transaction rate, local-echo latency of the client, and commit-to-snapshot time at 1, 100 and
- * 1,000 listening clients. The server runs as its own process, as in production; many writers
- * at once measure what it can take (concurrent commits share a disk sync).
+ * Store benchmark on loopback (`npm run bench:store`). Side by side, the store as it was before
+ * snapshot deltas (the code of commit BASELINE, unpacked for the run) and as it is now, each with
+ * its own server process: one client's commits against raw single-row transactions, 32 clients'
+ * against raw grouped ones, and with a person's years of data the bytes and main-thread time a
+ * completion costs a second device, and the bytes of the first open of a day. Then, for the code
+ * as it is: local-echo latency, commit-to-snapshot time at 1, 100 and 1,000 listening clients,
+ * and the widest commits.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { repoRoot } from '../../server/src/config/settings.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
@@ -19,8 +23,15 @@ import { doc, increment, onSnapshot, setDoc, updateDoc } from '../../app/src/pla
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
 /** Commit load: writer loops spread over worker threads, so that the client side keeps up. */
 const THREADS = 8;
-const WRITERS_PER_THREAD = 16;
-const WRITERS = THREADS * WRITERS_PER_THREAD;
+/** Concurrent clients of the grouped figure, and the rows of one raw grouped transaction. */
+const GROUP = 32;
+/** The code before snapshot deltas, compression and the batched rollover. */
+const BASELINE = '9b4b631';
+/** The years-of-data fixture: habits of this many days, and day documents. */
+const HABITS = 20;
+const DAYS = 3000;
+const DAY_DOCS = 1000;
+const COMPLETIONS = 40;
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -34,8 +45,8 @@ function stats(samples: number[]): { median: number; p99: number; n: number } {
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+async function startServer(dataDir: string, entry = 'server/src/index.ts'): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot(),
     env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_SOCKETS_PER_USER: '2000', ZENTRI_APP_DIR: path.join(dataDir, 'no-app') },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -60,18 +71,33 @@ async function signUp(url: string, email: string): Promise<{ uid: string; cookie
 }
 
 /** The raw rate: one-row update transactions on a file with the server's durability settings. */
-function rawSqlite(dir: string): { rate(seconds: number): number; close(): void } {
+function rawSqlite(dir: string): { rate(seconds: number): number; groupedRate(seconds: number): number; close(): void } {
   const db = openDatabase(dir, 'raw.sqlite');
   db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT OR IGNORE INTO t VALUES (1, 0);');
-  const up = db.prepare('UPDATE t SET n = n + 1 WHERE id = 1');
-  const tx = db.transaction(() => up.run());
+  db.exec(`INSERT OR IGNORE INTO t SELECT value, 0 FROM json_each('[${Array.from({ length: GROUP }, (_, i) => i + 2).join(',')}]')`);
+  const up = db.prepare('UPDATE t SET n = n + 1 WHERE id = ?');
+  const tx = db.transaction(() => up.run(1));
+  const grouped = db.transaction(() => {
+    for (let i = 0; i < GROUP; i++) up.run(i + 2);
+  });
   return {
+    /** Single-row transactions per second. */
     rate(seconds) {
       const t0 = performance.now();
       let count = 0;
       while (performance.now() - t0 < seconds * 1000) {
         tx();
         count++;
+      }
+      return count / ((performance.now() - t0) / 1000);
+    },
+    /** Rows per second in transactions of GROUP rows each. */
+    groupedRate(seconds) {
+      const t0 = performance.now();
+      let count = 0;
+      while (performance.now() - t0 < seconds * 1000) {
+        grouped();
+        count += GROUP;
       }
       return count / ((performance.now() - t0) / 1000);
     },
@@ -86,7 +112,7 @@ let writeSeq = 0;
 type BatchKind = 'single' | 'completion';
 
 function batchOf(kind: BatchKind, uid: string, writer: number): unknown[] {
-  const habit = `users/${uid}/habits/h${writer}`;
+  const habit = `users/${uid}/load/h${writer}`;
   if (kind === 'single') return [{ op: 'update', path: habit, data: { streakNumber: { $increment: 1 } } }];
   return [
     { op: 'update', path: `users/${uid}`, data: { productiveTime: null, overallCompleted: { $increment: 1 } } },
@@ -109,6 +135,7 @@ interface LoadJob {
   uid: string;
   cookie: string;
   firstWriter: number;
+  writers: number;
 }
 
 interface LoadSlice {
@@ -133,17 +160,17 @@ async function runSlice(job: LoadJob, slice: LoadSlice): Promise<number> {
       count++;
     }
   };
-  await Promise.all(Array.from({ length: WRITERS_PER_THREAD }, (_, k) => writer(job.firstWriter + k)));
+  await Promise.all(Array.from({ length: job.writers }, (_, k) => writer(job.firstWriter + k)));
   return count;
 }
 
 /** Load threads, started once; each slice runs on all of them at the same time. */
-async function loadThreads(url: string, uid: string, cookie: string) {
+async function loadThreads(url: string, uid: string, cookie: string, threads: number, perThread: number) {
   // Each thread loads this file through tsx's loader, as the main thread did.
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const workers = await Promise.all(
-    Array.from({ length: THREADS }, async (_, t) => {
-      const job: LoadJob = { url, uid, cookie, firstWriter: t * WRITERS_PER_THREAD };
+    Array.from({ length: threads }, async (_, t) => {
+      const job: LoadJob = { url, uid, cookie, firstWriter: t * perThread, writers: perThread };
       const worker = new Worker(boot, { eval: true, workerData: job });
       await new Promise((resolve, reject) => {
         worker.once('message', resolve);
@@ -155,7 +182,7 @@ async function loadThreads(url: string, uid: string, cookie: string) {
   return {
     async rate(kind: BatchKind, seconds: number): Promise<number> {
       const t0 = Date.now();
-      const slice: LoadSlice = { kind, until: t0 + seconds * 1000 };
+      const slice: LoadSlice = { kind, until: t0 + Math.round(seconds * 1000) };
       const counts = await Promise.all(
         workers.map(
           (w) =>
@@ -281,64 +308,313 @@ async function wideCommits(url: string, dataDir: string, uid: string, cookie: st
   return { docBytes: Buffer.byteLength(json), within, accepted: await run(within), refused: await run(docs), refusedDocs: docs };
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
-  console.log(`Store benchmark on loopback: ${SECONDS} s of commits per kind from ${WRITERS} concurrent writers on ${THREADS} threads,`);
-  console.log(`in three slices alternating with the raw SQLite rate; data in ${dataDir}`);
-  const raw = rawSqlite(dataDir);
-  const { url, child } = await startServer(dataDir);
+/** One side of the comparison: a server entry and the client modules of that code. */
+interface Side {
+  name: string;
+  serverEntry: string;
+  Store: typeof Store;
+  api: typeof import('../../app/src/platform/store/api.ts');
+  Database: typeof import('../../app/src/services/db.ts').Database;
+  updateUsers: typeof import('../../app/src/services/rollover.ts').updateUsers;
+}
+
+async function loadSide(name: string, root: string): Promise<Side> {
+  const load = (rel: string) => import(pathToFileURL(path.join(root, rel)).href);
+  return {
+    name,
+    serverEntry: path.join(root, 'server/src/index.ts'),
+    Store: (await load('app/src/platform/store/client.ts')).Store,
+    api: await load('app/src/platform/store/api.ts'),
+    Database: (await load('app/src/services/db.ts')).Database,
+    updateUsers: (await load('app/src/services/rollover.ts')).updateUsers,
+  };
+}
+
+/** The code of BASELINE, unpacked where its imports resolve to this checkout's packages. */
+function unpackBaseline(): string {
+  const dir = path.join(repoRoot(), 'node_modules', '.cache', `zentri-bench-baseline-${process.pid}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const tar = execFileSync('git', ['archive', BASELINE, 'app/src', 'server/src'], { cwd: repoRoot(), maxBuffer: 256 * 1024 * 1024 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  // Below node_modules a file is CommonJS unless its own package says otherwise.
+  fs.writeFileSync(path.join(dir, 'package.json'), '{ "type": "module", "private": true }\n');
+  return dir;
+}
+
+/** A device's socket, counting the bytes that arrive on the wire and the time its handler takes. */
+interface Meter {
+  bytes: number;
+  busyMs: number;
+}
+
+function meteredSocket(url: string, cookie: string, meter: Meter) {
+  const ws = new WebSocket(url, { headers: { cookie } });
+  ws.on('upgrade', (res) => res.socket.on('data', (chunk: Buffer) => (meter.bytes += chunk.length)));
+  const like = {
+    send: (d: string) => ws.send(d),
+    close: (code?: number, reason?: string) => ws.close(code, reason),
+    onopen: null as ((ev: unknown) => void) | null,
+    onclose: null as ((ev: unknown) => void) | null,
+    onerror: null as ((ev: unknown) => void) | null,
+    onmessage: null as ((ev: unknown) => void) | null,
+  };
+  ws.onopen = (ev) => like.onopen?.(ev);
+  ws.onclose = (ev) => like.onclose?.(ev);
+  ws.onerror = (ev) => like.onerror?.(ev);
+  ws.onmessage = (ev) => {
+    const t0 = performance.now();
+    like.onmessage?.(ev);
+    meter.busyMs += performance.now() - t0;
+  };
+  return like;
+}
+
+const until = async (ok: () => boolean, what: string) => {
+  const t0 = Date.now();
+  while (!ok()) {
+    if (Date.now() - t0 > 30_000) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+};
+
+const silent = { log: () => {} };
+
+/** A device running the app's gateway: the home screen's live values, over its own socket. */
+async function device(side: Side, url: string, uid: string, cookie: string) {
+  const meter: Meter = { bytes: 0, busyMs: 0 };
+  const store = new side.Store({ baseUrl: url, webSocket: (u) => meteredSocket(u, cookie, meter) as never, headers: () => ({ cookie }) });
+  await store.setUser(uid);
+  const user = { uid, email: null, displayName: 'Bench' };
+  const { of } = await import('rxjs');
+  const authService = { user: of(user), getUser: user } as never;
+  const db = new side.Database({ store: store as never, authService, notifications: {} as never, logger: silent as never });
+  db.followUserDocument(uid);
+  const live = { habits: null as any[] | null, info: null as any, days: null as any[] | null };
+  const subs = [
+    db.habitObservable().subscribe((v: unknown) => Array.isArray(v) && (live.habits = v)),
+    db.generalInformationObservable().subscribe((v: any) => v && typeof v === 'object' && 'overallCompleted' in v && (live.info = v)),
+    db.alternateDaysObservable().subscribe((v: unknown) => Array.isArray(v) && (live.days = v)),
+  ];
+  await until(() => live.habits !== null && live.info !== null && live.days !== null, 'the first snapshots');
+  return {
+    meter,
+    db,
+    live,
+    store,
+    close() {
+      for (const s of subs) s.unsubscribe();
+      store.close();
+    },
+  };
+}
+
+const dayMs = 86_400_000;
+const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** The fixture, written over HTTP: habits whose lists end yesterday (a rollover is due) and the day documents. */
+async function seedYears(url: string, uid: string, cookie: string) {
+  const post = async (writes: unknown[]) => {
+    const res = await fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `years-${++writeSeq}`, writes }) });
+    if (res.status !== 200) throw new Error(`seeding answered ${res.status}: ${await res.text()}`);
+  };
+  const ts = (d: Date) => ({ $timestamp: d.toISOString().replace('Z', '000Z') });
+  const today = localMidnight(new Date());
+  const created = new Date(today.getTime() - (DAYS - 1) * dayMs);
+  const yesterday = new Date(today.getTime() - dayMs + 9 * 3600_000);
+  await post([
+    {
+      op: 'set',
+      path: `users/${uid}`,
+      data: { name: 'Bench', overallCompleted: 900, registrationDate: ts(created), hasDeclinedReview: false, wasReviewed: false, lastLogin: ts(yesterday), showTutorials: [true, true, true], introComplete: true },
+    },
+  ]);
+  let seed = 7;
+  const coin = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 < 0.55);
+  await post(
+    Array.from({ length: HABITS }, (_, h) => ({
+      op: 'set',
+      path: `users/${uid}/habits/habit${String(h).padStart(2, '0')}`,
+      data: {
+        name: `habit ${h}`,
+        id: h + 1,
+        lifeArea: 'Health',
+        reason: 'to feel well',
+        weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+        notificationsEnabled: true,
+        remindTime: ts(new Date(2020, 2, 13, 8, h)),
+        completedNumber: 1000,
+        completedToday: false,
+        streakNumber: 3,
+        timeSpent: 0,
+        creationDate: ts(created),
+        completedList: Array.from({ length: DAYS - 1 }, coin),
+      },
+    })),
+  );
+  for (let i = 0; i < DAY_DOCS; i += 500) {
+    await post(
+      Array.from({ length: Math.min(500, DAY_DOCS - i) }, (_, k) => {
+        const d = new Date(today.getTime() - (i + k + 1) * dayMs);
+        return { op: 'set', path: `users/${uid}/days/${d.toISOString()}`, data: { date: ts(d), mood: ((i + k) % 5) + 1, journalEntry: 'a quiet day', feelings: ['calm'], timeSpent: 20 } };
+      }),
+    );
+  }
+}
+
+interface YearsFigures {
+  openBytes: number;
+  openBytesOwn: number;
+  completionBytes: number[];
+  completionMs: number[];
+}
+
+/** The first open of a day on one device with another listening, then completions seen by the other. */
+async function years(side: Side, url: string, uid: string, cookie: string): Promise<YearsFigures> {
+  await seedYears(url, uid, cookie);
+  const a = await device(side, url, uid, cookie);
+  const b = await device(side, url, uid, cookie);
   try {
-    const { uid, cookie } = await signUp(url, `bench-${process.pid}@example.com`);
-    const post = (writes: unknown[]) =>
-      fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `seed-${++writeSeq}`, writes }) });
-    await post([{ op: 'set', path: `users/${uid}`, data: { name: 'Bench', overallCompleted: 0 } }]);
-    await post(Array.from({ length: WRITERS }, (_, w) => ({ op: 'set', path: `users/${uid}/habits/h${w}`, data: { name: `habit ${w}`, completedList: [false], streakNumber: 0, timeSpent: 0 } })));
+    const b0 = b.meter.bytes;
+    const a0 = a.meter.bytes;
+    const before = a.live.info.lastLogin?.micros;
+    await side.updateUsers(a.live.habits!, a.live.info, true, a.db as never, new Date(), silent as never);
+    await a.store.whenSettled();
+    await until(() => b.live.habits!.every((h: any) => h.completedList.length === DAYS) && b.live.info.lastLogin?.micros !== before, 'the rollover on the other device');
+    await until(() => a.live.habits!.every((h: any) => h.completedList.length === DAYS) && a.live.info.lastLogin?.micros !== before, 'the rollover on its own device');
+    // The rollover's own snapshots may still be on their way to the device that wrote it.
+    await new Promise((r) => setTimeout(r, 200));
+    const openBytes = b.meter.bytes - b0;
+    const openBytesOwn = a.meter.bytes - a0;
 
-    // The disk's sync time drifts on a shared machine: measure the raw rate and each commit rate
-    // in alternating slices and compare their medians.
-    const rawRates: number[] = [];
-    const rates: Record<BatchKind, number[]> = { single: [], completion: [] };
-    const load = await loadThreads(url, uid, cookie);
-    for (let round = 0; round < 3; round++) {
-      for (const kind of ['single', 'completion'] as const) {
-        rawRates.push(raw.rate(SECONDS / 3));
-        rates[kind].push(await load.rate(kind, SECONDS / 3));
-      }
+    const completionBytes: number[] = [];
+    const completionMs: number[] = [];
+    for (let round = 0; round < COMPLETIONS; round++) {
+      const habit = a.live.habits![round % HABITS];
+      const undo = habit.completedToday === true;
+      const total = a.live.info.overallCompleted + (undo ? -1 : 1);
+      const bytes0 = b.meter.bytes;
+      const busy0 = b.meter.busyMs;
+      await a.db.habitCompleted(a.live.info, habit, undo);
+      await until(() => {
+        const seen = b.live.habits!.find((h: any) => h.documentId === habit.documentId);
+        return seen?.completedToday === !undo && b.live.info.overallCompleted === total;
+      }, 'a completion on the other device');
+      await a.store.whenSettled();
+      completionBytes.push(b.meter.bytes - bytes0);
+      completionMs.push(b.meter.busyMs - busy0);
     }
-    await load.close();
-    raw.close();
-    const rawRate = median(rawRates);
-    const single = median(rates.single);
-    const completion = median(rates.completion);
-    const echo = stats(await localEcho(url, uid, cookie, 1000));
-    const fans = [] as [number, ReturnType<typeof stats>][];
-    for (const [listeners, rounds] of [
-      [1, 300],
-      [100, 100],
-      [1000, 30],
-    ] as const) {
-      fans.push([listeners, stats(await fanOut(url, uid, cookie, listeners, rounds))]);
-    }
-    const wide = await wideCommits(url, dataDir, uid, cookie);
+    return { openBytes, openBytesOwn, completionBytes, completionMs };
+  } finally {
+    a.close();
+    b.close();
+  }
+}
 
-    const row = (label: string, value: string, goal = '') => console.log(`  ${label.padEnd(46)} ${value.padStart(22)}  ${goal}`);
-    const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
-    console.log('');
-    row('raw SQLite transactions (WAL, synchronous FULL)', `${rawRate.toFixed(0)} /s`, `(slices: ${rawRates.map((r) => r.toFixed(0)).join(', ')})`);
-    row('commits: single-document update', `${single.toFixed(0)} /s`, `${((single / rawRate) * 100).toFixed(0)}% of raw, ${verdict(single >= rawRate / 2)} (>= 50%)`);
-    row('commits: habit completion (batch of 2 updates)', `${completion.toFixed(0)} /s`, `${((completion / rawRate) * 100).toFixed(0)}% of raw, ${verdict(completion >= rawRate / 2)} (>= 50%)`);
-    row('local echo, median', ms(echo.median), `${verdict(echo.median < 1)} (< 1 ms)`);
-    row('local echo, p99', ms(echo.p99));
-    for (const [listeners, s] of fans) {
-      row(`commit to snapshot, ${listeners} listener${listeners === 1 ? '' : 's'}, median`, ms(s.median), listeners === 100 ? `${verdict(s.median < 5)} (< 5 ms)` : '');
-      row(`commit to snapshot, ${listeners} listener${listeners === 1 ? '' : 's'}, p99`, ms(s.p99));
-    }
-    const kb = (wide.docBytes / 1024).toFixed(0);
-    row(`widest accepted commit: ${wide.within} docs of ${MAX_FIELDS} fields (${kb} KiB), median`, ms(wide.accepted.median), `max ${ms(wide.accepted.max)}, answered ${wide.accepted.status}`);
-    row(`refused commit: ${wide.refusedDocs} such docs, median`, ms(wide.refused.median), `max ${ms(wide.refused.max)}, answered ${wide.refused.status}`);
+interface SideFigures {
+  raw: number;
+  rawGrouped: number;
+  one: number;
+  many: number;
+  years: YearsFigures;
+}
+
+/** Commit rates against the raw rates, measured in alternating slices (the disk's sync time drifts). */
+async function ratios(url: string, uid: string, cookie: string, raw: ReturnType<typeof rawSqlite>) {
+  const post = (writes: unknown[]) =>
+    fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `seed-${++writeSeq}`, writes }) });
+  await post(Array.from({ length: GROUP }, (_, w) => ({ op: 'set', path: `users/${uid}/load/h${w}`, data: { name: `habit ${w}`, completedList: [false], streakNumber: 0, timeSpent: 0 } })));
+  const one = await loadThreads(url, uid, cookie, 1, 1);
+  const many = await loadThreads(url, uid, cookie, THREADS, GROUP / THREADS);
+  const r = { raw: [] as number[], rawGrouped: [] as number[], one: [] as number[], many: [] as number[] };
+  for (let round = 0; round < 3; round++) {
+    r.raw.push(raw.rate(SECONDS / 6));
+    r.one.push(await one.rate('single', SECONDS / 3));
+    r.rawGrouped.push(raw.groupedRate(SECONDS / 6));
+    r.many.push(await many.rate('single', SECONDS / 3));
+  }
+  await one.close();
+  await many.close();
+  return { raw: median(r.raw), rawGrouped: median(r.rawGrouped), one: median(r.one), many: median(r.many) };
+}
+
+async function measureSide(side: Side, dataDir: string, raw: ReturnType<typeof rawSqlite>): Promise<SideFigures> {
+  const dir = path.join(dataDir, side.name);
+  fs.mkdirSync(dir);
+  const { url, child } = await startServer(dir, side.serverEntry);
+  try {
+    const { uid, cookie } = await signUp(url, `bench-${side.name}-${process.pid}@example.com`);
+    const y = await years(side, url, uid, cookie);
+    const c = await ratios(url, uid, cookie, raw);
+    return { ...c, years: y };
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
+  console.log(`Store benchmark on loopback: the code before snapshot deltas (${BASELINE}) and as it is now, each on its own server;`);
+  console.log(`${HABITS} habits of ${DAYS} days and ${DAY_DOCS} day documents; commit rates in ${SECONDS} s per figure, in slices alternating with raw SQLite; data in ${dataDir}`);
+  const raw = rawSqlite(dataDir);
+  const baselineDir = unpackBaseline();
+  try {
+    const sides: SideFigures[] = [];
+    for (const side of [await loadSide('before', baselineDir), await loadSide('now', repoRoot())]) sides.push(await measureSide(side, dataDir, raw));
+    const [was, now] = sides as [SideFigures, SideFigures];
+    const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+    const line = (label: string, a: string, b: string, goal = '') => console.log(`  ${label.padEnd(58)} ${a.padStart(14)} ${b.padStart(14)}  ${goal}`);
+    const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
+    console.log('');
+    line('', 'before', 'now');
+    line('raw SQLite single-row transactions (WAL, synchronous FULL)', `${was.raw.toFixed(0)} /s`, `${now.raw.toFixed(0)} /s`);
+    line('one client: commits', `${was.one.toFixed(0)} /s`, `${now.one.toFixed(0)} /s`);
+    line('one client against raw single-row', `${(was.one / was.raw).toFixed(2)}x`, `${(now.one / now.raw).toFixed(2)}x`, `${verdict(now.one / now.raw >= 0.5)} (>= 0.5x)`);
+    line(`raw SQLite rows in transactions of ${GROUP}`, `${was.rawGrouped.toFixed(0)} /s`, `${now.rawGrouped.toFixed(0)} /s`);
+    line(`${GROUP} clients: commits`, `${was.many.toFixed(0)} /s`, `${now.many.toFixed(0)} /s`);
+    line(`${GROUP} clients against raw grouped`, `${(was.many / was.rawGrouped).toFixed(3)}x`, `${(now.many / now.rawGrouped).toFixed(3)}x`, `${verdict(now.many / now.rawGrouped >= 0.25)} (>= 0.25x)`);
+    const cb = (f: SideFigures) => stats(f.years.completionBytes);
+    const cm = (f: SideFigures) => stats(f.years.completionMs);
+    line('a completion, bytes the other device receives, median', kb(cb(was).median), kb(cb(now).median), `${verdict(cb(now).median <= 2048)} (<= 2 KB)`);
+    line('a completion, bytes the other device receives, max', kb(Math.max(...was.years.completionBytes)), kb(Math.max(...now.years.completionBytes)));
+    line('a completion, the other device\'s client work, median', ms(cm(was).median), ms(cm(now).median), `${verdict(cm(now).median <= 4)} (<= 4 ms)`);
+    line('a completion, the other device\'s client work, p99', ms(cm(was).p99), ms(cm(now).p99));
+    line('first open of a day, bytes another device receives', kb(was.years.openBytes), kb(now.years.openBytes), `${verdict(now.years.openBytes <= 200 * 1024)} (<= 200 KB)`);
+    line('first open of a day, bytes the opening device receives', kb(was.years.openBytesOwn), kb(now.years.openBytesOwn), `${verdict(now.years.openBytesOwn <= 200 * 1024)} (<= 200 KB)`);
+    raw.close();
+
+    // The code as it is now, on a fresh server.
+    const { url, child } = await startServer(path.join(dataDir, 'now'));
+    try {
+      const { uid, cookie } = await signUp(url, `bench-${process.pid}@example.com`);
+      await fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `seed-${++writeSeq}`, writes: [{ op: 'set', path: `users/${uid}`, data: { name: 'Bench' } }] }) });
+      const echo = stats(await localEcho(url, uid, cookie, 1000));
+      const fans = [] as [number, ReturnType<typeof stats>][];
+      for (const [listeners, rounds] of [
+        [1, 300],
+        [100, 100],
+        [1000, 30],
+      ] as const) {
+        fans.push([listeners, stats(await fanOut(url, uid, cookie, listeners, rounds))]);
+      }
+      const wide = await wideCommits(url, path.join(dataDir, 'now'), uid, cookie);
+      const row = (label: string, value: string, goal = '') => console.log(`  ${label.padEnd(58)} ${value.padStart(29)}  ${goal}`);
+      console.log('');
+      row('local echo, median', ms(echo.median), `${verdict(echo.median < 1)} (< 1 ms)`);
+      row('local echo, p99', ms(echo.p99));
+      for (const [listeners, s] of fans) {
+        row(`commit to snapshot, ${listeners} listener${listeners === 1 ? '' : 's'}, median`, ms(s.median), listeners === 100 ? `${verdict(s.median < 5)} (< 5 ms)` : '');
+        row(`commit to snapshot, ${listeners} listener${listeners === 1 ? '' : 's'}, p99`, ms(s.p99));
+      }
+      const wkb = (wide.docBytes / 1024).toFixed(0);
+      row(`widest accepted commit: ${wide.within} docs of ${MAX_FIELDS} fields (${wkb} KiB), median`, ms(wide.accepted.median), `max ${ms(wide.accepted.max)}, answered ${wide.accepted.status}`);
+      row(`refused commit: ${wide.refusedDocs} such docs, median`, ms(wide.refused.median), `max ${ms(wide.refused.max)}, answered ${wide.refused.status}`);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  } finally {
+    fs.rmSync(baselineDir, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
