@@ -92,10 +92,6 @@ export class HabitScreenPage {
       button: this.page.getByRole('button', { name: 'Delete', exact: true }),
     };
   }
-
-  placeholder(title: string): Locator {
-    return this.page.getByRole('heading', { name: title, exact: true });
-  }
 }
 
 /** The create-habit wizard. */

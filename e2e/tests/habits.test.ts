@@ -204,19 +204,19 @@ test('a vertical pan over a card scrolls the list and opens nothing; a tap opens
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   await touchSlide(page, home.card('Habit 7'), 0, -300, 12);
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-  await expect(home.placeholder('Complete Habit 7')).toHaveCount(0);
-  await expect(home.placeholder('Edit habit')).toHaveCount(0);
+  await expect(page.getByRole('main', { name: 'Habit 7' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'SAVE CHANGES' })).toHaveCount(0);
   await expect(home.editAction('Habit 7')).not.toBeInViewport();
 
   await home.card('Habit 5').tap();
-  await expect(home.placeholder('Complete Habit 5')).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Habit 5' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).tap();
-  await expect(home.placeholder('Complete Habit 5')).toHaveCount(0);
+  await expect(page.getByRole('main', { name: 'Habit 5' })).toHaveCount(0);
 
   await home.slide('Habit 5', 150);
   await expect(home.editAction('Habit 5')).toBeInViewport();
   await home.editAction('Habit 5').tap();
-  await expect(home.placeholder('Edit habit')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SAVE CHANGES' })).toBeVisible();
 });
 
 test('today first, then the other days, each in reverse order', async ({ page }) => {
