@@ -413,8 +413,12 @@ export class StoreEngine {
       ),
       clock: db.prepare<[number]>('UPDATE store_clock SET last_time = MAX(last_time, ?) WHERE id = 0'),
       prune: db.prepare<[number]>('DELETE FROM store_write_ids WHERE commit_time < ?'),
+      keepLatest: db.prepare('UPDATE store_clock SET last_time = MAX(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0'),
     };
-    const last = db.prepare<[], { t: number }>('SELECT last_time AS t FROM store_clock WHERE id = 0').get();
+    // A client's commit leaves its time in store_write_ids (indexed); the server's own, in the clock row.
+    const last = db
+      .prepare<[], { t: number | null }>('SELECT MAX(t) AS t FROM (SELECT last_time AS t FROM store_clock UNION ALL SELECT MAX(commit_time) FROM store_write_ids)')
+      .get();
     this.lastTime = last?.t ?? 0;
     this.dataVersion = db.pragma('data_version', { simple: true }) as number;
   }
@@ -564,7 +568,7 @@ export class StoreEngine {
         .transaction(() => {
           const a = this.plan(p);
           this.write(a);
-          if (!a.replayed) this.stmt.clock.run(a.time);
+          if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
           return a;
         })
         .immediate(),
@@ -598,6 +602,7 @@ export class StoreEngine {
     }
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
+    let clock = 0;
     try {
       this.db
         .transaction(() => {
@@ -614,9 +619,10 @@ export class StoreEngine {
             this.write(a);
             work += a.work;
             outcomes.push(a);
+            if (!a.replayed && !item.prepared.writeId) clock = a.time;
           }
-          // Once per transaction: the group's times rise, so the last one is the latest.
-          this.stmt.clock.run(this.lastTime);
+          // A page less per client commit: its time is in store_write_ids already.
+          if (clock > 0) this.stmt.clock.run(clock);
         })
         .immediate();
     } catch (error) {
@@ -703,7 +709,13 @@ export class StoreEngine {
 
   /** Forgets the writeIds of batches committed before `beforeMs` (ms since the epoch); returns how many. */
   pruneWriteIds(beforeMs: number): number {
-    return this.stmt.prune.run(Math.floor(beforeMs * 1000)).changes;
+    return this.db
+      .transaction(() => {
+        // The latest time may be that of a row about to go.
+        this.stmt.keepLatest.run();
+        return this.stmt.prune.run(Math.floor(beforeMs * 1000)).changes;
+      })
+      .immediate();
   }
 
   /** Live results held at once (listens on the same path and condition count once). */
