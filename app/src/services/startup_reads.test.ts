@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RemoteConfig } from '../platform/remote_config.ts';
+import { fakeAppValues, failure, habit, someUser, userDocument } from '../../test/fake_app_values.ts';
+import { fakeServices } from '../../test/fake_services.tsx';
+import { splashServices } from '../data/startup.ts';
+import { startReads } from './startup_reads.ts';
+
+/** Gateways whose reads are counted and answer when the test says. */
+function setUp(signedIn = true) {
+  const calls: string[] = [];
+  let answerConfig: () => void = () => {};
+  const remoteConfig = {
+    setDefaults: async () => {},
+    fetch: vi.fn(() => new Promise<void>((r) => (answerConfig = () => r()))),
+    fetchAndActivate: vi.fn(() => new Promise<boolean>((r) => (answerConfig = () => r(true)))),
+    activate: async () => true,
+    getString: () => '',
+    getAll: () => ({}),
+  } as unknown as RemoteConfig;
+  const info = userDocument({ name: 'Ann' });
+  const { services } = fakeServices({
+    authService: { getUser: signedIn ? someUser : null },
+    platform: { remoteConfig },
+    db: {
+      getGeneralInformation: vi.fn(async () => (calls.push('user document'), info)),
+      getHabits: vi.fn(async () => (calls.push('habits over HTTP'), [habit('Read')])),
+    },
+  });
+  const fake = fakeAppValues();
+  return { services, fake, calls, info, answerConfig: () => answerConfig(), remoteConfig };
+}
+
+describe('the start-up reads', () => {
+  it('start at app start, all at once, and the splash takes their results without reading again', async () => {
+    const { services, fake, calls, info, answerConfig, remoteConfig } = setUp();
+    startReads(services, fake.values);
+    // Nothing has been awaited yet: every read is on its way.
+    expect(calls).toEqual(['user document']);
+    expect(remoteConfig.fetch).toHaveBeenCalledTimes(1);
+    fake.habits.next([habit('Read'), habit('Run')]);
+    answerConfig();
+    const splash = splashServices(services, fake.values);
+    await splash.setupRemoteConfig();
+    expect(await splash.readUserDocument()).toBe(info);
+    expect((await splash.readHabits())!.map((h) => h.name)).toEqual(['Read', 'Run']);
+    expect(calls).toEqual(['user document']);
+    expect(remoteConfig.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('are taken once: a later splash reads afresh', async () => {
+    const { services, fake, calls } = setUp();
+    startReads(services, fake.values);
+    fake.habits.next([habit('Read')]);
+    const splash = splashServices(services, fake.values);
+    await splash.readUserDocument();
+    await splash.readHabits();
+    await splash.readUserDocument();
+    await splash.readHabits();
+    expect(calls).toEqual(['user document', 'user document', 'habits over HTTP']);
+  });
+
+  it('read the habits over HTTP when the live list fails, so the splash hears what it always did', async () => {
+    const { services, fake, calls } = setUp();
+    startReads(services, fake.values);
+    fake.habits.next(failure());
+    const habits = await splashServices(services, fake.values).readHabits();
+    expect(habits!.map((h) => h.name)).toEqual(['Read']);
+    expect(calls).toEqual(['user document', 'habits over HTTP']);
+  });
+
+  it('read no user data when nobody is signed in, and a later sign-in reads its own', async () => {
+    const { services, fake, calls } = setUp(false);
+    startReads(services, fake.values);
+    expect(calls).toEqual([]);
+    (services.authService as { getUser: unknown }).getUser = someUser;
+    const splash = splashServices(services, fake.values);
+    await splash.readUserDocument();
+    await splash.readHabits();
+    expect(calls).toEqual(['user document', 'habits over HTTP']);
+  });
+});
