@@ -66,18 +66,23 @@ export class ReflectionPage {
     return this.main().getByTestId('quotation-text');
   }
 
-  /** Whether the quotation card shows each text whole, set into it one after another. */
-  async quotationFits(texts: readonly string[]): Promise<string[]> {
-    return this.quotationText().evaluate((el, all) => {
-      const kept = el.textContent;
+  /** The quotations that the card cuts: each is set into the card in turn and measured. */
+  async cutQuotations(all: readonly { text: string; author: string }[]): Promise<string[]> {
+    return this.quotation().evaluate((card, all) => {
+      const text = card.querySelector('blockquote')!;
+      const author = card.querySelector('figcaption')!;
+      const kept = [text.textContent, author.textContent] as const;
       const cut: string[] = [];
-      for (const t of all) {
-        el.textContent = t;
-        if (el.scrollHeight > el.clientHeight + 0.5) cut.push(t);
+      for (const q of all) {
+        text.textContent = q.text;
+        author.textContent = `~${q.author}`;
+        // Whole pixels are rounded; a cut line would be a line (over 20 px) more.
+        if (text.scrollHeight > text.clientHeight + 2 || author.scrollWidth > author.clientWidth + 1) cut.push(q.text);
       }
-      el.textContent = kept;
+      text.textContent = kept[0];
+      author.textContent = kept[1];
       return cut;
-    }, texts);
+    }, all);
   }
 
   summaryCard(): Locator {
@@ -98,13 +103,24 @@ export class ReflectionPage {
     await cdp.detach();
   }
 
+  /** Waits until the carousel has come to rest: its current face in the middle. */
+  async moodAtRest(): Promise<void> {
+    const slide = this.mood().locator('.swiper-slide-active');
+    const centre = async (l: Locator) => {
+      const box = (await l.boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    await expect.poll(async () => Math.abs((await centre(slide)) - (await centre(this.mood())))).toBeLessThan(1);
+  }
+
   /** Swipes until the carousel shows `title` ("5: Awesome"). */
   async swipeMoodTo(title: string): Promise<void> {
     const target = Number(title[0]);
     for (let i = 0; i < 5; i++) {
+      await this.moodAtRest();
       const now = Number(await this.mood().getAttribute('aria-valuenow'));
       if (now === target) break;
-      await this.swipeMood(now < target ? -120 : 120);
+      await this.swipeMood(now < target ? -150 : 150);
       await expect(this.mood()).not.toHaveAttribute('aria-valuenow', String(now));
     }
     await expect(this.mood()).toHaveAttribute('aria-valuetext', title);

@@ -101,3 +101,51 @@ for (const zone of zones) {
     });
   });
 }
+
+test('the summary card holds every quotation whole, its author on one line', async ({ page }) => {
+  const { root, reflection } = await openRoot(page);
+  await root.reflectionButton().tap();
+  await reflection.next().tap();
+  await reflection.next().tap();
+  await reflection.expectPage(3);
+  // The serif face must be in before anything is measured.
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(() => document.fonts.check('italic 800 20px Spectral'))).toBe(true);
+  expect(await reflection.cutQuotations(quotations)).toEqual([]);
+});
+
+test('@desktop a reflection with mouse and keyboard', async ({ page }) => {
+  const { user, reflection } = await openRoot(page);
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Daily reflection' }).click();
+  await reflection.mood().focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(reflection.mood()).toHaveAttribute('aria-valuetext', '5: Awesome');
+  await page.keyboard.press('ArrowLeft');
+  await expect(reflection.mood()).toHaveAttribute('aria-valuetext', '4: Good');
+  await reflection.habit('Run').focus();
+  await page.keyboard.press('Space');
+  await expect(reflection.habit('Run')).toHaveAttribute('aria-pressed', 'true');
+  await reflection.next().focus();
+  await page.keyboard.press('Enter');
+  await reflection.expectPage(2);
+  await reflection.journal().click();
+  await page.keyboard.type('Typed on a keyboard');
+  await reflection.feeling('Grateful').click();
+  await reflection.next().click();
+  await reflection.expectPage(3);
+  await reflection.back().click();
+  await reflection.expectPage(2);
+  // The journal page is built anew from the stored day; what was typed is still pending.
+  await expect(reflection.journal()).toHaveValue('Typed on a keyboard');
+  await reflection.next().click();
+  await reflection.expectPage(3);
+  // The button takes no press until the journal is written and the page has turned.
+  await expect(reflection.finish()).toBeEnabled();
+  await reflection.finish().focus();
+  await page.keyboard.press('Enter');
+  await expect(reflection.main()).toHaveCount(0);
+  const week = await readDocument(page, `users/${user.uid}/weeks/2026-03-09 00:00:00.000`);
+  expect(week?.days.Monday).toEqual({ mood: 4, date: new Date('2026-03-09T00:00:00Z'), journalEntry: 'Typed on a keyboard', feelings: ['Grateful'] });
+  await expect.poll(async () => (await readDocument(page, `users/${user.uid}/habits/Run`))?.completedToday).toBe(true);
+});

@@ -256,7 +256,7 @@ export function ReflectionButtons({ pageController, date, selected, isToday }: R
           width={14 * Sc.h}
           height={14 * Sc.h}
           label="Back"
-          onTap={back}
+          onTap={stepping ? undefined : back}
           child={<ArrowLeft aria-hidden size={8 * Sc.h} color={css(colors.primary)} />}
         />
       </div>

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DayObject } from '../services/models.ts';
 import { fakeServices, renderWithData } from '../../test/fake_services.tsx';
 import { fakeAppValues } from '../../test/fake_app_values.ts';
 import { JOURNAL_MAX, Journal } from './journal.tsx';
 
-function mount(stored: { journalEntry?: string; feelings?: string[] } = {}) {
+function mount(stored: { journalEntry?: string | undefined; feelings?: string[] | undefined } = {}) {
   const fake = fakeAppValues();
   renderWithData(<Journal selected={new DayObject(stored)} />, { services: fakeServices().services, values: fake.values });
   return fake.values.reflectionProvider;
@@ -35,7 +35,8 @@ describe('the journal page', () => {
     ['a stored feeling outside the list stays', { feelings: ['Bored', 'Sad'] }, [['tap', 'Loved']], null, ['Bored', 'Sad', 'Loved']],
     ['every chip unselected: an empty list', { feelings: ['Sad', 'Proud'] }, [['tap', 'Sad'], ['tap', 'Proud']], null, []],
   ] as const)('%s', (_name, stored, actions, journal, feelings) => {
-    const pending = mount({ ...stored, feelings: stored.feelings ? [...stored.feelings] : undefined });
+    const given = stored as { journalEntry?: string; feelings?: readonly string[] };
+    const pending = mount({ journalEntry: given.journalEntry, feelings: given.feelings ? [...given.feelings] : undefined });
     for (const [kind, value] of actions) {
       if (kind === 'type') fireEvent.change(field(), { target: { value } });
       else fireEvent.click(chip(value));
