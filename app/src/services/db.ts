@@ -495,9 +495,10 @@ export class Database {
         const commits: Promise<void>[] = [];
         try {
           for (let i = 0; i < writes.length; i += BATCH_LIMIT) {
+            const part = writes.slice(i, i + BATCH_LIMIT);
             const b = writeBatch(this.store);
-            for (const w of writes.slice(i, i + BATCH_LIMIT)) w(uid, b);
-            commits.push(b.commit());
+            for (const w of part) w(uid, b);
+            commits.push(b.commit().catch((e: unknown) => this.oneByOne(uid, part, e)));
           }
         } catch (e) {
           return rejected(e);
@@ -505,6 +506,25 @@ export class Database {
         return Promise.all(commits).then(() => undefined);
       },
     };
+  }
+
+  /**
+   * A batch the server refused (one habit stored before a rule existed, say) is sent again one
+   * write at a time, so the others still land, as they did when each went on its own.
+   */
+  private oneByOne(uid: string, part: ((uid: string, b: ReturnType<typeof writeBatch>) => void)[], error: unknown): Promise<void> {
+    if (!(error instanceof StoreError) || (error.code !== 'invalid-argument' && error.code !== 'not-found')) throw error;
+    this.logger.log('the batch was refused; its writes go one by one');
+    return Promise.allSettled(
+      part.map((w) => {
+        const b = writeBatch(this.store);
+        w(uid, b);
+        return b.commit();
+      }),
+    ).then((results) => {
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    });
   }
 
   /** One more launch, counted by the server so two devices starting at once both count. */
