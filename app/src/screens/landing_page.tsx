@@ -88,6 +88,8 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
 
   useEffect(() => {
     void splash.initializeNotifications();
+    // The home list's code loads while the splash shows, not after the routing.
+    if (splash.currentUser()) void import('./habit_screen.tsx').catch(() => {});
     let shown = true;
     const timer = setTimeout(() => {
       void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown });
