@@ -39,12 +39,16 @@ test('the first completion levels up; back home the card is dark; a left swipe t
   await expect(check.thumb()).toHaveAttribute('aria-valuenow', '0');
   await expect(check.page.getByText('Edit your last 5 days')).toBeVisible();
   await check.reasonCard().tap();
-  await expect(check.page.getByText('Because books make me calm')).toBeVisible();
+  const reason = check.page.getByText('Because books make me calm');
+  await expect(reason).toBeVisible();
+  // It fades in once the card has grown.
+  await expect.poll(() => reason.evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity))).toBe(1);
   await shot(page, 'check-off');
 
   await check.swipe('right');
   await expect(levelUp.title()).toBeVisible();
   await expect(levelUp.badge()).toHaveText('LEVEL 1');
+  await expect.poll(() => new StartupPage(page).opacityOf(levelUp.title())).toBe(1);
   await shot(page, 'level-up');
   await expect.poll(async () => (await readDocument(page, `users/${uid}`))?.overallCompleted).toBe(1);
   expect(await readDocument(page, `users/${uid}/habits/Read`)).toMatchObject({ completedToday: true, completedList: [true], streakNumber: 1 });

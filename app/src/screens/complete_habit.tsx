@@ -349,7 +349,8 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
                 maxLines={16}
                 fitHeight
                 presetFontSizes={[6 * Sc.v, 5 * Sc.v, 4 * Sc.v]}
-                style={{ fontFamily: nunito, fontWeight: 600, textAlign: 'center', color: css(colors.card) }}
+                // A glyph's overhang past the measured box stays drawn; the card clips.
+                style={{ fontFamily: nunito, fontWeight: 600, textAlign: 'center', color: css(colors.card), overflow: 'visible' }}
               />
             </span>
           </span>

@@ -62,7 +62,8 @@ export function AutoSizeText({ text, presetFontSizes, maxLines, fitHeight = fals
         overflow: 'hidden',
         ...style,
         fontSize: size,
-        whiteSpace: singleLine ? 'nowrap' : 'normal',
+        // A caller's pre-line keeps the text's own line breaks.
+        whiteSpace: singleLine ? 'nowrap' : (style?.whiteSpace ?? 'normal'),
         // While measuring, a word must not break; once nothing fits, it may rather than be cut.
         overflowWrap: overflows && !singleLine ? 'anywhere' : 'normal',
         textOverflow: singleLine ? 'ellipsis' : undefined,

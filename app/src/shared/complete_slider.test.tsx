@@ -110,6 +110,16 @@ describe('SwipeButton', () => {
     expect(reports).toEqual([SwipePosition.SwipeRight]);
   });
 
+  it('let go at the far end, the snap is over: reported with the pointer-up, before any frame', () => {
+    const { reports, thumb } = mount();
+    dragTo(thumb, 1.2, { lift: false });
+    expect(at(thumb)).toBe(100);
+    fireEvent.pointerUp(thumb, { pointerId: 1, clientX: 1.2 * SPAN + 30 });
+    expect(reports).toEqual([SwipePosition.SwipeRight]);
+    run(1000);
+    expect(reports).toEqual([SwipePosition.SwipeRight]);
+  });
+
   it('a release at the middle goes back left and reports it', () => {
     const { reports, thumb } = mount();
     dragTo(thumb, 0.5);

@@ -137,6 +137,15 @@ export function SwipeButton({ thumb, content, contentInset, initialPosition, onC
 
   const runSnap = ({ target, simulation }: Snap) => {
     stopSnap();
+    // Let go at its end, the thumb has finished its snap already: reported now, not a frame
+    // later, so what follows is drawn in the next frame.
+    const end = target === SwipePosition.SwipeRight ? 1 : 0;
+    if (simulation.x(0) === end) {
+      p.current = end;
+      paint();
+      onChangedRef.current?.(target);
+      return;
+    }
     const start = performance.now();
     const step = () => {
       const t = (performance.now() - start) / 1000;

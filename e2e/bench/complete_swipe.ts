@@ -1,0 +1,166 @@
+/**
+ * The completion's echo: from the pointer-up that ends a swipe at the right end of the track
+ * (the snap then completes on the next frame) to the frame in which the home card's done state
+ * has been painted, median of 20, with the server answering at loopback speed and with 150 ms
+ * added latency. The store shows its own writes at once, so both should be one frame or so.
+ * Part of `npm run bench:app` (`benchCompletionEcho`); runs alone as
+ * `node --import tsx e2e/bench/complete_swipe.ts <server url>` against a server of the built app.
+ */
+import { request, type Browser, type Page } from '@playwright/test';
+import { newUserDocument } from '../../app/src/services/user_document.ts';
+
+const RUNS = Number(process.env.BENCH_SWIPES) || 20;
+const ts = (d: Date) => ({ $timestamp: d.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z') });
+
+async function seedUser(url: string) {
+  const api = await request.newContext({ baseURL: url });
+  const res = await api.post('/api/auth/signup', { data: { email: `bench-swipe-${Date.now()}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
+  const { user } = (await res.json()) as { user: { uid: string } };
+  const now = new Date();
+  const doc = newUserDocument({ name: 'Ann', email: null, now });
+  for (const [k, v] of Object.entries(doc)) if (v instanceof Date) doc[k] = ts(v);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  // A total of 5, already reviewed: completing goes 5 to 6 (no level) and asks for no rating, so the screen just closes.
+  const writes = [
+    { op: 'set', path: `users/${user.uid}`, data: { ...doc, introComplete: true, lastLogin: ts(now), overallCompleted: 5, wasReviewed: true } },
+    {
+      op: 'set',
+      path: `users/${user.uid}/habits/swipe`,
+      data: {
+        weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+        id: 1,
+        notificationsEnabled: false,
+        remindTime: ts(new Date(2020, 2, 13, 9, 0)),
+        completedNumber: 0,
+        completedToday: false,
+        lifeArea: 'Health',
+        name: 'Swipe',
+        reason: '',
+        streakNumber: 0,
+        timeSpent: 0,
+        completedList: [false],
+        creationDate: ts(today),
+      },
+    },
+  ];
+  const ok = await api.post('/api/store/commit', { data: { writeId: `bench-swipe-${Date.now().toString(36)}`, writes }, headers: { 'content-type': 'application/json' } });
+  if (!ok.ok()) throw new Error(`commit answered ${ok.status()}: ${await ok.text()}`);
+  const state = await api.storageState();
+  await api.dispose();
+  return state;
+}
+
+const DARK = 'rgb(28, 5, 69)';
+
+/** Waits until the thumb has stopped moving (the bottom row slides in). */
+async function settled(page: Page): Promise<void> {
+  const thumb = page.getByRole('slider', { name: 'Swipe to complete' });
+  await thumb.waitFor();
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await thumb.boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+}
+
+async function drag(page: Page, to: 'right' | 'left'): Promise<void> {
+  await settled(page);
+  const thumb = (await page.getByRole('slider', { name: 'Swipe to complete' }).boundingBox())!;
+  const track = (await page.getByTestId('swipe-button').boundingBox())!;
+  const x = thumb.x + thumb.width / 2;
+  const y = thumb.y + thumb.height / 2;
+  const dx = to === 'right' ? track.width : -track.width;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+/** Waits until the home card shows today done, or not done. */
+function cardDone(page: Page, done: boolean) {
+  return page.waitForFunction(
+    ([dark, want]) => {
+      const body = document.querySelector('[data-testid="habit-card"][aria-label="Swipe"]')?.firstElementChild;
+      return !!body && (getComputedStyle(body).backgroundColor === dark) === want;
+    },
+    [DARK, done] as const,
+  );
+}
+
+/** One completion: ms from the pointer-up to the frame that shows the card done. */
+async function completeOnce(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Swipe', exact: true }).click();
+  await settled(page);
+  await page.evaluate((dark) => {
+    const w = window as unknown as { upAt?: number; paintedAt?: number };
+    w.upAt = undefined;
+    w.paintedAt = undefined;
+    window.addEventListener('pointerup', () => (w.upAt = performance.now()), { capture: true, once: true });
+    const card = document.querySelector('[data-testid="habit-card"][aria-label="Swipe"]')!;
+    const body = card.firstElementChild as HTMLElement;
+    const observer = new MutationObserver(() => {
+      if (getComputedStyle(body).backgroundColor !== dark) return;
+      observer.disconnect();
+      // The snap reports from an animation frame and the card is redrawn before that frame ends,
+      // so a task queued now runs once the frame has been painted.
+      setTimeout(() => (w.paintedAt = performance.now()), 0);
+    });
+    observer.observe(body, { attributes: true, attributeFilter: ['style'] });
+  }, DARK);
+  await drag(page, 'right');
+  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined);
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { upAt: number; paintedAt: number };
+    return w.paintedAt - w.upAt;
+  });
+  // Taken back for the next run, once the screen has closed.
+  await cardDone(page, true);
+  await page.getByRole('button', { name: 'Swipe', exact: true }).click();
+  await drag(page, 'left');
+  await cardDone(page, false);
+  await page.getByRole('slider', { name: 'Swipe to complete' }).waitFor({ state: 'detached' });
+  return ms;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+/** Prints the median time from the end of a completing swipe to the card's done state painted. */
+export async function benchCompletionEcho(browser: Browser, url: string): Promise<void> {
+  const state = await seedUser(url);
+  console.log(`completion echo: pointer-up at the end of the swipe to the home card painted done, median of ${RUNS}`);
+  for (const latency of [0, 150]) {
+    const context = await browser.newContext({ storageState: state, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (latency > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+    }
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Swipe', exact: true }).waitFor({ timeout: 60_000 });
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await completeOnce(page));
+    const label = latency > 0 ? `+${latency} ms latency` : 'loopback';
+    console.log(`${label.padEnd(24)} median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms`);
+    await context.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { chromium } = await import('@playwright/test');
+  // @ts-expect-error plain ES module shared with the scripts
+  const { findChromium } = await import('../../scripts/chromium-path.mjs');
+  const url = process.argv[2];
+  if (!url) throw new Error('usage: complete_swipe.ts <server url>');
+  const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined });
+  try {
+    await benchCompletionEcho(browser, url);
+  } finally {
+    await browser.close();
+  }
+}
