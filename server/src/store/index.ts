@@ -13,11 +13,11 @@ export { ADMIN, type Caller } from './access.ts';
 const MAX_SOCKET_MESSAGE = 64 * 1024;
 
 /**
- * permessage-deflate for frames of 1 KiB and more (snapshots of long histories shrink about
+ * permessage-deflate for frames of 256 bytes and more (snapshots of long histories shrink about
  * twentyfold). Each frame is compressed on its own: with a context kept across frames `ws`
  * compresses every frame, however small, and a fan-out to many sockets waits on zlib.
  */
-const DEFLATE = { threshold: 1024, serverNoContextTakeover: true, clientNoContextTakeover: true, zlibDeflateOptions: { level: 6, memLevel: 8 } } as const;
+const DEFLATE = { threshold: 256, serverNoContextTakeover: true, clientNoContextTakeover: true, zlibDeflateOptions: { level: 6, memLevel: 8 } } as const;
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
