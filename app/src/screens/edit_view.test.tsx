@@ -23,6 +23,7 @@ const read = (fields: Record<string, unknown> = {}) =>
 type Call = [string, ...unknown[]];
 let calls: Call[];
 let failUpdate: Error | null;
+let permission: 'granted' | 'denied';
 
 function mount(opened: Habit = read(), names = ['Read', 'Run']) {
   const fake = fakeAppValues();
@@ -34,7 +35,7 @@ function mount(opened: Habit = read(), names = ['Read', 'Run']) {
       },
       scheduleNotifications: async (id, name, time, weekdays, opts) => void calls.push(['schedule', id, name, time, weekdays, opts?.delete ?? false]),
     },
-    notifications: { permissionStatus: async () => 'granted', requestPermission: async () => 'granted' },
+    notifications: { permissionStatus: async () => permission, requestPermission: async () => permission },
   });
   renderWithData(
     <>
@@ -52,6 +53,7 @@ function mount(opened: Habit = read(), names = ['Read', 'Run']) {
 beforeEach(() => {
   calls = [];
   failUpdate = null;
+  permission = 'granted';
   vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(new Date(2026, 2, 9, 7, 0));
 });
@@ -182,6 +184,20 @@ describe('the reminder', () => {
     expect(button('Create Reminder')).toBeInTheDocument();
     await save();
     expect(calls).toEqual([['update', 'Read', fields({ notificationsEnabled: false })]]);
+  });
+
+  it('without the permission the reminder page shows its enable panel, and coming back changes nothing', async () => {
+    permission = 'denied';
+    mount();
+    await tap('Delete reminder');
+    calls = [];
+    await tap('Create Reminder');
+    expect(button('Enable Push Notifications')).toBeInTheDocument();
+    expect(screen.queryByRole('spinbutton')).toBeNull();
+    await tap('Back');
+    expect(button('Create Reminder')).toBeInTheDocument();
+    await save();
+    expect(calls).toEqual([['update', 'Read', fields({ remindTime: null, notificationsEnabled: false })]]);
   });
 
   it('the reminder page left without turning the wheels changes nothing', async () => {
