@@ -131,6 +131,8 @@ test('@desktop by mouse and keyboard: a drag completes, Enter on the thumb takes
     overallCompleted: 5,
   });
   await home.card('Read').click();
+  await check.settled();
+  await shot(page, 'desktop-check-off');
   await check.swipe('right', { touch: false });
   await expect(home.card('Read')).toBeVisible();
   await expect.poll(() => cardIsDone(home.card('Read'))).toBe(true);

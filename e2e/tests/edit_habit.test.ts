@@ -113,6 +113,7 @@ test('@desktop edit by keyboard: the edit action by Tab, a new reason, SAVE CHAN
   await expect(home.editAction('Read')).toBeFocused();
   await page.keyboard.press('Enter');
   await edit.reasonField().fill('A chapter a day');
+  await shot(page, 'desktop-edit');
   for (const day of ['Tuesday', 'Wednesday', 'Thursday', 'Saturday', 'Sunday']) await edit.day(day).click();
   await edit.save().focus();
   await page.keyboard.press('Enter');

@@ -315,7 +315,8 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
             text={habit.name ?? ''}
             maxLines={1}
             presetFontSizes={[7.5, 7, 6.5, 6, 5.5, 5, 4.5, 4].map((s) => s * Sc.v)}
-            style={{ margin: 0, fontFamily: nunito, fontWeight: 800, textAlign: 'center', color: css(colors.card) }}
+            // A line height of its own: the fitting counts lines by it ("normal" is not a number).
+            style={{ margin: 0, fontFamily: nunito, fontWeight: 800, lineHeight: 1.3, textAlign: 'center', color: css(colors.card) }}
           />
         </div>
       </div>
@@ -350,7 +351,7 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
                 fitHeight
                 presetFontSizes={[6 * Sc.v, 5 * Sc.v, 4 * Sc.v]}
                 // A glyph's overhang past the measured box stays drawn; the card clips.
-                style={{ fontFamily: nunito, fontWeight: 600, textAlign: 'center', color: css(colors.card), overflow: 'visible' }}
+                style={{ fontFamily: nunito, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: css(colors.card), overflow: 'visible' }}
               />
             </span>
           </span>
