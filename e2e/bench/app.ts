@@ -15,6 +15,7 @@ import { chromium, request, type APIRequestContext } from '@playwright/test';
 import { newUserDocument } from '../../app/src/services/user_document.ts';
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from '../../scripts/chromium-path.mjs';
+import { benchCompletionEcho } from './complete_swipe.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const HABITS = 20;
@@ -170,6 +171,7 @@ try {
         `JS ${(median(runs.map((r) => r.jsGzip)) / 1024).toFixed(1)} KB gzipped, heap ${(median(runs.map((r) => r.heap)) / 1048576).toFixed(1)} MB`,
     );
   }
+  await benchCompletionEcho(browser, server.url);
   await browser.close();
 } finally {
   server.stop();
