@@ -273,3 +273,26 @@ test('@desktop the wizard by mouse and keyboard: the wheels by keys and by the m
   await home.deleteSheet().button.click();
   await expect(home.emptyTitle()).toBeVisible();
 });
+
+test.describe('the greeting', () => {
+  for (const [label, name, largest] of [
+    ['a short name', 'Ann', true],
+    ['a name too long for the line', 'Maximiliana-Theodora Wolkenstein', false],
+  ] as const) {
+    test(`draws ${label} at ${largest ? 'the largest' : 'a smaller'} size, on one line`, async ({ page }) => {
+      const user = await signUp(page);
+      await seedUser(page, user.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true, name });
+      await new StartupPage(page).start(MONDAY);
+      const greeting = page.getByText(name, { exact: true });
+      await expect(greeting).toBeVisible();
+      // The largest preset is 9 hundredths of the column's width.
+      const { size, lines } = await greeting.evaluate((el) => {
+        const px = parseFloat(getComputedStyle(el).fontSize);
+        return { size: px / (Math.min(window.innerWidth, 430) / 100), lines: Math.round(el.getBoundingClientRect().height / (px * 1.2)) };
+      });
+      if (largest) expect(size).toBeCloseTo(9, 1);
+      else expect(size).toBeLessThan(9);
+      expect(lines).toBeLessThanOrEqual(1);
+    });
+  }
+});

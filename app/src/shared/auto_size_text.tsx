@@ -12,13 +12,26 @@ export interface AutoSizeTextProps {
   as?: ElementType;
 }
 
+/** The height of one line of the element's text; a `normal` line height depends on the face, so it is measured. */
+function lineHeightOf(el: HTMLElement, size: number): number {
+  const style = getComputedStyle(el);
+  const set = parseFloat(style.lineHeight);
+  if (!Number.isNaN(set)) return set;
+  const probe = document.createElement('span');
+  probe.textContent = 'X';
+  probe.style.cssText = 'position:absolute;visibility:hidden;display:block;white-space:nowrap';
+  probe.style.font = style.font;
+  el.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height || size * 1.2;
+}
+
 function fits(el: HTMLElement, size: number, maxLines: number | undefined, fitHeight: boolean): boolean {
   el.style.fontSize = `${size}px`;
   if (el.scrollWidth > el.clientWidth + 0.5) return false;
-  if (maxLines !== undefined) {
-    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || size * 1.2;
-    if (el.scrollHeight > lineHeight * maxLines + 0.5) return false;
-  }
+  // One line is kept by nowrap: its width alone decides.
+  if (maxLines !== undefined && maxLines > 1 && el.scrollHeight > lineHeightOf(el, size) * maxLines + 0.5) return false;
   const parent = el.parentElement;
   if (fitHeight && parent && el.scrollHeight > parent.clientHeight + 0.5) return false;
   return true;
