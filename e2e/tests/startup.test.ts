@@ -12,12 +12,13 @@ test('signed out: the splash shows for 1,400 ms, then the welcome page, and noth
   page.on('request', (r) => requests.push(new URL(r.url()).pathname));
   await app.openAt(NOW);
 
+  // The configuration is asked for at once, while the splash shows; the routing waits for its timer.
+  await expect.poll(() => requests).toContain('/api/config');
   await page.clock.runFor(SPLASH_MS - 1);
   await expect(app.splash()).toBeVisible();
-  expect(requests).not.toContain('/api/config');
+  await expect(app.welcome()).toHaveCount(0);
 
   await page.clock.runFor(1);
-  await expect.poll(() => requests).toContain('/api/config');
   await app.runUntilVisible(app.welcome());
   await page.clock.runFor(400);
   await expect(app.splash()).toHaveCount(0);
