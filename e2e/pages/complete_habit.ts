@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ReminderFormPage } from './habits.ts';
 
 /** A finger (touch) or the mouse that grabs the thumb, drags it by `dx` and lifts at the end. */
 export async function dragThumb(page: Page, thumb: Locator, dx: number, { touch = true, steps = 10 } = {}): Promise<void> {
@@ -106,9 +107,7 @@ export class LevelUpPage {
 }
 
 /** The edit screen of a habit, and its reminder page. */
-export class EditViewPage {
-  constructor(readonly page: Page) {}
-
+export class EditViewPage extends ReminderFormPage {
   nameField(): Locator {
     return this.page.getByRole('textbox', { name: 'NAME' });
   }
@@ -153,32 +152,6 @@ export class EditViewPage {
     return this.page.getByRole('button', { name: 'Back' });
   }
 
-  hour(): Locator {
-    return this.page.getByRole('spinbutton', { name: 'Hour' });
-  }
-
-  minute(): Locator {
-    return this.page.getByRole('spinbutton', { name: 'Minute' });
-  }
-
-  sheetMessage(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
-  }
-
-  okButton(): Locator {
-    return this.page.getByRole('button', { name: 'OK' });
-  }
-
-  /** Moves a wheel with the keyboard until it shows `value`. */
-  async setWheel(wheel: Locator, value: number): Promise<void> {
-    await wheel.focus();
-    for (let i = 0; i < 60; i++) {
-      const now = Number(await wheel.getAttribute('aria-valuenow'));
-      if (now === value) return;
-      await wheel.press(now < value ? 'ArrowUp' : 'ArrowDown');
-    }
-    throw new Error(`the wheel never showed ${value}`);
-  }
 }
 
 /** Whether a home card shows today as done: its body turns dark. */

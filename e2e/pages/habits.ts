@@ -95,9 +95,39 @@ export class HabitScreenPage {
 }
 
 /** The create-habit wizard. */
-export class HabitFormPage {
+/** What the wizard and the edit screen share: the reminder wheels and the name-check sheet. */
+export class ReminderFormPage {
   constructor(readonly page: Page) {}
 
+  hour(): Locator {
+    return this.page.getByRole('spinbutton', { name: 'Hour' });
+  }
+
+  minute(): Locator {
+    return this.page.getByRole('spinbutton', { name: 'Minute' });
+  }
+
+  sheetMessage(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  okButton(): Locator {
+    return this.page.getByRole('button', { name: 'OK' });
+  }
+
+  /** Moves a wheel with the keyboard until it shows `value`. */
+  async setWheel(wheel: Locator, value: number): Promise<void> {
+    await wheel.focus();
+    for (let i = 0; i < 60; i++) {
+      const now = Number(await wheel.getAttribute('aria-valuenow'));
+      if (now === value) return;
+      await wheel.press(now < value ? 'ArrowUp' : 'ArrowDown');
+    }
+    throw new Error(`the wheel never showed ${value}`);
+  }
+}
+
+export class HabitFormPage extends ReminderFormPage {
   /** The page in view ("Page 1 of 5" .. "Page 5 of 5"). */
   current(): Locator {
     return this.page.locator('[role="group"][aria-label^="Page "]:not([inert])');
@@ -144,14 +174,6 @@ export class HabitFormPage {
     return this.page.getByRole('group', { name: 'Weekdays' }).getByRole('button', { name, exact: true });
   }
 
-  hour(): Locator {
-    return this.page.getByRole('spinbutton', { name: 'Hour' });
-  }
-
-  minute(): Locator {
-    return this.page.getByRole('spinbutton', { name: 'Minute' });
-  }
-
   dontRemind(): Locator {
     return this.page.getByRole('button', { name: "Don't remind me" });
   }
@@ -160,22 +182,4 @@ export class HabitFormPage {
     return this.page.getByRole('button', { name: 'Enable Push Notifications' });
   }
 
-  sheetMessage(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
-  }
-
-  okButton(): Locator {
-    return this.page.getByRole('button', { name: 'OK' });
-  }
-
-  /** Moves a wheel with the keyboard until it shows `value`. */
-  async setWheel(wheel: Locator, value: number): Promise<void> {
-    await wheel.focus();
-    for (let i = 0; i < 60; i++) {
-      const now = Number(await wheel.getAttribute('aria-valuenow'));
-      if (now === value) return;
-      await wheel.press(now < value ? 'ArrowUp' : 'ArrowDown');
-    }
-    throw new Error(`the wheel never showed ${value}`);
-  }
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually, run } from '../../test/fake_clock.ts';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
 import type { GeneralInformation, Habit } from '../services/models.ts';
 import { SwipePosition } from '../shared/complete_slider.tsx';
@@ -36,20 +37,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-/** Moves the clock on until `check` passes: a lazily loaded page arrives on real module loading. */
-async function eventually(check: () => void) {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 100) throw e;
-    }
-    await new Promise((r) => setImmediate(r));
-    await run(50);
-  }
-}
 
 /** The home page with the check-off screen pushed over it for `opened`, the live values as given. */
 async function open(opened: Habit, { live = [opened], info = userDocument({ overallCompleted: 0 }), intro = false, onIntroSwipe }: { live?: Habit[] | null; info?: GeneralInformation | null; intro?: boolean; onIntroSwipe?: (p: SwipePosition) => void } = {}) {

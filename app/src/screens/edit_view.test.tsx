@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually, run } from '../../test/fake_clock.ts';
 import { Timestamp } from '@zentri/protocol';
 import { Navigator, getNavigator } from '../platform/navigator.tsx';
 import type { Habit } from '../services/models.ts';
@@ -62,20 +63,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-/** Moves the clock on until `check` passes: sheets and bars arrive on real module loading. */
-async function eventually(check: () => void) {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 100) throw e;
-    }
-    await new Promise((r) => setImmediate(r));
-    await run(50);
-  }
-}
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tap = async (name: string | RegExp) => {
   fireEvent.click(button(name));
