@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** A colour written out in app code; theme.ts names them. */
+const rawColours = [
+  { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: 'Name the colour in app/src/theme.ts.' },
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?([0-9a-fA-F]{2})?$/]', message: 'Name the colour in app/src/theme.ts.' },
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-e2e/**', '**/scratch-tmp/**', '**/node_modules/**', 'e2e/test-results/**', 'data/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -17,10 +23,11 @@ export default tseslint.config(
     },
   },
   {
-    // Console lines go through the app's logger, so tests read them from a fake one.
+    // Console lines go through the app's logger, so tests read them from a fake one; colours
+    // are named in theme.ts.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: { 'no-console': 'error' },
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/theme.ts'],
+    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...rawColours] },
   },
   {
     // Screens and shared components read and write through the data hooks of app/src/data/ only.
@@ -51,6 +58,7 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
+        ...rawColours,
         {
           selector: 'NewExpression[callee.name=/^(Database|AuthService|Analytics|NotificationService|Store|Auth|AuthHttp|LocalNotificationClient|RemoteConfig|AudioPlayer|DynamicLinks)$/]',
           message: 'Gateways are made once at the app root; use the data hooks of app/src/data/.',

@@ -39,8 +39,31 @@ export const colors = {
   darkRed: 0xffb71c1c,
   /** The registration form's inactive submit box. */
   inactiveBox: 0xffd9d9d9,
+  /** A done habit's name on its dark card. */
+  doneName: 0xff4d2689,
+  /** The labels of the kit's square tiles. */
+  tileLabel: 0xff8c9eff,
   transparent: 0x00000000,
 } as const satisfies Record<string, Argb>;
+
+/** The colour scales of the statistics, the moods and the lessons, lowest first. */
+export const scales = {
+  /** Completion shares above none (the strips, the calendar). */
+  completion: [0xffb7adff, 0xff7272d9, 0xff514799, 0xff1c0545],
+  completionText: [0xff8b7cef, 0xff4646be, 0xff2c2462, 0xfffae4c4],
+  /** Moods 1 to 5. */
+  mood: [0xffd30404, 0xffde8080, 0xffffcc80, 0xff514799, 0xff1c0545],
+  moodText: [0xff950000, 0xff9f4848, 0xffc18c3a, 0xff2c2462, 0xfffae4c4],
+  /** A mood word's colour: low, middle, high. */
+  moodWord: [0xfff44336, 0xff9396ff, 0xff00e676],
+  /** Lessons 0 to 6. */
+  lesson: [0xff113a04, 0xff6c5179, 0xff1c5b84, 0xff674e31, 0xff542924, 0xff261227, 0xff7793c3],
+} as const satisfies Record<string, readonly Argb[]>;
+
+/** The veil behind the coach marks. */
+export const coachmarkOverlay: Argb = 0xff36227e;
+/** The grey of small print. */
+export const smallPrintGrey: Argb = 0xff9e9e9e;
 
 /** The colour at p % opacity: same red, green and blue, alpha byte 255 × p / 100 rounded half away from zero. */
 export function withOpacity(color: Argb, percent: number): Argb {

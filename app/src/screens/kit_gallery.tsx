@@ -20,7 +20,7 @@ import { showRatingScreen, type RatingInfo } from '../shared/rating_prompt.ts';
 import { StandardStepper, StoryStepper } from '../shared/steppers.tsx';
 import { SettingsButton, SlidableAction, SquareIcon, SquareTile } from '../shared/tiles.tsx';
 import { Toggle } from '../shared/toggle.tsx';
-import { colors, css, withOpacity, type Argb } from '../theme.ts';
+import { colors, css, theme, withOpacity, type Argb } from '../theme.ts';
 import { Utils } from '../utils/utils.ts';
 import { Sc, kBigNumberStyle, kBodyStyle, kMainTitleStyle, kSubtitleStyle, kTitleStyle } from '../utils/size_config.ts';
 
@@ -173,8 +173,8 @@ function LayoutSection() {
           icon={<Flame aria-hidden size={45 * Sc.v} color={css(withOpacity(colors.background, 10))} />}
           value={<AutoSizeText text="128" maxLines={1} presetFontSizes={[16 * Sc.v, 12 * Sc.v]} style={{ ...kBigNumberStyle }} />}
         />
-        <SlidableAction label="Edit" color={colors.primaryLight} onTap={() => setLast('edit')} icon={<Pencil aria-hidden color="#fff" size={7 * Sc.v} />} />
-        <SlidableAction label="Delete" color={colors.error} onTap={() => setLast('delete')} icon={<Trash2 aria-hidden color="#fff" size={7 * Sc.v} />} />
+        <SlidableAction label="Edit" color={colors.primaryLight} onTap={() => setLast('edit')} icon={<Pencil aria-hidden color={theme.white} size={7 * Sc.v} />} />
+        <SlidableAction label="Delete" color={colors.error} onTap={() => setLast('delete')} icon={<Trash2 aria-hidden color={theme.white} size={7 * Sc.v} />} />
       </Row>
       <Note>Last tapped: {last}</Note>
       <div style={{ width: 30 * Sc.h, background: css(colors.button), padding: 2 * Sc.h, borderRadius: 10 }}>

@@ -8,8 +8,8 @@ import { Button } from '../shared/button.tsx';
 import { colors, css, withOpacity, type Argb } from '../theme.ts';
 import { Sc, kSubtitleStyle, kTitleStyle } from '../utils/size_config.ts';
 
-const GREEN: Argb = 0xff00e676;
-const RED: Argb = 0xfff44336;
+const GREEN: Argb = colors.indicator;
+const RED: Argb = colors.error;
 
 export interface SetReminderProps {
   /** The confirm button's text; "CONFIRM" when absent. */

@@ -1,7 +1,7 @@
 import { createRef, type RefObject } from 'react';
 import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
-import { colors, css } from '../theme.ts';
+import { coachmarkOverlay, colors, css } from '../theme.ts';
 import { Sc, kBodyStyle, kSubtitleStyle } from '../utils/size_config.ts';
 import { consoleLogger, type Logger } from '../utils/logger.ts';
 
@@ -109,7 +109,7 @@ class Tour {
     this.driver = driver({
       animate: true,
       duration: MOVE_IN_MS,
-      overlayColor: css(0xff36227e),
+      overlayColor: css(coachmarkOverlay),
       overlayOpacity: 0.8,
       stagePadding: 2.4 * Sc.h,
       // Clamped by driver.js to half the side of the square ring: a circle.

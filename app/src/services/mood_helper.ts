@@ -1,4 +1,4 @@
-import type { Argb } from '../theme.ts';
+import { scales, type Argb } from '../theme.ts';
 import { roundHalfAwayFromZero } from '../utils/math.ts';
 
 const titlesWithNumber = new Map([
@@ -41,9 +41,10 @@ export class MoodHelper {
   }
 
   static getMoodColor(mood: number): Argb {
-    if (mood >= 4) return 0xff00e676;
-    if (mood === 3) return 0xff9396ff;
-    return 0xfff44336;
+    const [low, middle, high] = scales.moodWord;
+    if (mood >= 4) return high;
+    if (mood === 3) return middle;
+    return low;
   }
 
   static getAverageMoodTitle(average: number): string {

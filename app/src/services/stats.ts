@@ -1,5 +1,5 @@
 import { consoleLogger, type Logger } from '../utils/logger.ts';
-import { type Argb, colors, withOpacity } from '../theme.ts';
+import { type Argb, colors, scales, withOpacity } from '../theme.ts';
 import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
 import type { DayObject, Habit } from './models.ts';
 
@@ -48,10 +48,10 @@ function validMood(mood: number | null | undefined): mood is number {
 export class StatsService {
   private constructor() {}
 
-  static readonly completionIntensities: readonly Argb[] = [faint, 0xffb7adff, 0xff7272d9, 0xff514799, 0xff1c0545];
-  static readonly textColorIntensities: readonly Argb[] = [faint, 0xff8b7cef, 0xff4646be, 0xff2c2462, 0xfffae4c4];
-  static readonly moodIntensities: readonly Argb[] = [0xffd30404, 0xffde8080, 0xffffcc80, 0xff514799, 0xff1c0545];
-  static readonly moodTextColorIntensities: readonly Argb[] = [0xff950000, 0xff9f4848, 0xffc18c3a, 0xff2c2462, 0xfffae4c4];
+  static readonly completionIntensities: readonly Argb[] = [faint, ...scales.completion];
+  static readonly textColorIntensities: readonly Argb[] = [faint, ...scales.completionText];
+  static readonly moodIntensities: readonly Argb[] = scales.mood;
+  static readonly moodTextColorIntensities: readonly Argb[] = scales.moodText;
 
   /** Habits completed per day, from the earliest creation day to today; empty without habits. */
   static dateCompletions(habits: readonly StatsHabit[], logger: Logger = consoleLogger): Map<DayKey, number> {

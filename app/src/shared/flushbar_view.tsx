@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { LazyMotion, animate, circOut, domMax, m, useMotionValue, useTransform, type PanInfo } from 'motion/react';
-import { css, withOpacity } from '../theme.ts';
+import { css, theme, withOpacity } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
 import { FLUSHBAR_ANIMATION_MS, FLUSHBAR_DURATION_MS, type FlushbarViewProps } from './flushbar.tsx';
@@ -90,7 +90,7 @@ export function FlushbarView({ entry, onGone }: FlushbarViewProps) {
             borderRadius: 15,
             background: css(entry.color),
             boxShadow: `0 0 12px 0 ${css(withOpacity(entry.color, 50))}`,
-            color: '#ffffff',
+            color: theme.white,
             cursor: 'grab',
           }}
         >

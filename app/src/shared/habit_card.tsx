@@ -42,9 +42,9 @@ export function lifeAreaPicture(lifeArea: string): string {
   return lifeAreaIconPath(lifeArea) ?? DEFAULT_LIFE_AREA_ICON;
 }
 
-const DONE_NAME_COLOR: Argb = 0xff4d2689;
-const DELETE_RED: Argb = 0xfff44336;
-const DELETE_DARK_RED: Argb = 0xffb71c1c;
+const DONE_NAME_COLOR: Argb = colors.doneName;
+const DELETE_RED: Argb = colors.error;
+const DELETE_DARK_RED: Argb = colors.darkRed;
 
 /** The colour of one day of a habit's history. */
 export function determineIconColor(entry: boolean, todayLook: boolean, restDay: boolean): Argb {

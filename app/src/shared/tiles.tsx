@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import { css, withOpacity, type Argb } from '../theme.ts';
+import { colors, css, withOpacity, type Argb } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { aligned } from './align.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
@@ -40,7 +40,7 @@ export interface SquareTileProps {
   color: Argb;
 }
 
-const TILE_LABEL_COLOR = 0xff8c9eff;
+const TILE_LABEL_COLOR = colors.tileLabel;
 
 /** A statistic tile: a value over a caption, with a big glyph in its corner. */
 export function SquareTile({ icon, value, label, height, color }: SquareTileProps) {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { colors, css, withOpacity } from '../theme.ts';
+import { colors, css, smallPrintGrey, theme, withOpacity } from '../theme.ts';
 
 /** Widest the app column gets on a desktop window. */
 export const MAX_COLUMN_WIDTH = 430;
@@ -58,7 +58,7 @@ export function fixedAtFirstUse<T extends object>(make: () => T): T {
 
 const nunito = 'Nunito, system-ui, sans-serif';
 const white = css(colors.white);
-const grey = '#9e9e9e';
+const grey = css(smallPrintGrey);
 
 export const kTitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 9 * Sc.v, fontWeight: 700 }));
 export const kMainTitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 5.5 * Sc.h, fontWeight: 800 }));
@@ -66,14 +66,14 @@ export const kSubtitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily
 export const kHeadingStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 7 * Sc.h, fontWeight: 800, color: white }));
 export const kBodyStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 4.5 * Sc.v, fontWeight: 300, color: white }));
 export const kBigNumberStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 16 * Sc.v, fontWeight: 800, color: white }));
-export const kOnLightNormalText: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 4.75 * Sc.h, fontWeight: 500, color: '#1c0545' }));
+export const kOnLightNormalText: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 4.75 * Sc.h, fontWeight: 500, color: theme.primary }));
 export const kOnDarkNormalText: CSSProperties = fixedAtFirstUse(() => ({
   fontFamily: nunito,
   fontSize: 4.75 * Sc.h,
   fontWeight: 500,
   color: css(withOpacity(colors.white, 50)),
 }));
-export const ktextFieldStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, color: '#000000' }));
+export const ktextFieldStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, color: theme.black }));
 
 /** How a single-line or long text field looks; the field component draws it. */
 export interface InputDecoration {
@@ -91,7 +91,7 @@ export interface InputDecoration {
 export const kInputDecorationEmail: InputDecoration = fixedAtFirstUse(() => ({
   hintText: 'Email',
   hintStyle: { fontFamily: nunito, fontSize: 4 * Sc.v, color: grey },
-  prefixIcon: { glyph: 'mail' as const, size: 5 * Sc.v, color: '#000000' },
+  prefixIcon: { glyph: 'mail' as const, size: 5 * Sc.v, color: theme.black },
   padding: 5.5 * Sc.v,
   fill: 'var(--zentri-input-fill, rgba(0, 0, 0, 0.04))',
   radius: 10,
@@ -100,7 +100,7 @@ export const kInputDecorationEmail: InputDecoration = fixedAtFirstUse(() => ({
 export const kInputDecorationPassword: InputDecoration = fixedAtFirstUse(() => ({
   hintText: 'Password',
   hintStyle: { fontFamily: nunito, fontSize: 4 * Sc.v, color: grey },
-  prefixIcon: { glyph: 'lock' as const, size: 5 * Sc.v, color: '#000000' },
+  prefixIcon: { glyph: 'lock' as const, size: 5 * Sc.v, color: theme.black },
   padding: 5.5 * Sc.v,
   fill: 'var(--zentri-input-fill, rgba(0, 0, 0, 0.04))',
   radius: 10,
@@ -110,7 +110,7 @@ export const kLongTextDecoration: InputDecoration = fixedAtFirstUse(() => ({
   hintText: "I'm coming home from work and eat something...",
   hintStyle: { color: grey },
   padding: 2 * Sc.h,
-  fill: css(withOpacity(0xff9e9e9e, 5)),
+  fill: css(withOpacity(smallPrintGrey, 5)),
   radius: 20,
   floatingLabel: true as const,
   counterStyle: { color: white, fontSize: 3 * Sc.v },
