@@ -39,11 +39,15 @@ export class StartupPage extends AppPage {
    */
   async runUntilVisible(target: Locator, step = 50): Promise<void> {
     await expect
-      .poll(async () => {
-        if (await target.isVisible()) return true;
-        await this.page.clock.runFor(step);
-        return target.isVisible();
-      })
+      .poll(
+        async () => {
+          if (await target.isVisible()) return true;
+          await this.page.clock.runFor(step);
+          return target.isVisible();
+        },
+        // Real time for the server's part (a sign-up's hash, a first chunk) on a loaded machine.
+        { timeout: 15_000 },
+      )
       .toBe(true);
   }
 
