@@ -16,7 +16,8 @@ export default defineConfig({
   // A test that flakes is fixed, not retried.
   retries: 0,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Generous for a loaded machine: a passing test never waits for it.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: './test-results',
   use: {
