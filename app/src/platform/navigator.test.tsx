@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { recordingAnalytics } from '../../test/fake_services.tsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { Navigator, getNavigator, useRefuseBack, type NavigatorApi } from './navigator.tsx';
+import { Navigator, getNavigator, useRefuseBack, useShownPage, type NavigatorApi } from './navigator.tsx';
 import { analyticsRouteObserver } from '../app.tsx';
 
 function Page({ title, refuseBack = false }: { title: string; refuseBack?: boolean }) {
@@ -118,5 +118,38 @@ describe('a page that fails to render', () => {
     act(() => nav.pop());
     await waitFor(() => expect(visibleTitles()).toEqual(['Beneath']));
     expect(mounts).toBe(1);
+  });
+});
+
+describe('a prepared page', () => {
+  function Counted({ log }: { log: string[] }) {
+    const shown = useShownPage();
+    useEffect(() => {
+      log.push(shown ? 'shown' : 'mounted out of sight');
+    }, [log, shown]);
+    return <h1>Root</h1>;
+  }
+
+  it('is built out of sight, then shown as the whole stack without being built again', async () => {
+    const nav = mount();
+    const log: string[] = [];
+    let prepared!: ReturnType<NavigatorApi['prepare']>;
+    act(() => void (prepared = nav.prepare(<Counted log={log} />, { transition: { kind: 'none' } })));
+    const heading = screen.getByText('Root');
+    expect(visibleTitles()).toEqual(['Home']);
+    expect(heading.closest('.zentri-page')).toHaveStyle({ visibility: 'hidden' });
+    expect(log).toEqual(['mounted out of sight']);
+    expect(nav.routes()).toHaveLength(1);
+    act(() => void prepared.show());
+    await waitFor(() => expect(visibleTitles()).toEqual(['Root']));
+    expect(screen.getByText('Root')).toBe(heading);
+    expect(log).toEqual(['mounted out of sight', 'shown']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('is gone once discarded', () => {
+    const nav = mount();
+    act(() => nav.prepare(<Page title="Root" />).discard());
+    expect(screen.queryByText('Root')).toBeNull();
   });
 });

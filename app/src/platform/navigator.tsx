@@ -64,9 +64,21 @@ export interface NavigatorApi {
   replaceAllNamed<T = unknown>(name: string, opts?: Omit<RouteOptions, 'name'>): Promise<T | undefined>;
   /** The routes from bottom to top. */
   routes(): readonly RouteInfo[];
+  /**
+   * Builds a page out of sight (laid out, hidden, `useRoute().prepared`), so that it can later
+   * replace the whole stack already built: its `show` then does what `replaceAll` does.
+   */
+  prepare<T = unknown>(page: ReactNode, opts?: RouteOptions): PreparedPage<T>;
 }
 
-type Phase = 'entering' | 'shown' | 'exiting';
+export interface PreparedPage<T = unknown> {
+  /** Replaces the whole stack with the prepared page (once; later calls do nothing). */
+  show(): Promise<T | undefined>;
+  /** Unmounts the page if it was not shown. */
+  discard(): void;
+}
+
+type Phase = 'prepared' | 'entering' | 'shown' | 'exiting';
 
 interface RouteEntry extends RouteInfo {
   page: ReactNode;
@@ -83,6 +95,7 @@ interface RouteContextValue {
   route: RouteInfo;
   isCurrent: boolean;
   leaving: boolean;
+  prepared: boolean;
   setRefuseBack(refuse: boolean): void;
 }
 
@@ -103,11 +116,20 @@ export function useNavigator(): NavigatorApi {
   return nav;
 }
 
-/** The route that holds the calling component; `leaving` once it was popped and is on its way out. */
-export function useRoute(): { route: RouteInfo; isCurrent: boolean; leaving: boolean } {
+/**
+ * The route that holds the calling component; `leaving` once it was popped and is on its way out;
+ * `prepared` while it is built out of sight (`NavigatorApi.prepare`), when effects that act on the
+ * world (reports, writes) wait for it to be shown.
+ */
+export function useRoute(): { route: RouteInfo; isCurrent: boolean; leaving: boolean; prepared: boolean } {
   const ctx = useContext(RouteContext);
   if (!ctx) throw new Error('useRoute outside a page');
-  return { route: ctx.route, isCurrent: ctx.isCurrent, leaving: ctx.leaving };
+  return { route: ctx.route, isCurrent: ctx.isCurrent, leaving: ctx.leaving, prepared: ctx.prepared };
+}
+
+/** False while the calling component's page is built out of sight; true outside any page. */
+export function useShownPage(): boolean {
+  return !(useContext(RouteContext)?.prepared ?? false);
 }
 
 /** While mounted (and `refuse` holds), the back action does nothing on this page. */
@@ -150,6 +172,8 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
   if (stackRef.current === null) stackRef.current = [makeEntry(home, homeOptions, () => {}, 'shown')];
   // Pages on their way out, drawn until their exit transition ends.
   const [exiting, setExiting] = useState<RouteEntry[]>([]);
+  // Pages built out of sight until shown.
+  const [prepared, setPrepared] = useState<RouteEntry[]>([]);
   const [, setVersion] = useState(0);
   const rerender = useCallback(() => setVersion((v) => v + 1), []);
   const observersRef = useRef(observers);
@@ -239,17 +263,39 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
         syncHistory();
         notify('replace', info(old));
       });
+    const replaceAllWith = (entry: RouteEntry) => {
+      const stack = stackRef.current!;
+      const old = stack.splice(0, stack.length);
+      stack.push(entry);
+      retire(old, entry.id);
+      rerender();
+      syncHistory();
+      notify('replace', info(old[old.length - 1]));
+    };
     const replaceAll = <T,>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
-        const stack = stackRef.current!;
-        const old = stack.splice(0, stack.length);
-        const entry = makeEntry(page, opts, resolve as (r: unknown) => void, 'entering');
-        stack.push(entry);
-        retire(old, entry.id);
-        rerender();
-        syncHistory();
-        notify('replace', info(old[old.length - 1]));
-      });
+      new Promise<T | undefined>((resolve) => replaceAllWith(makeEntry(page, opts, resolve as (r: unknown) => void, 'entering')));
+    const prepare = <T,>(page: ReactNode, opts?: RouteOptions): PreparedPage<T> => {
+      let settle: (r: unknown) => void = () => {};
+      const result = new Promise<T | undefined>((resolve) => (settle = resolve as (r: unknown) => void));
+      const entry = makeEntry(page, opts, (r) => settle(r), 'prepared');
+      let state: 'prepared' | 'shown' | 'discarded' = 'prepared';
+      setPrepared((x) => [...x, entry]);
+      return {
+        show: () => {
+          if (state !== 'prepared') return result;
+          state = 'shown';
+          setPrepared((x) => x.filter((e) => e !== entry));
+          entry.phase = 'entering';
+          replaceAllWith(entry);
+          return result;
+        },
+        discard: () => {
+          if (state !== 'prepared') return;
+          state = 'discarded';
+          setPrepared((x) => x.filter((e) => e !== entry));
+        },
+      };
+    };
     return {
       push,
       pushNamed: (name, opts) => push(build(name), { ...opts, name }),
@@ -267,6 +313,7 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
       replaceAll,
       replaceAllNamed: (name, opts) => replaceAll(build(name), { ...opts, name }),
       routes: () => stackRef.current!.map((e) => ({ id: e.id, name: e.name })),
+      prepare,
     };
   }, [notify, rerender, syncHistory]);
 
@@ -333,6 +380,7 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
 
   // One keyed list, so a page keeps its state when it moves between the stack and the leaving pages.
   const layers = [
+    ...prepared.map((e) => ({ entry: e, z: 0, hidden: true, isCurrent: false })),
     ...exiting.filter((e) => e.until !== undefined).map((e) => ({ entry: { ...e, phase: 'shown' as const }, z: 0, hidden: false, isCurrent: false })),
     ...stack.map((e, i) => ({ entry: e, z: i + 1, hidden: i < coveredBelow, isCurrent: i === stack.length - 1 })),
     ...exiting.filter((e) => e.until === undefined).map((e) => ({ entry: e, z: stack.length + 2, hidden: false, isCurrent: false })),
@@ -379,38 +427,62 @@ function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
+/** Puts a page at `progress` of its transition (1 = fully in, no opacity or offset left). */
+function applyProgress(el: HTMLElement, transition: Transition, progress: number): void {
+  let opacity = '';
+  let transform = '';
+  if (progress < 1) {
+    if (transition.kind === 'fade') opacity = String(progress);
+    else if (transition.kind === 'default') {
+      const p = easeOut(progress);
+      opacity = String(p);
+      transform = `translateY(${(1 - p) * 25}%)`;
+    }
+  }
+  el.style.opacity = opacity;
+  el.style.transform = transform;
+}
+
 function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited, setRefuseBack }: PageLayerProps) {
   const { id, phase, transition } = entry;
   const duration = durationOf(transition);
-  // 0 = off screen, 1 = fully in. Driven by animation frames, so a test's clock controls it.
-  const [progress, setProgress] = useState(phase === 'shown' || duration === 0 ? 1 : 0);
-  const [tween] = useState(() => new Tween(duration, setProgress, progress));
+  const layer = useRef<HTMLDivElement>(null);
+  // 0 = off screen, 1 = fully in. Driven by animation frames, so a test's clock controls it; written
+  // straight to the element, so a frame of the transition renders nothing and never holds up the page's own render.
+  const [tween] = useState(
+    () =>
+      new Tween(
+        duration,
+        (p) => {
+          if (layer.current) applyProgress(layer.current, transition, p);
+        },
+        phase === 'shown' || duration === 0 ? 1 : 0,
+      ),
+  );
+
+  useLayoutEffect(() => {
+    if (layer.current) applyProgress(layer.current, transition, tween.current);
+  }, [tween, transition]);
 
   useEffect(() => {
-    if (phase === 'shown') return;
+    if (phase === 'shown' || phase === 'prepared') return;
     tween.to(phase === 'entering' ? 1 : 0, () => (phase === 'entering' ? onEntered(id) : onExited(id)));
     return () => tween.stop();
   }, [phase, tween, id, onEntered, onExited]);
 
   const style: CSSProperties = { position: 'absolute', inset: 0, zIndex: z };
-  if (progress < 1) {
-    if (transition.kind === 'fade') style.opacity = progress;
-    else if (transition.kind === 'default') {
-      const p = easeOut(progress);
-      style.opacity = p;
-      style.transform = `translateY(${(1 - p) * 25}%)`;
-    }
-  }
   if (hidden) style.visibility = 'hidden';
 
   const leaving = phase === 'exiting';
+  const prepared = phase === 'prepared';
   const routeValue = useMemo<RouteContextValue>(
-    () => ({ route: { id, name: entry.name }, isCurrent, leaving, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
-    [id, entry.name, isCurrent, leaving, setRefuseBack],
+    () => ({ route: { id, name: entry.name }, isCurrent, leaving, prepared, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
+    [id, entry.name, isCurrent, leaving, prepared, setRefuseBack],
   );
 
   return (
     <div
+      ref={layer}
       className="zentri-page"
       data-route={entry.name ?? ''}
       style={style}
