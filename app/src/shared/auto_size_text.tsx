@@ -12,18 +12,26 @@ export interface AutoSizeTextProps {
   as?: ElementType;
 }
 
+/** Measured `normal` line heights by computed font: a probe forces a layout, so one per font. */
+const lineHeights = new Map<string, number>();
+if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => lineHeights.clear());
+
 /** The height of one line of the element's text; a `normal` line height depends on the face, so it is measured. */
 function lineHeightOf(el: HTMLElement, size: number): number {
   const style = getComputedStyle(el);
   const set = parseFloat(style.lineHeight);
   if (!Number.isNaN(set)) return set;
+  const font = style.font;
+  const known = font ? lineHeights.get(font) : undefined;
+  if (known !== undefined) return known;
   const probe = document.createElement('span');
   probe.textContent = 'X';
   probe.style.cssText = 'position:absolute;visibility:hidden;display:block;white-space:nowrap';
-  probe.style.font = style.font;
+  probe.style.font = font;
   el.appendChild(probe);
   const height = probe.getBoundingClientRect().height;
   probe.remove();
+  if (height && font) lineHeights.set(font, height);
   return height || size * 1.2;
 }
 
@@ -59,10 +67,19 @@ export function AutoSizeText({ text, presetFontSizes, maxLines, fitHeight = fals
       setSize(next);
       setOverflows(chosen === undefined);
     };
+    const box = el.parentElement ?? el;
+    // Read before measuring, while the layout the measure needs anyway is fresh.
+    let last = `${box.clientWidth}x${box.clientHeight}`;
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el.parentElement ?? el);
+    // The first report is of the size just measured at; only a change of it needs another measure.
+    const observer = new ResizeObserver(() => {
+      const now = `${box.clientWidth}x${box.clientHeight}`;
+      if (now === last) return;
+      last = now;
+      measure();
+    });
+    observer.observe(box);
     return () => observer.disconnect();
   }, [text, sizesKey, maxLines, fitHeight]);
 
