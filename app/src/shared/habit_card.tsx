@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { LazyMotion, animate, domMax, m, useMotionValue } from 'motion/react';
 import { CircleCheck, Pencil, Trash2 } from 'lucide-react';
 import { lifeAreaIconFolder, lifeAreaIconPath, lifeAreaIcons } from '../content/assets.ts';
@@ -387,15 +387,31 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
   );
 }
 
+/**
+ * Rebuilt only when what it shows changes: the live list keeps an unchanged record's identity, so
+ * a list rebuilt around it (or a screen re-rendered above it) leaves its card as drawn. The tap
+ * action is left out: for one habit it does the same each time.
+ */
+const ShownHabitCard = memo(
+  HabitCard,
+  (a, b) =>
+    a.habit === b.habit &&
+    a.name === b.name &&
+    a.lifeArea === b.lifeArea &&
+    a.allHabits === b.allHabits &&
+    a.completedToday === b.completedToday &&
+    a.completedList === b.completedList,
+);
+
 /** The card of a habit: its name, life area, today's state and history, over the whole list. */
 HabitCard.fromHabit = (habit: Habit, allHabits: readonly Habit[], onTap: () => void) => (
-  <HabitCard
+  <ShownHabitCard
     name={habit.name ?? ''}
     lifeArea={habit.lifeArea}
     allHabits={allHabits}
     habit={habit}
     completedToday={habit.completedToday}
-    completedList={[...habit.completedList]}
+    completedList={habit.completedList}
     onTap={onTap}
   />
 );
