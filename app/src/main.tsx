@@ -18,13 +18,13 @@ installGuardedZone();
 installThemeVariables();
 // Made now, so the deep-link service sees the address the page was loaded with.
 const platform = browserPlatform();
-// The cloud platform initialises first: the first screen already knows who is signed in.
-await platform.auth.start();
+// Asked now, but not waited for: the splash shows meanwhile, and its routing waits for the answer.
+const signedIn = platform.auth.start();
 const services = createAppServices(platform);
 connectPlatform(services);
 const values = appValuesOf(services);
-// The splash's reads start now, in parallel, and are done when its timer ends.
-startReads(services, values);
+// The splash's reads start once the user is known, in parallel, and are done when its timer ends.
+void signedIn.then(() => startReads(services, values));
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {

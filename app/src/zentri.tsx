@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useHabits } from './data/habits.ts';
 import { useSignedInUser } from './data/session.ts';
+import { useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
 import { BottomNavigation } from './screens/bottom_navigation.tsx';
@@ -15,25 +16,28 @@ export function Zentri() {
   const user = useSignedInUser();
   const info = useGeneralInformation();
   const rollover = useRollover();
+  // Built out of sight during the splash, it writes nothing until shown.
+  const shown = useShownPage();
   const latest = useRef({ habits, info });
   latest.current = { habits, info };
   const ready = habits !== null && user !== null && info !== null;
+  const active = ready && shown;
 
   // At every rebuild, with the records it was built with; the guard lets only a new day through.
   useEffect(() => {
-    if (habits !== null && user !== null && info !== null) void rollover(habits, info, true);
-  }, [habits, user, info, rollover]);
+    if (shown && habits !== null && user !== null && info !== null) void rollover(habits, info, true);
+  }, [shown, habits, user, info, rollover]);
 
   // A rebuild alone notices a new day only at the first change after it, which may be the first
   // completion of the day: written into yesterday's entry. So the day is checked when the app
   // comes back to the foreground and at midnight while it is shown.
   useEffect(() => {
-    if (!ready) return;
+    if (!active) return;
     return watchDayChange(() => {
       const { habits, info } = latest.current;
       if (habits !== null && info !== null) void rollover(habits, info, true);
     });
-  }, [ready, rollover]);
+  }, [active, rollover]);
 
   if (!ready) {
     return (

@@ -11,6 +11,8 @@ import { useAppValues, useServices } from './context.tsx';
 
 /** What the splash reads and writes on its way to the first page. */
 export interface SplashServices {
+  /** Settles once the first answer on who is signed in is in; `currentUser` is known from then on. */
+  signInKnown(): Promise<void>;
   currentUser(): AuthUser | null;
   /** Fetches the remote configuration; its values, defaults included, by key. */
   setupRemoteConfig(): Promise<{ getString(key: string): string }>;
@@ -53,17 +55,18 @@ export async function initDynamicLinks({ platform, db, authService, logger }: Ap
 
 export function splashServices(services: AppServices, values: AppValues): SplashServices {
   const { db, authService, notifications, platform, logger } = services;
-  // Started at app start (main.tsx) when the app did; else each read starts when the routing asks.
-  const early = startedReads(values);
+  // Started at app start (main.tsx, once the user is known) when the app did; else each read starts when the routing asks.
+  const early = () => startedReads(values);
   return {
+    signInKnown: () => platform.auth.start(),
     currentUser: () => authService.getUser,
-    setupRemoteConfig: () => (early ? early.setupRemoteConfig() : RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger)),
+    setupRemoteConfig: () => early()?.setupRemoteConfig() ?? RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger),
     initializeNotifications: () => notifications.initialize(),
     initDynamicLinks: () => initDynamicLinks(services),
     fetchLessons: async () => values.lessons.set(await db.fetchLessons()),
-    readUserDocument: () => (early ? early.readUserDocument() : db.getGeneralInformation()),
+    readUserDocument: () => early()?.readUserDocument() ?? db.getGeneralInformation(),
     repairUserDocument: (name) => db.repairUserDocument(name),
-    readHabits: () => (early ? early.readHabits() : db.getHabits()),
+    readHabits: () => early()?.readHabits() ?? db.getHabits(),
     rollover: (habits, info, once) => updateUsers(habits, info, once, db, new Date(), logger),
     updateGeneralInformation: (fields) => db.updateGeneralInformation(fields),
     countLaunch: () => db.countLaunch(),

@@ -11,6 +11,7 @@ import { CircularIndicator, LoadingPage } from '../shared/loaders.tsx';
 import { colors, css, theme, withOpacity } from '../theme.ts';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 import { Sc } from '../utils/size_config.ts';
+import { useShownPage } from '../platform/navigator.tsx';
 import { useOpenReflection } from './reflection_opener.tsx';
 
 // Every tab loads when first shown; the habits tab is fetched while the root view fades in.
@@ -50,14 +51,16 @@ export function BottomNavigation() {
   const analytics = useAnalytics();
   const [pages] = useState<ReactNode[]>(() => [<HabitScreen />, <Insights />, <MoodScreen />, <LearnScreen />]);
   const mounted = useRef(true);
+  // Reported once shown, not while built out of sight.
+  const shown = useShownPage();
 
   useEffect(() => {
     mounted.current = true;
-    void analytics.setCurrentScreen('habits');
+    if (shown) void analytics.setCurrentScreen('habits');
     return () => {
       mounted.current = false;
     };
-  }, [analytics]);
+  }, [analytics, shown]);
 
   if (days === null || habits === null || info === null) {
     return (

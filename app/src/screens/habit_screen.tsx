@@ -5,7 +5,7 @@ import { useHolder } from '../data/context.tsx';
 import { useAnalytics, useLogger } from '../data/device.ts';
 import { useHabits } from '../data/habits.ts';
 import { useGeneralInformation } from '../data/user_document.ts';
-import { fade, useNavigator } from '../platform/navigator.tsx';
+import { fade, useNavigator, useShownPage } from '../platform/navigator.tsx';
 import type { Habit } from '../services/models.ts';
 import { AutoSizeText } from '../shared/auto_size_text.tsx';
 import { Button } from '../shared/button.tsx';
@@ -63,18 +63,20 @@ export function HabitScreen() {
   const logger = useLogger();
   const nav = useNavigator();
   const mounted = useRef(true);
+  // Reported and logged once shown, not while built out of sight.
+  const pageShown = useShownPage();
 
   useEffect(() => {
     mounted.current = true;
-    void analytics.setCurrentScreen('habits');
+    if (pageShown) void analytics.setCurrentScreen('habits');
     return () => {
       mounted.current = false;
     };
-  }, [analytics]);
+  }, [analytics, pageShown]);
   const ready = info !== null && habits !== null;
   // One line per shown build of the list.
   useEffect(() => {
-    if (ready) logger.log('reloading');
+    if (ready && pageShown) logger.log('reloading');
   });
 
   if (!ready) {

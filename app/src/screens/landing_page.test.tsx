@@ -13,7 +13,7 @@ beforeEach(() => {
   // The routing's first step is the configuration fetch; it never answers here, so the routing stops there.
   routings = vi.fn(() => new Promise<never>(() => {}));
   const remoteConfig = { setDefaults: async () => {}, fetch: routings } as unknown as RemoteConfig;
-  services = fakeServices({ authService: { getUser: null }, notifications: { initialize: async () => {} }, platform: { remoteConfig } }).services;
+  services = fakeServices({ authService: { getUser: null }, notifications: { initialize: async () => {} }, platform: { remoteConfig, auth: { start: async () => {} } as never } }).services;
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { lazy, useEffect, useRef, type ReactNode } from 'react';
 import { useSplashServices, type SplashServices } from '../data/startup.ts';
-import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi } from '../platform/navigator.tsx';
+import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi, type PreparedPage } from '../platform/navigator.tsx';
 import { MissingUserDocumentError } from '../data/user_document.ts';
 import type { GeneralInformation } from '../services/models.ts';
 import { theme } from '../theme.ts';
@@ -33,12 +33,16 @@ export interface SplashRouting {
   fromSignup: boolean;
   /** False once the splash has gone; the routing then stops where it is. */
   shown(): boolean;
+  /** The root view, built out of sight during the splash, if it was. */
+  rootView?: () => PreparedPage | null;
 }
 
 /** Decides where the user goes after the splash, and does the per-launch bookkeeping on the way. */
-export async function checkLoginstatusAndNavigate({ navigator, splash, fromSignup, shown }: SplashRouting): Promise<void> {
+export async function checkLoginstatusAndNavigate({ navigator, splash, fromSignup, shown, rootView }: SplashRouting): Promise<void> {
+  const config = splash.setupRemoteConfig();
+  await splash.signInKnown();
   const user = splash.currentUser();
-  const remoteConfig = await splash.setupRemoteConfig();
+  const remoteConfig = await config;
   if (!shown()) return;
   if (!user) {
     void navigator.replace(<NewStartScreen />);
@@ -72,7 +76,9 @@ export async function checkLoginstatusAndNavigate({ navigator, splash, fromSignu
   }
 
   const variant = remoteConfig.getString('onboarding_variants');
-  void navigator.replaceAll(navigate(fromSignup, variant), { transition: fade(ROUTING_FADE_MS) });
+  const built = fromSignup ? null : (rootView?.() ?? null);
+  if (built) void built.show();
+  else void navigator.replaceAll(navigate(fromSignup, variant), { transition: fade(ROUTING_FADE_MS) });
 
   splash.log('updating launchCount');
   void splash.countLaunch();
@@ -88,15 +94,23 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
 
   useEffect(() => {
     void splash.initializeNotifications();
-    // The home list's code loads while the splash shows, not after the routing.
-    if (splash.currentUser()) void import('./habit_screen.tsx').catch(() => {});
     let shown = true;
+    let rootView: PreparedPage | null = null;
+    void splash.signInKnown().then(() => {
+      if (!shown || !splash.currentUser()) return;
+      // The home list's code loads while the splash shows, not after the routing.
+      void import('./habit_screen.tsx').catch(() => {});
+      // A signed-in user's root view is built, out of sight, while the splash shows; the routing then only fades it in.
+      if (!fromSignup) rootView = nav.prepare(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
+    });
     const timer = setTimeout(() => {
-      void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown });
+      void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown, rootView: () => rootView });
     }, SPLASH_MS);
     stop.current = () => {
       shown = false;
       clearTimeout(timer);
+      // Not shown by the routing: nobody will.
+      rootView?.discard();
     };
     return stop.current;
     // Once per page: a new LandingPage runs the routing again.
