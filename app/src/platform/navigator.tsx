@@ -379,11 +379,13 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
   }
 
   // One keyed list, so a page keeps its state when it moves between the stack and the leaving pages.
+  // Prepared pages come last: shown, a page replaces the whole stack and so lands last too, and a
+  // page whose element does not move is neither styled nor laid out again.
   const layers = [
-    ...prepared.map((e) => ({ entry: e, z: 0, hidden: true, isCurrent: false })),
     ...exiting.filter((e) => e.until !== undefined).map((e) => ({ entry: { ...e, phase: 'shown' as const }, z: 0, hidden: false, isCurrent: false })),
     ...stack.map((e, i) => ({ entry: e, z: i + 1, hidden: i < coveredBelow, isCurrent: i === stack.length - 1 })),
     ...exiting.filter((e) => e.until === undefined).map((e) => ({ entry: e, z: stack.length + 2, hidden: false, isCurrent: false })),
+    ...prepared.map((e) => ({ entry: e, z: 0, hidden: true, isCurrent: false })),
   ];
 
   return (
