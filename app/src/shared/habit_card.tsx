@@ -14,7 +14,6 @@ import { Sc } from '../utils/size_config.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
 import { Button } from './button.tsx';
 import { confirmBottomSheet } from './confirm_bottom_sheet.tsx';
-import { GraphType, SliceWidget } from './occurences.tsx';
 import { SlidableAction } from './tiles.tsx';
 import { Tween } from './tween.ts';
 
@@ -99,11 +98,8 @@ function CompletedGrid({ habit }: { habit: Habit }) {
     const entry = list[n - 1 - i]!;
     const day = DateTimeHelper.addDays(today, -i);
     const color = determineIconColor(entry, habit.completedToday, isRestDay(entry, day, habit.weekdays));
-    cells.push(
-      <div key={i} data-part="day" style={{ display: 'flex', aspectRatio: '1' }}>
-        <SliceWidget graph={GraphType.Weekly} color={color} spaced={false} leftRadius={radius} rightRadius={radius} />
-      </div>,
-    );
+    // One element per day (what a weekly slice of one colour draws): 28 of them in each of the list's cards.
+    cells.push(<span key={i} data-part="day" style={{ display: 'block', aspectRatio: '1', minWidth: 0, background: css(color), borderRadius: radius }} />);
   }
   return <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: Sc.h, width: '100%', alignContent: 'center', height: '100%' }}>{cells}</div>;
 }
