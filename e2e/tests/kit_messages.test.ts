@@ -71,6 +71,8 @@ test.describe('the message bar', () => {
     const kit = new KitPage(page);
     const show = await openMessages(kit);
     await show('Message, then new pages');
+    // The bar's animation code may still be on its way: the clock moves once the bar is drawn.
+    await expect(kit.messageBar('Shown before the pages were replaced')).toHaveCount(1);
     await page.clock.runFor(700);
     await expect(kit.messageBar('Shown before the pages were replaced')).toBeInViewport();
     // The gallery came back as the only page: nothing to go back to.
