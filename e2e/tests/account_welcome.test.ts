@@ -78,6 +78,8 @@ testWithOwnServer.describe('"Take the first step"', () => {
   testWithOwnServer('a second tap while the first is under way opens no second page', async ({ page }) => {
     const app = new AccountPages(page);
     await app.openWelcome(NOW);
+    // The welcome page has come in, as a person sees it before pressing.
+    await page.clock.runFor(400);
     // From the keyboard, so the second press reaches the button before the new page has come in.
     await app.firstStep().press('Enter');
     await app.firstStep().press('Enter');
