@@ -2,8 +2,7 @@
 import { screen } from '@testing-library/react';
 import { addDays, startOfDay } from 'date-fns';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test/server.ts';
-import { nodePlatform } from '../test/node_platform.ts';
+import { nodePlatform, startAppTestServer, type TestServer } from '../test/node_platform.ts';
 import { renderWithData } from '../test/fake_services.tsx';
 import { Navigator } from './platform/navigator.tsx';
 import { doc, getDoc } from './platform/store/index.ts';
@@ -12,7 +11,7 @@ import { Zentri } from './zentri.tsx';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ env: { ZENTRI_PASSWORD_HASH_COST: '10', ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+  server = await startAppTestServer();
 });
 afterAll(async () => {
   await server.close();

@@ -8,6 +8,14 @@ import { createAppServices } from '../src/services/app_services.ts';
 import { DynamicLinks } from '../src/services/deep_links.ts';
 import { connectPlatform } from '../src/services/startup.ts';
 import { RecordingLogger } from '../src/utils/logger.ts';
+import { startTestServer, type TestServer } from '../../server/test/server.ts';
+
+export type { TestServer };
+
+/** A real server for the app's tests: cheap password hashes, and sign-up limits a suite's many accounts stay under. */
+export function startAppTestServer(): Promise<TestServer> {
+  return startTestServer({ env: { ZENTRI_PASSWORD_HASH_COST: '10', ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+}
 
 /**
  * The app's platform as a browser page has it, in Node, against a real server: a cookie jar

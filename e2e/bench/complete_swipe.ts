@@ -7,41 +7,20 @@
  * `node --import tsx e2e/bench/complete_swipe.ts <server url>` against a server of the built app.
  */
 import { request, type Browser, type Page } from '@playwright/test';
-import { newUserDocument } from '../../app/src/services/user_document.ts';
+import { habitDocument, ts, userDocument } from '../support/seed.ts';
 
 const RUNS = Number(process.env.BENCH_SWIPES) || 20;
-const ts = (d: Date) => ({ $timestamp: d.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z') });
 
 async function seedUser(url: string) {
   const api = await request.newContext({ baseURL: url });
   const res = await api.post('/api/auth/signup', { data: { email: `bench-swipe-${Date.now()}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
   const { user } = (await res.json()) as { user: { uid: string } };
   const now = new Date();
-  const doc = newUserDocument({ name: 'Ann', email: null, now });
-  for (const [k, v] of Object.entries(doc)) if (v instanceof Date) doc[k] = ts(v);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   // A total of 5, already reviewed: completing goes 5 to 6 (no level) and asks for no rating, so the screen just closes.
   const writes = [
-    { op: 'set', path: `users/${user.uid}`, data: { ...doc, introComplete: true, lastLogin: ts(now), overallCompleted: 5, wasReviewed: true } },
-    {
-      op: 'set',
-      path: `users/${user.uid}/habits/swipe`,
-      data: {
-        weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
-        id: 1,
-        notificationsEnabled: false,
-        remindTime: ts(new Date(2020, 2, 13, 9, 0)),
-        completedNumber: 0,
-        completedToday: false,
-        lifeArea: 'Health',
-        name: 'Swipe',
-        reason: '',
-        streakNumber: 0,
-        timeSpent: 0,
-        completedList: [false],
-        creationDate: ts(today),
-      },
-    },
+    { op: 'set', path: `users/${user.uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 5, wasReviewed: true }) },
+    { op: 'set', path: `users/${user.uid}/habits/swipe`, data: habitDocument('Swipe', today) },
   ];
   const ok = await api.post('/api/store/commit', { data: { writeId: `bench-swipe-${Date.now().toString(36)}`, writes }, headers: { 'content-type': 'application/json' } });
   if (!ok.ok()) throw new Error(`commit answered ${ok.status()}: ${await ok.text()}`);

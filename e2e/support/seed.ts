@@ -52,27 +52,27 @@ export async function seedUser(page: Page, uid: string, now: Date, changes: Reco
 }
 
 /** A habit as `Database.createHabit` writes it (created at local midnight of its day), with the given changes. */
+export function habitDocument(id: string, createdMidnight: Date, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+    id: 1,
+    notificationsEnabled: false,
+    remindTime: ts(new Date(2020, 2, 13, 9, 0)),
+    completedNumber: 0,
+    completedToday: false,
+    lifeArea: 'Health',
+    name: id,
+    reason: '',
+    streakNumber: 0,
+    timeSpent: 0,
+    completedList: [false],
+    creationDate: ts(createdMidnight),
+    ...changes,
+  };
+}
+
 export async function seedHabit(page: Page, uid: string, id: string, createdMidnight: Date, changes: Record<string, unknown> = {}): Promise<void> {
-  await commit(page, {
-    op: 'set',
-    path: `users/${uid}/habits/${id}`,
-    data: {
-      weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
-      id: 1,
-      notificationsEnabled: false,
-      remindTime: ts(new Date(2020, 2, 13, 9, 0)),
-      completedNumber: 0,
-      completedToday: false,
-      lifeArea: 'Health',
-      name: id,
-      reason: '',
-      streakNumber: 0,
-      timeSpent: 0,
-      completedList: [false],
-      creationDate: ts(createdMidnight),
-      ...changes,
-    },
-  });
+  await commit(page, { op: 'set', path: `users/${uid}/habits/${id}`, data: habitDocument(id, createdMidnight, changes) });
 }
 
 /** The documents of a collection as the page's user reads them: id and data. */

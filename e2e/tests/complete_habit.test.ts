@@ -4,6 +4,7 @@ import { CompleteHabitPage, LevelUpPage, cardIsDone } from '../pages/complete_ha
 import { HabitScreenPage } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
 import { signUp } from '../support/auth.ts';
+import { shot } from '../support/screens.ts';
 import { readDocument, seedHabit, seedUser } from '../support/seed.ts';
 
 test.use({ timezoneId: 'UTC' });
@@ -14,11 +15,6 @@ const MONDAY = new Date('2026-03-09T19:05:00Z');
 const TODAY = new Date('2026-03-09T00:00:00Z');
 /** Thursday 5 March: five entries up to today. */
 const THURSDAY = new Date('2026-03-05T00:00:00Z');
-const SHOTS = process.env.ZENTRI_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function openHome(page: Page, seed: (uid: string) => Promise<void>, user: Record<string, unknown> = {}) {
   const account = await signUp(page);

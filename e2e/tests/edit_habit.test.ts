@@ -3,26 +3,14 @@ import { expect, test } from '../fixtures.ts';
 import { EditViewPage } from '../pages/complete_habit.ts';
 import { HabitScreenPage } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
-import type { ZentriServer } from '../server.ts';
 import { signUp } from '../support/auth.ts';
+import { reminders, shot } from '../support/screens.ts';
 import { readDocument, seedHabit, seedUser, ts } from '../support/seed.ts';
 
 test.use({ timezoneId: 'UTC' });
 
 const MONDAY = new Date('2026-03-09T07:27:00Z');
 const TODAY = new Date('2026-03-09T00:00:00Z');
-const SHOTS = process.env.ZENTRI_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-function reminders(server: ZentriServer, uid: string) {
-  return server.query<{ id: number; kind: string; day: number | null; hour: number; minute: number }>(
-    'SELECT id, kind, day, hour, minute FROM reminders WHERE uid = ? ORDER BY id',
-    uid,
-  );
-}
 
 async function openHome(page: Page) {
   const user = await signUp(page);

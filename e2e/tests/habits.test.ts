@@ -2,26 +2,14 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { HabitFormPage, HabitScreenPage, touchSlide } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
-import type { ZentriServer } from '../server.ts';
 import { signUp } from '../support/auth.ts';
+import { reminders, shot } from '../support/screens.ts';
 import { listDocuments, seedHabit, seedUser } from '../support/seed.ts';
 
 test.use({ timezoneId: 'UTC' });
 
 /** A Monday, a few minutes before half past seven. */
 const MONDAY = new Date('2026-03-09T07:27:00Z');
-const SHOTS = process.env.ZENTRI_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-function reminders(server: ZentriServer, uid: string) {
-  return server.query<{ id: number; kind: string; day: number | null; hour: number; minute: number }>(
-    'SELECT id, kind, day, hour, minute FROM reminders WHERE uid = ? ORDER BY id',
-    uid,
-  );
-}
 
 async function openHome(page: Page, seed?: (uid: string) => Promise<void>) {
   const user = await signUp(page);

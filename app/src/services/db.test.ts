@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import { startTestServer, type TestServer } from '../../../server/test/server.ts';
 import { storedDocumentCases, storedDocumentPath, type StoredDocumentKind } from '@zentri/protocol/testing';
-import { nodePlatform } from '../../test/node_platform.ts';
+import { nodePlatform, startAppTestServer, type TestServer } from '../../test/node_platform.ts';
 import { collection, doc, getDoc, setDoc, updateDoc } from '../platform/store/index.ts';
 import { StreamFailure } from './live_value.ts';
 import { GeneralInformation, Habit, type DayObject } from './models.ts';
@@ -15,7 +14,7 @@ let server: TestServer;
 let p: Awaited<ReturnType<typeof nodePlatform>>;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { ZENTRI_PASSWORD_HASH_COST: '10', ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+  server = await startAppTestServer();
 });
 afterAll(async () => {
   await server.close();

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test/server.ts';
-import { nodePlatform } from '../../test/node_platform.ts';
+import { nodePlatform, startAppTestServer, type TestServer } from '../../test/node_platform.ts';
 import { collection, doc, getDoc, getDocs, increment, setDoc } from '../platform/store/index.ts';
 import { DateTimeHelper } from '../utils/datetimeHelper.ts';
 
@@ -10,7 +9,7 @@ let p: Awaited<ReturnType<typeof nodePlatform>>;
 let uid: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { ZENTRI_PASSWORD_HASH_COST: '10', ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+  server = await startAppTestServer();
   p = await nodePlatform(server.url);
   uid = await p.signUp();
   await p.authService.createUserData('Ann', {});

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test/server.ts';
-import { nodePlatform } from '../../test/node_platform.ts';
+import { nodePlatform, startAppTestServer, type TestServer } from '../../test/node_platform.ts';
 import { collection, doc, getDoc, getDocs, setDoc } from '../platform/store/index.ts';
 import { updateUsers } from './rollover.ts';
 import { RecordingLogger } from '../utils/logger.ts';
@@ -10,7 +9,7 @@ let server: TestServer;
 let p: Awaited<ReturnType<typeof nodePlatform>>;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { ZENTRI_PASSWORD_HASH_COST: '10', ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
+  server = await startAppTestServer();
 });
 afterAll(async () => {
   await server.close();
