@@ -132,20 +132,18 @@ class LatestUserDocument {
   private data: DocumentData | null = null;
   private stop: (() => void) | null = null;
 
-  follow(store: Store, uid: string | null): void {
+  follow(snapshots: (uid: string) => Observable<DocumentSnapshot | StreamFailure>, uid: string | null): void {
     if (uid === this.uid) return;
     this.stop?.();
     this.stop = null;
     this.uid = uid;
     this.data = null;
     if (uid === null) return;
-    this.stop = onSnapshot(
-      doc(store, 'users', uid),
-      (s) => {
-        this.data = s.exists() ? (s.data() ?? null) : null;
-      },
-      () => {},
-    );
+    const subscription = snapshots(uid).subscribe((s) => {
+      // A failed snapshot leaves the last good copy in place.
+      if (!(s instanceof StreamFailure)) this.data = s.exists() ? (s.data() ?? null) : null;
+    });
+    this.stop = () => subscription.unsubscribe();
   }
 
   get(uid: string): DocumentData | null {
@@ -169,6 +167,7 @@ export class Database {
   private readonly notifications: NotificationService;
   private readonly logger: Logger;
   private readonly latestUserDocument = new LatestUserDocument();
+  private userDocument: { uid: string; stream: Observable<DocumentSnapshot | StreamFailure> } | null = null;
 
   constructor(opts: { store: Store; authService: AuthService; notifications: NotificationService; logger: Logger }) {
     this.store = opts.store;
@@ -210,10 +209,24 @@ export class Database {
     );
   }
 
+  /**
+   * The snapshots of a user's document, one listen shared by the live user document and the
+   * latest copy the completion reads, so each change crosses the socket once.
+   */
+  private userDocumentSnapshots(uid: string): Observable<DocumentSnapshot | StreamFailure> {
+    if (this.userDocument?.uid !== uid) {
+      const stream = snapshots<DocumentSnapshot>((next, error) => onSnapshot(doc(this.store, 'users', uid), next, error)).pipe(
+        shareReplay({ bufferSize: 1, refCount: true }),
+      );
+      this.userDocument = { uid, stream };
+    }
+    return this.userDocument.stream;
+  }
+
   generalInformationObservable(): Observable<GeneralInformation | null | StreamFailure> {
     return this.followUser<GeneralInformation | null>(
       (uid) =>
-        snapshots<DocumentSnapshot>((next, error) => onSnapshot(doc(this.store, 'users', uid), next, error)).pipe(
+        this.userDocumentSnapshots(uid).pipe(
           map(
             guarded((s) => {
               if (!s.exists()) throw new MissingUserDocumentError(uid);
@@ -595,6 +608,6 @@ export class Database {
 
   /** Starts following the signed-in user's document, for decisions that need its latest state. */
   followUserDocument(uid: string | null): void {
-    this.latestUserDocument.follow(this.store, uid);
+    this.latestUserDocument.follow((u) => this.userDocumentSnapshots(u), uid);
   }
 }
