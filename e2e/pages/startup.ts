@@ -45,8 +45,10 @@ export class StartupPage extends AppPage {
           await this.page.clock.runFor(step);
           return target.isVisible();
         },
-        // Real time for the server's part (a sign-up's hash, a first chunk) on a loaded machine.
-        { timeout: 15_000 },
+        // The stopped clock moves on at about the pace of real time (a step per step of polling), so a
+        // few hundred milliseconds of page motion take about as long; the timeout is real time for the
+        // server's part (a sign-up's hash, a first chunk) on a loaded machine.
+        { timeout: 15_000, intervals: [step] },
       )
       .toBe(true);
   }
