@@ -130,6 +130,9 @@ function batchOf(kind: BatchKind, uid: string, writer: number): unknown[] {
   ];
 }
 
+/** How commits travel: a request each, or a message on the writer's listen socket (the app's way while it is open). */
+type Transport = 'http' | 'socket';
+
 interface LoadJob {
   url: string;
   uid: string;
@@ -140,8 +143,36 @@ interface LoadJob {
 
 interface LoadSlice {
   kind: BatchKind;
+  transport: Transport;
   /** Wall-clock end of the slice (ms since the epoch), the same for every thread. */
   until: number;
+}
+
+/** One writer's socket: sends a commit and resolves with its answer. */
+async function commitSocket(job: LoadJob): Promise<{ commit(writeId: string, writes: unknown[]): Promise<void>; close(): void }> {
+  const ws = new WebSocket(`${job.url.replace('http', 'ws')}/api/store/listen?deltas=1`, { headers: { cookie: job.cookie } });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let next = 1;
+  let waiting: { id: number; resolve: () => void; reject: (e: Error) => void } | null = null;
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as { type: string; id?: number; message?: string };
+    if (!waiting || m.id !== waiting.id) return;
+    const w = waiting;
+    waiting = null;
+    if (m.type === 'committed') w.resolve();
+    else w.reject(new Error(`commit refused: ${m.message}`));
+  });
+  return {
+    commit: (writeId, writes) =>
+      new Promise<void>((resolve, reject) => {
+        waiting = { id: next, resolve, reject };
+        ws.send(JSON.stringify({ type: 'commit', id: next++, writeId, writes }));
+      }),
+    close: () => ws.close(),
+  };
 }
 
 /** One thread's writers for a slice: each commits, waits for the answer, and commits again. */
@@ -149,6 +180,15 @@ async function runSlice(job: LoadJob, slice: LoadSlice): Promise<number> {
   let count = 0;
   const writer = async (w: number) => {
     let i = 0;
+    if (slice.transport === 'socket') {
+      const socket = await commitSocket(job);
+      while (Date.now() < slice.until) {
+        await socket.commit(`load-${slice.kind}-${slice.until}-${w}-${i++}`, batchOf(slice.kind, job.uid, w));
+        count++;
+      }
+      socket.close();
+      return;
+    }
     while (Date.now() < slice.until) {
       const res = await fetch(`${job.url}/api/store/commit`, {
         method: 'POST',
@@ -180,9 +220,9 @@ async function loadThreads(url: string, uid: string, cookie: string, threads: nu
     }),
   );
   return {
-    async rate(kind: BatchKind, seconds: number): Promise<number> {
+    async rate(kind: BatchKind, seconds: number, transport: Transport = 'http'): Promise<number> {
       const t0 = Date.now();
-      const slice: LoadSlice = { kind, until: t0 + Math.round(seconds * 1000) };
+      const slice: LoadSlice = { kind, transport, until: t0 + Math.round(seconds * 1000) };
       const counts = await Promise.all(
         workers.map(
           (w) =>
@@ -513,28 +553,42 @@ async function years(side: Side, url: string, uid: string, cookie: string): Prom
 interface SideFigures {
   raw: number;
   rawGrouped: number;
+  /** Over the way the side's app commits: HTTP before, the socket now. */
   one: number;
   many: number;
+  /** Over HTTP, for a side whose app commits over the socket. */
+  oneHttp?: number;
+  manyHttp?: number;
   years: YearsFigures;
 }
 
 /** Commit rates against the raw rates, measured in alternating slices (the disk's sync time drifts). */
-async function ratios(url: string, uid: string, cookie: string, raw: ReturnType<typeof rawSqlite>) {
+async function ratios(url: string, uid: string, cookie: string, raw: ReturnType<typeof rawSqlite>, transport: Transport) {
   const post = (writes: unknown[]) =>
     fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `seed-${++writeSeq}`, writes }) });
   await post(Array.from({ length: GROUP }, (_, w) => ({ op: 'set', path: `users/${uid}/load/h${w}`, data: { name: `habit ${w}`, completedList: [false], streakNumber: 0, timeSpent: 0 } })));
   const one = await loadThreads(url, uid, cookie, 1, 1);
   const many = await loadThreads(url, uid, cookie, THREADS, GROUP / THREADS);
-  const r = { raw: [] as number[], rawGrouped: [] as number[], one: [] as number[], many: [] as number[] };
+  const r = { raw: [] as number[], rawGrouped: [] as number[], one: [] as number[], many: [] as number[], oneHttp: [] as number[], manyHttp: [] as number[] };
   for (let round = 0; round < 3; round++) {
     r.raw.push(raw.rate(SECONDS / 6));
-    r.one.push(await one.rate('single', SECONDS / 3));
+    r.one.push(await one.rate('single', SECONDS / 3, transport));
     r.rawGrouped.push(raw.groupedRate(SECONDS / 6));
-    r.many.push(await many.rate('single', SECONDS / 3));
+    r.many.push(await many.rate('single', SECONDS / 3, transport));
+    if (transport === 'socket') {
+      r.oneHttp.push(await one.rate('single', SECONDS / 6, 'http'));
+      r.manyHttp.push(await many.rate('single', SECONDS / 6, 'http'));
+    }
   }
   await one.close();
   await many.close();
-  return { raw: median(r.raw), rawGrouped: median(r.rawGrouped), one: median(r.one), many: median(r.many) };
+  return {
+    raw: median(r.raw),
+    rawGrouped: median(r.rawGrouped),
+    one: median(r.one),
+    many: median(r.many),
+    ...(transport === 'socket' ? { oneHttp: median(r.oneHttp), manyHttp: median(r.manyHttp) } : {}),
+  };
 }
 
 async function measureSide(side: Side, dataDir: string, raw: ReturnType<typeof rawSqlite>): Promise<SideFigures> {
@@ -544,7 +598,8 @@ async function measureSide(side: Side, dataDir: string, raw: ReturnType<typeof r
   try {
     const { uid, cookie } = await signUp(url, `bench-${side.name}-${process.pid}@example.com`);
     const y = await years(side, url, uid, cookie);
-    const c = await ratios(url, uid, cookie, raw);
+    // The code before commits only over HTTP.
+    const c = await ratios(url, uid, cookie, raw, side.name === 'before' ? 'http' : 'socket');
     return { ...c, years: y };
   } finally {
     child.kill('SIGTERM');
@@ -568,11 +623,13 @@ async function main(): Promise<void> {
     console.log('');
     line('', 'before', 'now');
     line('raw SQLite single-row transactions (WAL, synchronous FULL)', `${was.raw.toFixed(0)} /s`, `${now.raw.toFixed(0)} /s`);
-    line('one client: commits', `${was.one.toFixed(0)} /s`, `${now.one.toFixed(0)} /s`);
+    line('one client: commits (before over HTTP, now over its socket)', `${was.one.toFixed(0)} /s`, `${now.one.toFixed(0)} /s`);
     line('one client against raw single-row', `${(was.one / was.raw).toFixed(2)}x`, `${(now.one / now.raw).toFixed(2)}x`, `${verdict(now.one / now.raw >= 0.5)} (>= 0.5x)`);
+    line('one client over HTTP, against raw single-row', `${(was.one / was.raw).toFixed(2)}x`, `${(now.oneHttp! / now.raw).toFixed(2)}x`);
     line(`raw SQLite rows in transactions of ${GROUP}`, `${was.rawGrouped.toFixed(0)} /s`, `${now.rawGrouped.toFixed(0)} /s`);
-    line(`${GROUP} clients: commits`, `${was.many.toFixed(0)} /s`, `${now.many.toFixed(0)} /s`);
+    line(`${GROUP} clients: commits (before over HTTP, now over their sockets)`, `${was.many.toFixed(0)} /s`, `${now.many.toFixed(0)} /s`);
     line(`${GROUP} clients against raw grouped`, `${(was.many / was.rawGrouped).toFixed(3)}x`, `${(now.many / now.rawGrouped).toFixed(3)}x`, `${verdict(now.many / now.rawGrouped >= 0.25)} (>= 0.25x)`);
+    line(`${GROUP} clients over HTTP, against raw grouped`, `${(was.many / was.rawGrouped).toFixed(3)}x`, `${(now.manyHttp! / now.rawGrouped).toFixed(3)}x`);
     const cb = (f: SideFigures) => stats(f.years.completionBytes);
     const cm = (f: SideFigures) => stats(f.years.completionMs);
     line('a completion, bytes the other device receives, median', kb(cb(was).median), kb(cb(now).median), `${verdict(cb(now).median <= 2048)} (<= 2 KB)`);

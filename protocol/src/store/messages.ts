@@ -29,7 +29,9 @@ export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export type ClientMessage =
   | { type: 'listen'; target: number; path: string; where?: string; eq?: unknown }
   | { type: 'unlisten'; target: number }
-  | { type: 'sync'; id: number };
+  | { type: 'sync'; id: number }
+  /** A commit, as the body of `POST /api/store/commit`, answered by `committed` or `refused` with its id. */
+  | { type: 'commit'; id: number; writeId: string; writes: WireWrite[] };
 
 /** Messages the server sends. */
 export type ServerMessage =
@@ -38,7 +40,13 @@ export type ServerMessage =
   /** A collection listen's change since its previous message, for sockets opened with `?deltas=1`. */
   | { type: 'delta'; target: number; readTime: string; changes: { path: string; data: unknown }[]; removed: string[] }
   | { type: 'error'; target?: number; code: string; message: string }
-  | { type: 'synced'; id: number; readTime: string };
+  | { type: 'synced'; id: number; readTime: string }
+  /** A commit applied (or applied before, under the same writeId); every snapshot it caused was sent ahead of this. */
+  | { type: 'committed'; id: number; commitTime: string }
+  | { type: 'refused'; id: number; code: string; message: string };
+
+/** The largest message a socket carries, in bytes; a larger commit goes over HTTP. */
+export const MAX_SOCKET_MESSAGE = 64 * 1024;
 
 /** Close code of a socket whose session ended (sign-out, expiry). */
 export const CLOSE_SESSION_ENDED = 4401;

@@ -2,15 +2,13 @@ import websocket from '@fastify/websocket';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { StoreEngine, WRITE_ID_RETENTION_MS, storeMigrations } from './engine.ts';
 import { SessionCache } from './sessions.ts';
+import { MAX_SOCKET_MESSAGE } from '@zentri/protocol';
 import { registerStoreRoutes } from './routes.ts';
 import { registerStoreSocket } from './socket.ts';
 
 export { StoreEngine, StoredDocument, LiveQuery } from './engine.ts';
 export type { CommitOptions, CommitResult, DocumentRule, RuleChange, Where } from './engine.ts';
 export { ADMIN, type Caller } from './access.ts';
-
-/** Messages on the listen socket are small; anything larger is refused by the socket layer. */
-const MAX_SOCKET_MESSAGE = 64 * 1024;
 
 /**
  * permessage-deflate for frames of 256 bytes and more (snapshots of long histories shrink about

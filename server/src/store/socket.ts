@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import type { SessionInfo } from '../auth/api.ts';
 import { ApiError } from '../http/errors.ts';
-import { StoreError, invalid, decodeValue, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET } from '@zentri/protocol';
+import { StoreError, invalid, decodeValue, decodeWrite, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET, MAX_WRITES, WRITE_ID_PATTERN } from '@zentri/protocol';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
 import type { SessionCache } from './sessions.ts';
@@ -54,7 +54,21 @@ const clientMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('listen'), target: targetId, path: z.string(), where: z.string().min(1).optional(), eq: z.unknown().optional() }).strict(),
   z.object({ type: z.literal('unlisten'), target: targetId }).strict(),
   z.object({ type: z.literal('sync'), id: targetId }).strict(),
+  z
+    .object({
+      type: z.literal('commit'),
+      id: targetId,
+      writeId: z.string().regex(WRITE_ID_PATTERN, 'writeId must be 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-"'),
+      writes: z.array(z.unknown()).min(1, 'a commit needs at least one write').max(MAX_WRITES, `a commit holds at most ${MAX_WRITES} writes`),
+    })
+    .strict(),
 ]);
+
+function commitIdOf(parsed: unknown): number | null {
+  if (typeof parsed !== 'object' || parsed === null || (parsed as { type?: unknown }).type !== 'commit') return null;
+  const r = targetId.safeParse((parsed as { id?: unknown }).id);
+  return r.success ? r.data : null;
+}
 
 function snapshotMessage(target: number, q: LiveQuery): string {
   return `{"type":"snapshot","target":${target},"readTime":${JSON.stringify(q.readTime.toString())},${q.encoded}}`;
@@ -132,19 +146,50 @@ class Connection {
     this.send(JSON.stringify({ type: 'error', ...(target !== undefined ? { target } : {}), code: err?.code ?? 'internal', message: err?.message ?? 'Internal error' }));
   }
 
+  /** A commit's refusal, under its id; the client rolls it back as it would an HTTP refusal. */
+  private refuse(id: number, e: unknown): void {
+    const err = e instanceof StoreError ? e : null;
+    if (!err) this.log.error({ err: e }, 'store socket commit failed');
+    this.send(JSON.stringify({ type: 'refused', id, code: err?.code ?? 'internal', message: err?.message ?? 'Internal error' }));
+  }
+
+  /**
+   * Commits as `POST /api/store/commit` does, without a request per commit. Commits of one socket
+   * join the engine's queue in arrival order, and each answer follows the snapshots it caused.
+   */
+  private commit(id: number, writeId: string, wire: unknown[]): void {
+    let writes;
+    try {
+      writes = wire.map((w, i) => decodeWrite(w, i));
+    } catch (e) {
+      this.refuse(id, e);
+      return;
+    }
+    this.engine.commitSoon(writes, { caller: { uid: this.session?.user.uid ?? null }, writeId, wire: JSON.stringify(wire) }).then(
+      (r) => this.send(`{"type":"committed","id":${id},"commitTime":${JSON.stringify(r.commitTime.toString())}}`),
+      (e: unknown) => this.refuse(id, e),
+    );
+  }
+
   handle(raw: string): void {
     if (this.ended) return;
     let msg: z.infer<typeof clientMessage>;
+    let parsed: unknown;
     try {
       checkNesting(raw, MAX_MESSAGE_NESTING);
-      const r = clientMessage.safeParse(JSON.parse(raw));
+      parsed = JSON.parse(raw);
+      const r = clientMessage.safeParse(parsed);
       if (!r.success) {
         const issue = r.error.issues[0];
         throw invalid(`${issue && issue.path.length ? issue.path.join('.') + ': ' : ''}${issue?.message ?? 'bad message'}`);
       }
       msg = r.data;
     } catch (e) {
-      this.error(undefined, e instanceof SyntaxError ? invalid('messages must be JSON') : e);
+      const err = e instanceof SyntaxError ? invalid('messages must be JSON') : e;
+      // A malformed commit is refused under its id, so its sender does not wait for an answer.
+      const commitId = commitIdOf(parsed);
+      if (commitId !== null) this.refuse(commitId, err);
+      else this.error(undefined, err);
       return;
     }
     if (!this.sessionLive()) return;
@@ -179,6 +224,9 @@ class Connection {
       case 'sync':
         // Every snapshot of a commit before this point has been sent ahead of this answer.
         this.send(JSON.stringify({ type: 'synced', id: msg.id, readTime: this.engine.readTime.toString() }));
+        return;
+      case 'commit':
+        this.commit(msg.id, msg.writeId, msg.writes);
         return;
     }
   }

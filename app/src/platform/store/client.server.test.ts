@@ -46,22 +46,53 @@ afterAll(async () => {
   await server.close();
 });
 
+type Transport = 'socket' | 'http';
+
 interface ClientOptions {
   user?: string;
   idb?: InstanceType<typeof IDBFactory>;
   fetch?: typeof fetch;
+  /** How commits travel while the listen socket is open (the app's way: the socket). */
+  commits?: Transport;
+  /** Sees each message the socket delivers, and may keep it from the client (false). */
+  deliver?: (message: any, ws: WebSocket) => boolean;
+  /** Hears every commit as it is sent, by either way. */
+  onCommitSent?: () => void;
 }
 
 /** A client as the app has one, through the proxy (so tests can cut its network). */
-async function client({ user = 'A', idb, fetch: f }: ClientOptions = {}): Promise<Store> {
+async function client({ user = 'A', idb, fetch: f, commits = 'socket', deliver, onCommitSent }: ClientOptions = {}): Promise<Store> {
   let who = user;
+  const fetchFn: typeof fetch = (input, init) => {
+    if (init?.method === 'POST') onCommitSent?.();
+    return (f ?? fetch)(input, init);
+  };
   const store = new Store({
     baseUrl: proxy.url,
-    webSocket: (url) => new WebSocket(url, { headers: { cookie: cookieOf[who]! } }),
+    webSocket: (url) => {
+      const ws = new WebSocket(url, { headers: { cookie: cookieOf[who]! } });
+      const send = ws.send.bind(ws);
+      ws.send = ((data: string) => {
+        if (data.startsWith('{"type":"commit"')) onCommitSent?.();
+        send(data);
+      }) as typeof ws.send;
+      // The client sets onmessage after this returns; the wrapper filters what it hears.
+      let handler: ((ev: { data: unknown }) => void) | null = null;
+      Object.defineProperty(ws, 'onmessage', {
+        get: () => handler,
+        set: (h: typeof handler) => {
+          handler = h;
+          ws.removeAllListeners('message');
+          if (h) ws.on('message', (data) => (!deliver || deliver(JSON.parse(data.toString()), ws)) && h({ data: data.toString() }));
+        },
+      });
+      return ws;
+    },
     headers: () => ({ cookie: cookieOf[who]! }),
     indexedDB: idb,
-    fetch: f,
+    fetch: fetchFn,
     backoff: { initialMs: 10, maxMs: 100 },
+    socketCommits: commits === 'socket',
   });
   const setUser = store.setUser.bind(store);
   store.setUser = (uid) => {
@@ -90,14 +121,9 @@ const docState = (s: DocumentSnapshot) => ({ data: s.data() ?? null, pending: s.
 const fresh = (prefix = 'd') => `${prefix}${++n}`;
 
 describe('latency compensation', () => {
-  it('a listener sees a write in the same task, before any request, and then its confirmation', async () => {
+  it.each<Transport>(['socket', 'http'])('a listener sees a write in the same task, before any request, and then its confirmation (over %s)', async (commits) => {
     const events: string[] = [];
-    const store = await client({
-      fetch: (input, init) => {
-        if (init?.method === 'POST') events.push('request');
-        return fetch(input, init);
-      },
-    });
+    const store = await client({ commits, onCommitSent: () => events.push('request') });
     const ref = doc(store, 'users/A/profile', fresh());
     const l = record<DocumentSnapshot>((next, error) => onSnapshot(ref, (s) => (events.push('snapshot'), next(s)), error));
     await expect.poll(() => l.seen.length).toBe(1);
@@ -134,11 +160,12 @@ describe('latency compensation', () => {
     expect(l.last()!.data()).toEqual(local.data);
   });
 
-  it('a snapshot that overtakes its commit\'s answer does not count the write twice', async () => {
+  // Over the socket the answer always follows the commit's snapshot; over HTTP it is made to lag.
+  it.each<Transport>(['socket', 'http'])('a snapshot that overtakes its commit\'s answer does not count the write twice (over %s)', async (commits) => {
     const store = await client({
+      commits,
       fetch: async (input, init) => {
         const res = await fetch(input, init);
-        // The answer lags behind the snapshot the same commit sends over the socket.
         if (init?.method === 'POST') await new Promise((r) => setTimeout(r, 50));
         return res;
       },
@@ -246,9 +273,10 @@ describe('order and reads', () => {
     expect(await serverData(ref.path)).toEqual({ n: 2 });
   });
 
-  it('a commit whose answer is lost is sent again and applied once', async () => {
+  it('a commit whose answer is lost is sent again and applied once (over http)', async () => {
     let lose = 1;
     const store = await client({
+      commits: 'http',
       fetch: async (input, init) => {
         const res = await fetch(input, init);
         if (init?.method === 'POST' && lose-- > 0) throw new TypeError('network down');
@@ -259,6 +287,41 @@ describe('order and reads', () => {
     await setDoc(ref, { n: 0 }).catch(() => {});
     await updateDoc(ref, { n: increment(1) });
     expect(await serverData(ref.path)).toEqual({ n: 1 });
+  });
+
+  it('a commit whose socket drops before its answer is sent again and applied once (over the socket)', async () => {
+    let lose = 0;
+    let sent = 0;
+    const store = await client({
+      onCommitSent: () => sent++,
+      // The server applied it; the connection goes before the answer arrives.
+      deliver: (m, ws) => {
+        if (m.type !== 'committed' || lose-- <= 0) return true;
+        ws.terminate();
+        return false;
+      },
+    });
+    const ref = doc(store, 'users/A/lost', fresh());
+    const l = record<DocumentSnapshot>((next, error) => onSnapshot(ref, next, error));
+    await expect.poll(() => l.seen.length).toBe(1);
+    await setDoc(ref, { n: 0 });
+    lose = 1;
+    await updateDoc(ref, { n: increment(1) });
+    expect(await serverData(ref.path)).toEqual({ n: 1 });
+    expect([sent, lose]).toEqual([3, 0]);
+    await expect.poll(() => docState(l.last()!)).toEqual({ data: { n: 1 }, pending: false });
+  });
+
+  it('a commit too large for a socket message goes over HTTP', async () => {
+    const sent: string[] = [];
+    const store = await client({ fetch: (input, init) => (init?.method === 'POST' && sent.push('http'), fetch(input, init)) });
+    const ref = doc(store, 'users/A/large', fresh());
+    const l = record<DocumentSnapshot>((next, error) => onSnapshot(ref, next, error));
+    await expect.poll(() => l.seen.length).toBe(1);
+    await setDoc(ref, { text: 'é'.repeat(40_000) });
+    await setDoc(ref, { text: 'small' });
+    expect(sent).toEqual(['http']);
+    expect(await serverData(ref.path)).toEqual({ text: 'small' });
   });
 });
 

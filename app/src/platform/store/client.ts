@@ -17,6 +17,7 @@ import {
   type MapValue,
   type Value,
   MAX_WRITES,
+  MAX_SOCKET_MESSAGE,
   applyWrite,
   decodeWrite,
   encodeWrite,
@@ -57,6 +58,8 @@ export interface StoreOptions {
   requestTimeoutMs?: number;
   /** Whether collections send only what changed after their first snapshot (default true). */
   deltas?: boolean;
+  /** Whether commits go over the listen socket while it is open (default true); HTTP otherwise. */
+  socketCommits?: boolean;
 }
 
 export interface TargetQuery {
@@ -124,6 +127,16 @@ interface Batch {
   settle: { resolve: () => void; reject: (e: StoreError) => void } | null;
 }
 
+/** How a commit sent over the socket ended: answered, or lost with its socket (or timed out). */
+type SocketAnswer = { kind: 'committed'; commitTime: string } | { kind: 'refused'; error: StoreError } | { kind: 'lost' };
+
+const utf8 = new TextEncoder();
+
+/** Whether a message fits the socket's limit (counting UTF-8 only when it might not). */
+function fitsSocket(text: string): boolean {
+  return text.length * 3 <= MAX_SOCKET_MESSAGE || (text.length <= MAX_SOCKET_MESSAGE && utf8.encode(text).length <= MAX_SOCKET_MESSAGE);
+}
+
 const parentOf = (path: string) => splitDocumentPath(path).parent;
 
 function tryApply(data: MapValue | null, w: Write): MapValue | null {
@@ -169,6 +182,9 @@ export class Store {
   private socketTries = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private inflight: Promise<void> | null = null;
+  /** The commit on its way over the socket, by its message id. */
+  private socketCommit: { id: number; done: (a: SocketAnswer) => void } | null = null;
+  private nextCommitId = 1;
   private held: { msg: ServerMessage; gen: number }[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTries = 0;
@@ -345,6 +361,12 @@ export class Store {
   }
 
   private async send(b: Batch): Promise<void> {
+    // Over the open socket a commit costs no request of its own; one too large for a message goes over HTTP.
+    if (this.socketOpen && this.socket && this.opts.socketCommits !== false) {
+      const id = this.nextCommitId++;
+      const text = JSON.stringify({ type: 'commit', id, writeId: b.writeId, writes: b.wire } satisfies ClientMessage);
+      if (fitsSocket(text)) return this.sendOverSocket(b, this.socket, id, text);
+    }
     let res: Answer;
     try {
       res = await this.request(`${this.opts.baseUrl}/api/store/commit`, {
@@ -369,6 +391,45 @@ export class Store {
     this.refused(b, err);
   }
 
+  private async sendOverSocket(b: Batch, ws: WebSocketLike, id: number, text: string): Promise<void> {
+    const answer = await new Promise<SocketAnswer>((resolve) => {
+      const timer = setTimeout(() => done({ kind: 'lost' }), this.timeoutMs);
+      const done = (a: SocketAnswer) => {
+        clearTimeout(timer);
+        if (this.socketCommit?.id === id) this.socketCommit = null;
+        resolve(a);
+      };
+      this.socketCommit = { id, done };
+      try {
+        ws.send(text);
+      } catch {
+        done({ kind: 'lost' });
+      }
+    });
+    if (answer.kind === 'lost') {
+      // Applied or not, a retry under the same writeId is applied once. A user switch dropped the batch.
+      if (this.batches.includes(b)) this.retryLater();
+      return;
+    }
+    if (answer.kind === 'committed') {
+      let commitTime: number;
+      try {
+        commitTime = Timestamp.parse(answer.commitTime).micros;
+      } catch {
+        return this.retryLater();
+      }
+      return this.acked(b, commitTime, true);
+    }
+    const err = answer.error;
+    if (err.code === 'unavailable' || err.code === 'internal' || (err.code === 'unauthenticated' && b.uid !== null)) return this.retryLater();
+    this.refused(b, err);
+  }
+
+  /** The socket carrying a commit closed or was dropped: its answer will not come. */
+  private loseSocketCommit(): void {
+    this.socketCommit?.done({ kind: 'lost' });
+  }
+
   private retryLater(): void {
     const delay = this.backoff(this.retryTries++);
     this.retryTimer = setTimeout(() => {
@@ -381,7 +442,8 @@ export class Store {
     void b.key.then((key) => (key === null ? undefined : this.pendingStore.remove(key))).catch(rethrowLater);
   }
 
-  private acked(b: Batch, commitTime: number): void {
+  /** `overSocket`: the answer came after every snapshot of the commit, so no sync is needed. */
+  private acked(b: Batch, commitTime: number, overSocket = false): void {
     this.retryTries = 0;
     b.state = 'acked';
     b.commitTime = commitTime;
@@ -391,7 +453,7 @@ export class Store {
     // A listener whose snapshot already holds this commit now shows it as confirmed.
     this.refresh(touchedPaths(b.writes));
     const behind = [...this.targets.values()].some((t) => t.server && t.server.readTime < commitTime);
-    if (behind && this.socketOpen) this.sendMessage({ type: 'sync', id: this.nextSync++ });
+    if (behind && this.socketOpen && !overSocket) this.sendMessage({ type: 'sync', id: this.nextSync++ });
     this.prune();
   }
 
@@ -567,6 +629,13 @@ export class Store {
       } catch {
         return;
       }
+      if ((msg.type === 'committed' || msg.type === 'refused') && msg.id === this.socketCommit?.id) {
+        // Everything up to the commit has been sent ahead of its answer: once the held messages are
+        // handled, each result is current as of the commit, as after a sync.
+        if (msg.type === 'committed') this.held.push({ msg: { type: 'synced', id: 0, readTime: msg.commitTime }, gen });
+        this.socketCommit.done(msg.type === 'committed' ? { kind: 'committed', commitTime: msg.commitTime } : { kind: 'refused', error: new StoreError(isStoreErrorCode(msg.code) ? msg.code : 'internal', msg.message) });
+        return;
+      }
       // While a commit is on its way, its own snapshot could overtake its answer; hold messages until then.
       if (this.inflight) this.held.push({ msg, gen });
       else this.handle(msg, gen);
@@ -575,6 +644,7 @@ export class Store {
       if (ws !== this.socket) return;
       this.socket = null;
       this.socketOpen = false;
+      this.loseSocketCommit();
       if (ev.code === CLOSE_SESSION_ENDED) {
         const err = new StoreError('unauthenticated', 'The session has ended');
         const ended = [...this.targets.values()];
@@ -599,6 +669,7 @@ export class Store {
     const ws = this.socket;
     this.socket = null;
     this.socketOpen = false;
+    this.loseSocketCommit();
     if (ws) {
       ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
       try {
@@ -674,6 +745,10 @@ export class Store {
         t.observer.error(new StoreError(isStoreErrorCode(msg.code) ? msg.code : 'internal', msg.message));
         return;
       }
+      case 'committed':
+      case 'refused':
+        // The answer to a commit given up on (its time-out passed): its retry has its own answer.
+        return;
       case 'synced': {
         let readTime: number;
         try {
