@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route, WebSocketRoute } from '@playwright/test';
 import { bundleAppModules } from './modules.ts';
 
 type StoreModule = typeof import('../../app/src/platform/store/index.ts') & typeof import('../../app/src/platform/store/pending.ts');
@@ -94,4 +94,70 @@ export class StorePage {
   unsentWrites(uid: string): Promise<number> {
     return this.page.evaluate(async (u) => (await window.zentriStore.indexedDbPending(indexedDB).load(u)).length, uid);
   }
+}
+
+/**
+ * The page's way to the store, which a test can hold or cut: HTTP requests under /api/store and
+ * the listen socket, whose commits the app sends while it is open. Set up before the page loads.
+ */
+export async function storeLink(page: Page) {
+  let cut = false;
+  let holding = false;
+  const routes = new Set<WebSocketRoute>();
+  const queues = new Map<WebSocketRoute, { send: () => void }[]>();
+  const isCommit = (m: string | Buffer) => typeof m === 'string' && m.startsWith('{"type":"commit"');
+  await page.routeWebSocket(/\/api\/store\/listen/, (ws) => {
+    if (cut) {
+      void ws.close({ code: 1011, reason: 'cut' });
+      return;
+    }
+    const server = ws.connectToServer();
+    routes.add(ws);
+    const queue: { send: () => void }[] = [];
+    queues.set(ws, queue);
+    ws.onMessage((m) => {
+      // Once one commit waits, everything after it waits behind it, in order.
+      if ((holding && isCommit(m)) || queue.length > 0) queue.push({ send: () => server.send(m) });
+      else server.send(m);
+    });
+    server.onMessage((m) => ws.send(m));
+    ws.onClose((code, reason) => {
+      routes.delete(ws);
+      void server.close({ code, reason });
+    });
+    server.onClose((code, reason) => {
+      routes.delete(ws);
+      void ws.close({ code, reason });
+    });
+  });
+  const aborted = (r: Route) => r.abort('connectionrefused');
+  return {
+    /** Commits wait in the browser, over either way, until `release`. */
+    async hold(): Promise<() => Promise<void>> {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const waitThenGo = async (route: Route) => {
+        await held;
+        await route.continue();
+      };
+      holding = true;
+      await page.route('**/api/store/commit', waitThenGo);
+      return async () => {
+        holding = false;
+        release();
+        for (const q of queues.values()) for (const m of q.splice(0)) m.send();
+        await page.unroute('**/api/store/commit', waitThenGo);
+      };
+    },
+    /** The store cannot be reached: requests are refused and sockets close, until `restore`. */
+    async cut(): Promise<() => Promise<void>> {
+      cut = true;
+      await page.route('**/api/store/**', aborted);
+      for (const ws of [...routes]) await ws.close({ code: 1011, reason: 'cut' });
+      return async () => {
+        cut = false;
+        await page.unroute('**/api/store/**', aborted);
+      };
+    },
+  };
 }

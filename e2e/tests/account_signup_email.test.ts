@@ -4,6 +4,7 @@ import { expect, test, testWithOwnServer } from '../fixtures.ts';
 import { AccountPages } from '../pages/account.ts';
 import { currentUser, signUp, uniqueEmail } from '../support/auth.ts';
 import { readDocument } from '../support/seed.ts';
+import { storeLink } from '../support/store.ts';
 
 const NOW = new Date('2026-03-10T09:00:00Z');
 
@@ -128,13 +129,14 @@ testWithOwnServer.describe('REGISTER', () => {
   });
 
   testWithOwnServer('a document write that does not land shows "Something went wrong" and keeps the form; a new tap writes it', async ({ page }) => {
+    const link = await storeLink(page);
     const app = new AccountPages(page);
     await app.openWelcome(NOW);
     await app.walkToRegistration();
     await app.email().fill(uniqueEmail('nowrite'));
     await app.password().fill('secret77');
     await app.confirmPassword().fill('secret77');
-    await page.route('**/api/store/**', (r) => r.abort('connectionrefused'));
+    const restore = await link.cut();
     await app.register().click();
     await expect.poll(async () => (await currentUser(page)) !== null).toBe(true);
     // The form waits 15 s for the server to confirm the write.
@@ -144,7 +146,7 @@ testWithOwnServer.describe('REGISTER', () => {
     await expect(app.register()).toBeVisible();
     await expect(app.splash()).toHaveCount(0);
 
-    await page.unroute('**/api/store/**');
+    await restore();
     await page.clock.runFor(30_000);
     await app.register().click();
     await app.runUntilVisible(app.splash());

@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures.ts';
 import { signUp } from '../support/auth.ts';
-import { StorePage } from '../support/store.ts';
+import { StorePage, storeLink } from '../support/store.ts';
 import type { ZentriServer } from '../server.ts';
 
 function stored(server: ZentriServer, path: string): Record<string, unknown> | null {
@@ -11,6 +11,7 @@ function stored(server: ZentriServer, path: string): Record<string, unknown> | n
 
 test('a listener shows a write before the server answers, then its confirmation', async ({ page, server }) => {
   const user = await signUp(page);
+  const link = await storeLink(page);
   const store = new StorePage(page);
   await store.open(user.uid);
   const path = `users/${user.uid}/notes/first`;
@@ -18,19 +19,18 @@ test('a listener shows a write before the server answers, then its confirmation'
   await expect.poll(() => store.latest('note')).toEqual({ exists: false, data: null, pending: false });
 
   // Hold the commit in the browser: the server has not even seen it while the listener shows it.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/store/commit', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await link.hold();
   await store.startWrite(path, { text: 'hello' }, 2);
   await expect.poll(() => store.latest('note')).toEqual({ exists: true, data: { text: 'hello', count: 2 }, pending: true });
   expect(stored(server, path)).toBeNull();
 
-  release();
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && r.url().includes('/api/store/') && posts.push(r.url()));
+  await release();
   await expect.poll(() => store.latest('note')).toEqual({ exists: true, data: { text: 'hello', count: 2 }, pending: false });
   expect(stored(server, path)).toEqual({ text: 'hello', count: 2 });
+  // With the listen socket open, the commit went over it.
+  expect(posts).toEqual([]);
 });
 
 test('a write made while the server is down survives a reload and lands when it is back', async ({ page, server }) => {
