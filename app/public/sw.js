@@ -34,6 +34,21 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
+  if (url.pathname === '/page-splash.js') {
+    // Not content-hashed: the network first, the cached copy when offline.
+    event.respondWith(
+      fetch(req)
+        .then((res) => {
+          if (res.ok) {
+            const copy = res.clone();
+            void caches.open(SHELL).then((c) => c.put(req, copy));
+          }
+          return res;
+        })
+        .catch(() => caches.match(req).then((r) => r || Response.error())),
+    );
+    return;
+  }
   if (url.pathname.startsWith('/static/') || url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/')) {
     // Bundles are content-hashed; pictures change rarely: cache first, filled on use.
     event.respondWith(

@@ -118,7 +118,8 @@ async function once(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
   await page.addInitScript({
     content: `(() => {
       const look = () => {
-        if (window.splashAt === undefined && document.querySelector('[data-testid="splash"]')) window.splashAt = performance.now();
+        // The page's own splash (before the app's code has run), or the app's.
+        if (window.splashAt === undefined && document.querySelector('[data-testid="splash"], .zentri-page-splash')) window.splashAt = performance.now();
         const card = document.querySelector('[data-testid="habit-card"]');
         const layer = card && card.closest('.zentri-page');
         if (card && (!layer || getComputedStyle(layer).opacity === '1')) window.shownAt = performance.now();

@@ -25,6 +25,39 @@ test('signed out: the splash shows for 1,400 ms, then the welcome page, and noth
   expect(requests.filter((p) => p.startsWith('/api/store'))).toEqual([]);
 });
 
+test("the page draws the splash before the app's code has loaded, and the 1,400 ms count from then", async ({ page }) => {
+  const user = await signUp(page);
+  await seedUser(page, user.uid, NOW);
+  const app = new StartupPage(page);
+  // The app's code arrives only when the test lets it.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install({ time: NOW.getTime() - 1000 });
+  await page.clock.pauseAt(NOW);
+  await page.goto('/', { waitUntil: 'commit' });
+  const pageSplash = page.locator('.zentri-page-splash');
+  await expect(pageSplash).toBeVisible();
+  await expect(pageSplash).toHaveCSS('background-color', 'rgb(28, 5, 69)');
+  await expect(app.splash()).toHaveCount(0);
+  // Its first frame, then 300 ms on screen before the app's code runs.
+  await page.clock.runFor(20);
+  await page.clock.runFor(300);
+  release();
+  await expect(app.splash()).toBeVisible();
+  await expect(pageSplash).toHaveCount(0);
+  await expect(app.layers()).toHaveCount(2);
+  const root = app.layers().last();
+  await page.clock.runFor(SPLASH_MS - 320 - 1);
+  expect(await app.opacityOf(root)).toBe(0);
+  // The routing starts 1,400 ms after the page's first frame: halfway through the fade 400 ms later.
+  await page.clock.runFor(1 + 400);
+  expect(await app.opacityOf(root)).toBeCloseTo(0.5, 1);
+});
+
 test('signed in: the root view fades in over 800 ms, replaces every page, and the launch is counted', async ({ page }) => {
   const user = await signUp(page);
   await seedUser(page, user.uid, YESTERDAY, { launchCount: 3, introComplete: false });

@@ -14,6 +14,8 @@ export interface SplashServices {
   /** Settles once the first answer on who is signed in is in; `currentUser` is known from then on. */
   signInKnown(): Promise<void>;
   currentUser(): AuthUser | null;
+  /** How long the splash has already been on screen, drawn by the page before the app's code ran. */
+  shownAlreadyFor(): number;
   /** Fetches the remote configuration; its values, defaults included, by key. */
   setupRemoteConfig(): Promise<{ getString(key: string): string }>;
   initializeNotifications(): Promise<void>;
@@ -60,6 +62,7 @@ export function splashServices(services: AppServices, values: AppValues): Splash
   return {
     signInKnown: () => platform.auth.start(),
     currentUser: () => authService.getUser,
+    shownAlreadyFor: () => platform.pageSplashShownFor?.() ?? 0,
     setupRemoteConfig: () => early()?.setupRemoteConfig() ?? RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger),
     initializeNotifications: () => notifications.initialize(),
     initDynamicLinks: () => initDynamicLinks(services),

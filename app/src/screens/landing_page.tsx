@@ -103,9 +103,10 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
       // A signed-in user's root view is built, out of sight, while the splash shows; the routing then only fades it in.
       if (!fromSignup) rootView = nav.prepare(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
     });
+    // The page may have drawn the splash already, before the app's code had loaded: that time counts.
     const timer = setTimeout(() => {
       void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown, rootView: () => rootView });
-    }, SPLASH_MS);
+    }, Math.max(0, SPLASH_MS - splash.shownAlreadyFor()));
     stop.current = () => {
       shown = false;
       clearTimeout(timer);

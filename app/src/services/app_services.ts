@@ -2,6 +2,7 @@ import { Analytics } from '../platform/analytics.ts';
 import { auth as pageAuth, type Auth } from '../platform/auth/index.ts';
 import { HapticFeedback } from '../platform/haptics.ts';
 import { LocalNotificationClient } from '../platform/notifications.ts';
+import { takePageSplashShownFor } from '../platform/page_splash.ts';
 import { RemoteConfig } from '../platform/remote_config.ts';
 import { getStore, onWriteRefused, type Store, type WriteRefused } from '../platform/store/index.ts';
 import { AuthService } from './auth.ts';
@@ -17,6 +18,8 @@ export interface Platform {
   notificationClient: LocalNotificationClient;
   remoteConfig: RemoteConfig;
   deepLinks: DynamicLinks;
+  /** How long the page's own splash has shown, once, for the app's first splash; absent outside a page. */
+  pageSplashShownFor?: () => number;
 }
 
 /** Light and heavy taps; silent where the device has no vibration. */
@@ -49,6 +52,7 @@ export function browserPlatform(): Platform {
     notificationClient: new LocalNotificationClient(),
     remoteConfig: RemoteConfig.instance,
     deepLinks: new DynamicLinks(browserSources()),
+    pageSplashShownFor: () => takePageSplashShownFor(),
   };
 }
 

@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  delete window.zentriPageSplashShownAt;
+  vi.resetModules();
+});
+
+const load = async () => (await import('./page_splash.ts')).takePageSplashShownFor;
+
+describe("the page's own splash", () => {
+  it('gives its time on screen once: a later splash shows in full', async () => {
+    window.zentriPageSplashShownAt = 40;
+    const take = await load();
+    expect(take(190)).toBe(150);
+    expect(take(500)).toBe(0);
+  });
+
+  it('gives 0 when the page has not drawn it yet, and nothing later', async () => {
+    const take = await load();
+    expect(take(100)).toBe(0);
+    window.zentriPageSplashShownAt = 120;
+    expect(take(300)).toBe(0);
+  });
+});
