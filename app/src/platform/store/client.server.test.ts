@@ -21,6 +21,7 @@ import {
 import { Store } from './client.ts';
 import { onWriteRefused, type WriteRefused } from './events.ts';
 import { indexedDbPending } from './pending.ts';
+import { indexedDbCache, type DocumentCache } from './cache.ts';
 import { Timestamp } from '@zentri/protocol';
 import { FakeSessions, TcpProxy } from '../../../../server/src/store/testing.ts';
 
@@ -58,10 +59,12 @@ interface ClientOptions {
   deliver?: (message: any, ws: WebSocket) => boolean;
   /** Hears every commit as it is sent, by either way. */
   onCommitSent?: () => void;
+  /** Where the server's states are kept across reloads (the page's is in IndexedDB). */
+  cache?: DocumentCache;
 }
 
 /** A client as the app has one, through the proxy (so tests can cut its network). */
-async function client({ user = 'A', idb, fetch: f, commits = 'socket', deliver, onCommitSent }: ClientOptions = {}): Promise<Store> {
+async function client({ user = 'A', idb, fetch: f, commits = 'socket', deliver, onCommitSent, cache }: ClientOptions = {}): Promise<Store> {
   let who = user;
   const fetchFn: typeof fetch = (input, init) => {
     if (init?.method === 'POST') onCommitSent?.();
@@ -93,6 +96,7 @@ async function client({ user = 'A', idb, fetch: f, commits = 'socket', deliver, 
     fetch: fetchFn,
     backoff: { initialMs: 10, maxMs: 100 },
     socketCommits: commits === 'socket',
+    cache,
   });
   const setUser = store.setUser.bind(store);
   store.setUser = (uid) => {
@@ -367,6 +371,67 @@ describe('offline', () => {
     proxy.restore();
     await store.whenSettled();
     await expect.poll(() => docState(l.last()!)).toEqual({ data: { n: 2 }, pending: false });
+  });
+
+  describe('a page opened while the server cannot be reached', () => {
+    const opened = async () => {
+      const idb = new IDBFactory();
+      const cache = indexedDbCache(idb);
+      const col = fresh('c');
+      const first = await client({ idb, cache });
+      await setDoc(doc(first, `users/A/${col}/a`), { n: 1 });
+      await setDoc(doc(first, `users/A/${col}/b`), { n: 10 });
+      const habits = record<QuerySnapshot>((next, error) => onSnapshot(collection(first, `users/A/${col}`), next, error));
+      await expect.poll(() => habits.last()?.metadata.hasPendingWrites === false && habits.last()!.size).toBe(2);
+      proxy.cut();
+      void updateDoc(doc(first, `users/A/${col}/a`), { n: increment(1) });
+      await expect.poll(async () => (await indexedDbPending(idb).load('A')).length).toBe(1);
+      // The page goes away.
+      first.close();
+      await expect.poll(async () => (await cache.load('A')).size).toBe(1);
+      return { idb, cache, col };
+    };
+    const view = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data().n, d.metadata.hasPendingWrites]);
+
+    it('shows what the last page was told, with its unsent writes on top, then the server\'s state', async () => {
+      const { idb, cache, col } = await opened();
+      const again = await client({ idb, cache });
+      const habits = record<QuerySnapshot>((next, error) => onSnapshot(collection(again, `users/A/${col}`), next, error));
+      await expect.poll(() => habits.last() && view(habits.last()!)).toEqual([['a', 2, true], ['b', 10, false]]);
+      expect(habits.last()!.metadata.fromCache).toBe(true);
+      // A read falls back to the same: a document of the collection, and the collection.
+      const a = await getDoc(doc(again, `users/A/${col}/a`));
+      expect([a.data(), a.metadata.fromCache]).toEqual([{ n: 2 }, true]);
+      expect((await getDocs(collection(again, `users/A/${col}`))).docs.map((d) => d.data().n)).toEqual([2, 10]);
+      proxy.restore();
+      await again.whenSettled();
+      await expect.poll(() => view(habits.last()!)).toEqual([['a', 2, false], ['b', 10, false]]);
+      expect(habits.last()!.metadata.fromCache).toBe(false);
+      expect(await serverData(`users/A/${col}/a`)).toEqual({ n: 2 });
+    });
+
+    it('with the server reachable, listeners never see the cached state', async () => {
+      const { idb, cache, col } = await opened();
+      proxy.restore();
+      await api(server, 'POST', '/api/store/commit', { writeId: fresh('w'), writes: [{ op: 'set', path: `users/A/${col}/b`, data: { n: 20 } }] }, { cookie: cookieOf.A! });
+      const again = await client({ idb, cache });
+      const habits = record<QuerySnapshot>((next, error) => onSnapshot(collection(again, `users/A/${col}`), next, error));
+      await again.whenSettled();
+      await expect.poll(() => habits.last() && view(habits.last()!)).toEqual([['a', 2, false], ['b', 20, false]]);
+      expect(habits.seen.some((s) => s.docs.some((d) => d.data().n === 10))).toBe(false);
+    });
+
+    it('after a sign-out nothing is kept: the next page offline has nothing to show', async () => {
+      const { idb, cache, col } = await opened();
+      const again = await client({ idb, cache });
+      await again.setUser(null);
+      await expect.poll(async () => (await cache.load('A')).size).toBe(0);
+      again.close();
+      const later = await client({ idb, cache });
+      const habits = record<QuerySnapshot>((next, error) => onSnapshot(collection(later, `users/A/${col}`), next, error));
+      await expect(getDoc(doc(later, `users/A/${col}/b`))).rejects.toMatchObject({ code: 'unavailable' });
+      expect(habits.seen).toEqual([]);
+    });
   });
 
   it('after a reconnect a listener resubscribes and gets what changed meanwhile', async () => {

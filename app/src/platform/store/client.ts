@@ -26,6 +26,7 @@ import {
   type WireWrite,
   type Write,
 } from '@zentri/protocol';
+import type { CachedState, DocumentCache } from './cache.ts';
 import { announceRefusal } from './events.ts';
 import { indexedDbPending, memoryPending, type IdbFactoryLike, type PendingStore } from './pending.ts';
 
@@ -60,6 +61,8 @@ export interface StoreOptions {
   deltas?: boolean;
   /** Whether commits go over the listen socket while it is open (default true); HTTP otherwise. */
   socketCommits?: boolean;
+  /** Where the server's latest states are kept across reloads, for a start without the server; none when absent. */
+  cache?: DocumentCache;
 }
 
 export interface TargetQuery {
@@ -102,7 +105,28 @@ interface ServerState {
   docs: Map<string, MapValue>;
   /** The paths by id, made when first needed. */
   order?: string[];
+  /** The same documents as the server sent them, for the cache. */
+  wire?: Map<string, unknown>;
+  /** Taken from the cache of an earlier page, while the server cannot be reached. */
+  cached?: true;
 }
+
+/** The cache's name for a listen or read. */
+function cacheKey(what: TargetQuery): string {
+  const where = what.where ? `|${what.where.field}==${JSON.stringify(encodeValue(what.where.value))}` : '';
+  return `${what.kind}:${what.path}${where}`;
+}
+
+function fromCached(c: CachedState): ServerState {
+  const docs = new Map<string, MapValue>();
+  for (const [path, data] of c.docs) docs.set(path, decodeData(data, { transforms: false }) as MapValue);
+  return { readTime: c.readTime, docs, wire: new Map(c.docs), cached: true };
+}
+
+/** How long the listen socket may take to open before listeners are shown the cache. */
+const UNREACHABLE_AFTER_MS = 4000;
+/** Changed states are written to the cache together, at most this often. */
+const CACHE_WRITE_MS = 1000;
 
 interface Target {
   id: number;
@@ -191,6 +215,13 @@ export class Store {
   private nextSync = 1;
   private settledWaiters: (() => void)[] = [];
   private closed = false;
+  /** The signed-in user's cached states, once loaded. */
+  private cachedStates: Map<string, CachedState> | null = null;
+  private cacheLoad: Promise<Map<string, CachedState>> = Promise.resolve(new Map());
+  /** The listen socket failed to open: listeners without a server state are shown the cache. */
+  private unreachable = false;
+  private readonly unsaved = new Map<string, ServerState>();
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly opts: StoreOptions) {
     this.fetchFn = opts.fetch ?? ((...args) => fetch(...args));
@@ -216,6 +247,7 @@ export class Store {
     this.batches = [];
     this.clearRetry();
     this.held = [];
+    this.loadCache(uid, epoch);
     this.restartSocket();
     this.refresh(dropped.flatMap((b) => touchedPaths(b.writes)));
     if (uid === null) {
@@ -250,6 +282,69 @@ export class Store {
         this.pump();
       });
     return this.loading;
+  }
+
+  // ---- The cache of server states ------------------------------------------------------------
+
+  private loadCache(uid: string | null, epoch: number): void {
+    this.unsaved.clear();
+    this.cachedStates = null;
+    const cache = this.opts.cache;
+    if (!cache) return;
+    // Another user's (or, signed out, anyone's) states have no business on this device any more.
+    void cache.clearExcept(uid).catch(() => {});
+    if (uid === null) {
+      this.cacheLoad = Promise.resolve(new Map());
+      return;
+    }
+    this.cacheLoad = cache.load(uid).catch(() => new Map<string, CachedState>());
+    void this.cacheLoad.then((states) => {
+      if (epoch !== this.epoch) return;
+      this.cachedStates = states;
+      if (this.unreachable) this.showCache();
+    });
+  }
+
+  /** Gives each listener the server hasn't answered yet its cached state, if there is one. */
+  private showCache(): void {
+    if (!this.cachedStates) return;
+    for (const t of [...this.targets.values()]) {
+      if (t.server) continue;
+      const c = this.cachedFor(t.what, this.cachedStates);
+      if (!c) continue;
+      t.server = fromCached(c);
+      this.refreshTarget(t);
+    }
+  }
+
+  /** A listen's or read's cached state: its own, or for a document, that of its whole collection. */
+  private cachedFor(what: TargetQuery, states: Map<string, CachedState>): CachedState | null {
+    const own = states.get(cacheKey(what));
+    if (own) return own;
+    if (what.kind !== 'document') return null;
+    const all = states.get(cacheKey({ kind: 'collection', path: parentOf(what.path) }));
+    if (!all) return null;
+    return { readTime: all.readTime, docs: all.docs.filter(([path]) => path === what.path) };
+  }
+
+  /** Keeps a state the server sent for the next page that starts without the server. */
+  private remember(what: TargetQuery, state: ServerState): void {
+    if (!this.opts.cache || this.uid === null || !state.wire || state.cached) return;
+    const key = cacheKey(what);
+    this.unsaved.set(key, state);
+    this.cachedStates?.set(key, { readTime: state.readTime, docs: [...state.wire] });
+    this.saveTimer ??= setTimeout(() => this.saveCache(), CACHE_WRITE_MS);
+  }
+
+  /** Writes the states changed since the last write to the cache now (the page may be going away). */
+  saveCache(): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const cache = this.opts.cache;
+    const uid = this.uid;
+    if (!cache || uid === null) return;
+    for (const [k, st] of this.unsaved) void cache.save(uid, k, { readTime: st.readTime, docs: [...st.wire!] }).catch(() => {});
+    this.unsaved.clear();
   }
 
   /** Commits writes as one batch. Listeners see them at once; the promise settles with the server's answer. */
@@ -296,6 +391,7 @@ export class Store {
 
   close(): void {
     this.closed = true;
+    this.saveCache();
     this.clearRetry();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -575,6 +671,7 @@ export class Store {
     this.targets.set(t.id, t);
     if (this.socketOpen) this.sendListen(t);
     else this.ensureSocket();
+    if (this.unreachable) this.showCache();
     return () => {
       if (!this.targets.delete(t.id)) return;
       if (this.socketOpen) this.sendMessage({ type: 'unlisten', target: t.id });
@@ -607,13 +704,24 @@ export class Store {
     try {
       ws = this.opts.webSocket(this.socketUrl());
     } catch {
+      this.unreachable = true;
+      this.showCache();
       this.scheduleReconnect();
       return;
     }
     this.socket = ws;
     const gen = ++this.socketGen;
+    let opened = false;
+    const slow = setTimeout(() => {
+      if (ws !== this.socket || opened) return;
+      this.unreachable = true;
+      this.showCache();
+    }, UNREACHABLE_AFTER_MS);
     ws.onopen = () => {
+      clearTimeout(slow);
       if (ws !== this.socket) return;
+      opened = true;
+      this.unreachable = false;
       this.socketOpen = true;
       this.socketTries = 0;
       for (const t of this.targets.values()) this.sendListen(t);
@@ -641,10 +749,15 @@ export class Store {
       else this.handle(msg, gen);
     };
     ws.onclose = (ev: { code: number }) => {
+      clearTimeout(slow);
       if (ws !== this.socket) return;
       this.socket = null;
       this.socketOpen = false;
       this.loseSocketCommit();
+      if (!opened && ev.code !== CLOSE_SESSION_ENDED) {
+        this.unreachable = true;
+        this.showCache();
+      }
       if (ev.code === CLOSE_SESSION_ENDED) {
         const err = new StoreError('unauthenticated', 'The session has ended');
         const ended = [...this.targets.values()];
@@ -695,8 +808,16 @@ export class Store {
         let state: ServerState;
         try {
           const docs = new Map<string, MapValue>();
-          if ('docs' in msg) for (const d of msg.docs) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
-          else if (msg.exists) docs.set(t.what.path, decodeData(msg.data, { transforms: false }) as MapValue);
+          const wire = new Map<string, unknown>();
+          if ('docs' in msg) {
+            for (const d of msg.docs) {
+              docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
+              wire.set(d.path, d.data);
+            }
+          } else if (msg.exists) {
+            docs.set(t.what.path, decodeData(msg.data, { transforms: false }) as MapValue);
+            wire.set(t.what.path, msg.data);
+          }
           // After a reconnect most documents are as they were: they keep their objects.
           const old = t.server?.docs;
           if (old) {
@@ -705,12 +826,13 @@ export class Store {
               if (had && valuesEqual(had, data)) docs.set(path, had);
             }
           }
-          state = { readTime: Timestamp.parse(msg.readTime).micros, docs };
+          state = { readTime: Timestamp.parse(msg.readTime).micros, docs, wire };
         } catch {
           return;
         }
         t.server = state;
         t.socketGen = gen;
+        this.remember(t.what, state);
         this.refreshTarget(t);
         this.prune();
         return;
@@ -722,17 +844,23 @@ export class Store {
         let state: ServerState;
         try {
           const docs = new Map(t.server.docs);
+          const wire = t.server.wire ? new Map(t.server.wire) : undefined;
           let order = t.server.order;
           for (const d of msg.changes) {
             if (!docs.has(d.path)) order = undefined;
             docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
+            wire?.set(d.path, d.data);
           }
-          for (const path of msg.removed) if (docs.delete(path)) order = undefined;
-          state = { readTime: Timestamp.parse(msg.readTime).micros, docs, ...(order ? { order } : {}) };
+          for (const path of msg.removed) {
+            if (docs.delete(path)) order = undefined;
+            wire?.delete(path);
+          }
+          state = { readTime: Timestamp.parse(msg.readTime).micros, docs, ...(order ? { order } : {}), ...(wire ? { wire } : {}) };
         } catch {
           return;
         }
         t.server = state;
+        this.remember(t.what, state);
         this.refreshTarget(t);
         this.prune();
         return;
@@ -758,7 +886,8 @@ export class Store {
         }
         // Every snapshot up to this time has arrived, so each result is current as of it.
         for (const t of [...this.targets.values()]) {
-          if (t.server && t.server.readTime < readTime) {
+          // A cached state is not what this socket has sent: its own snapshot is still to come.
+          if (t.server && !t.server.cached && t.server.readTime < readTime) {
             t.server = { ...t.server, readTime };
             this.refreshTarget(t);
           }
@@ -789,15 +918,25 @@ export class Store {
       try {
         const body = res.body as { exists?: boolean; data?: unknown; docs?: { path: string; data: unknown }[]; readTime: string };
         const docs = new Map<string, MapValue>();
+        const wire = new Map<string, unknown>();
         if (what.kind === 'document') {
-          if (body.exists) docs.set(what.path, decodeData(body.data, { transforms: false }) as MapValue);
-        } else for (const d of body.docs ?? []) docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
-        base = { readTime: Timestamp.parse(body.readTime).micros, docs };
+          if (body.exists) {
+            docs.set(what.path, decodeData(body.data, { transforms: false }) as MapValue);
+            wire.set(what.path, body.data);
+          }
+        } else {
+          for (const d of body.docs ?? []) {
+            docs.set(d.path, decodeData(d.data, { transforms: false }) as MapValue);
+            wire.set(d.path, d.data);
+          }
+        }
+        base = { readTime: Timestamp.parse(body.readTime).micros, docs, wire };
       } catch {
         base = null;
       }
     }
     if (!base) return this.fromCache(what, field);
+    this.remember(what, base);
     // The commit on its way when the answer came may or may not be in it; its own answer tells.
     // (One sent later reached the server after this answer was made.)
     if (this.inflight) await this.inflight;
@@ -805,14 +944,17 @@ export class Store {
     return { ...this.computeView(what, field, base, [...gone, ...this.batches]), fromCache: false };
   }
 
-  /** Offline: the view of a listener that covers the same documents. */
-  private fromCache(what: TargetQuery, field: string[] | null): View {
+  /** Offline: the view of a listener that covers the same documents, else what an earlier page kept. */
+  private async fromCache(what: TargetQuery, field: string[] | null): Promise<View> {
     for (const t of this.targets.values()) {
       if (!t.server) continue;
       const same = t.what.kind === what.kind && t.what.path === what.path && sameWhere(t.what, what);
       const parent = what.kind === 'document' && t.what.kind === 'collection' && !t.what.where && t.what.path === parentOf(what.path);
       if (same || parent) return { ...this.computeView(what, field, t.server, this.batches), fromCache: true };
     }
+    const epoch = this.epoch;
+    const kept = this.cachedFor(what, this.cachedStates ?? (await this.cacheLoad));
+    if (kept && epoch === this.epoch) return { ...this.computeView(what, field, fromCached(kept), this.batches), fromCache: true };
     throw new StoreError('unavailable', 'The store cannot be reached');
   }
 }
