@@ -1,10 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const backend = process.env.ZENTRI_BACKEND ?? 'http://127.0.0.1:8080';
 
+/**
+ * Writes `precache.json`: every file the built app needs to start and draw its screens, which the
+ * service worker caches at install so a reload works while the server is down. Pictures are left
+ * to be cached on use (they are many), except the mark the page's own splash shows.
+ */
+function precacheList(): Plugin {
+  return {
+    name: 'zentri-precache-list',
+    apply: 'build',
+    // After the core's own pass, which drops the empty script chunks of style-only imports.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const built = Object.keys(bundle)
+          // The woff copies are only the fallback for browsers without woff2 (and without workers).
+          .filter((name) => name.startsWith('static/') && /\.(js|css|woff2)$/.test(name))
+          .map((name) => `/${name}`)
+          .sort();
+        const paths = ['/page-splash.js', '/manifest.webmanifest', '/assets/icon/zentri_icon_p.svg', ...built];
+        this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(paths) });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheList()],
   build: {
     // "/assets/" holds the app's own pictures under the names the screens use; bundles go elsewhere.
     assetsDir: 'static',

@@ -1,9 +1,25 @@
 /* Zentri service worker: keeps the app shell available offline. */
-const SHELL = 'zentri-shell-v1';
+const SHELL = 'zentri-shell-v2';
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/'])).then(() => self.skipWaiting()));
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
+
+// The shell and every file it needs to start (the build's list), so a reload works while the
+// server is down. Without the list, or if a file of it is missing (a deploy in between), the shell
+// alone as before: the rest is cached on use, and a worker without it beats none.
+async function precache() {
+  const cache = await caches.open(SHELL);
+  try {
+    const res = await fetch('/precache.json', { cache: 'no-store' });
+    if (!res.ok) throw new Error(`precache.json: ${res.status}`);
+    const paths = await res.json();
+    if (!Array.isArray(paths)) throw new Error('precache.json: not a list');
+    await cache.addAll(['/', ...paths]);
+  } catch {
+    await cache.addAll(['/']);
+  }
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -34,7 +50,7 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  if (url.pathname === '/page-splash.js') {
+  if (url.pathname === '/page-splash.js' || url.pathname === '/manifest.webmanifest') {
     // Not content-hashed: the network first, the cached copy when offline.
     event.respondWith(
       fetch(req)
