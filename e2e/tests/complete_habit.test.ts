@@ -16,6 +16,24 @@ const TODAY = new Date('2026-03-09T00:00:00Z');
 /** Thursday 5 March: five entries up to today. */
 const THURSDAY = new Date('2026-03-05T00:00:00Z');
 
+/** The listens and reads the page keeps for a start without the server. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const req = indexedDB.open('zentri-cache', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('states', { keyPath: ['uid', 'key'] }).createIndex('uid', 'uid');
+        req.onsuccess = () => {
+          const all = req.result.transaction('states', 'readonly').objectStore('states').getAll();
+          all.onsuccess = () => {
+            resolve((all.result as { key: string }[]).map((r) => r.key));
+            req.result.close();
+          };
+        };
+      }),
+  );
+}
+
 async function openHome(page: Page, seed: (uid: string) => Promise<void>, user: Record<string, unknown> = {}) {
   const account = await signUp(page);
   await seedUser(page, account.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true, ...user });
@@ -149,8 +167,11 @@ test('@desktop by mouse and keyboard: a drag completes, Enter on the thumb takes
   await expect.poll(() => check.days()).toEqual([false, false, false, true, false]);
 });
 
-testWithOwnServer('a completion while the server is down: dark at once, kept across a new page, and on the server once it is back', async ({ page, context, configServer }) => {
+testWithOwnServer('a completion while the server is down: dark at once, kept across a reload, and on the server once it is back', async ({ page, configServer }) => {
   const { uid, home, check } = await openHome(page, (uid) => seedHabit(page, uid, 'Read', TODAY, { id: 1 }), { overallCompleted: 5 });
+  // The installed app: its worker has the app, and the page has kept what the server said.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toContain(`collection:users/${uid}/habits`);
   await home.card('Read').tap();
   await check.settled();
   await configServer.stop('SIGKILL');
@@ -159,16 +180,14 @@ testWithOwnServer('a completion while the server is down: dark at once, kept acr
     await expect(home.card('Read')).toBeVisible();
     expect(await cardIsDone(home.card('Read'))).toBe(true);
     await shot(page, 'offline-done');
-    // The page goes away before the server has the write.
-    await page.close();
+    // The page reloads before the server has the write.
+    await page.reload();
+    await expect(home.card('Read')).toBeVisible({ timeout: 15_000 });
+    expect(await cardIsDone(home.card('Read'))).toBe(true);
   } finally {
     await configServer.launch();
   }
-  const again = await context.newPage();
-  await new StartupPage(again).start(MONDAY);
-  const home2 = new HabitScreenPage(again);
-  await expect(home2.card('Read')).toBeVisible();
-  expect(await cardIsDone(home2.card('Read'))).toBe(true);
-  await expect.poll(async () => (await readDocument(again, `users/${uid}`))?.overallCompleted, { timeout: 15_000 }).toBe(6);
-  expect(await readDocument(again, `users/${uid}/habits/Read`)).toMatchObject({ completedToday: true, completedList: [true] });
+  await expect.poll(async () => (await readDocument(page, `users/${uid}`))?.overallCompleted, { timeout: 15_000 }).toBe(6);
+  expect(await readDocument(page, `users/${uid}/habits/Read`)).toMatchObject({ completedToday: true, completedList: [true] });
+  await expect.poll(() => cardIsDone(home.card('Read'))).toBe(true);
 });

@@ -784,7 +784,9 @@ export class Store {
     this.socketOpen = false;
     this.loseSocketCommit();
     if (ws) {
-      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      ws.onopen = ws.onmessage = ws.onclose = null;
+      // Closing one still connecting reports an error (Node's ws throws it if nobody listens).
+      ws.onerror = () => {};
       try {
         ws.close();
       } catch {}
