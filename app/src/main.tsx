@@ -24,7 +24,7 @@ const services = createAppServices(platform);
 connectPlatform(services);
 const values = appValuesOf(services);
 // The splash's reads start once the user is known, in parallel, and are done when its timer ends.
-void signedIn.then(() => startReads(services, values));
+const reads = signedIn.then(() => startReads(services, values));
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {
@@ -37,5 +37,15 @@ const root = createRoot(document.getElementById('root')!, {
 root.render(<App services={services} values={values} />);
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('/sw.js').catch((err: unknown) => crashReports.recordError(err));
+  // Its install fetches the whole app: that waits until what the first screen needs is in (or
+  // 10 s after the page has loaded, whichever comes first).
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const readsIn = reads.then((r) => r.settled());
+  void loaded
+    .then(() => Promise.race([readsIn, new Promise<void>((resolve) => setTimeout(resolve, 10_000))]))
+    .then(() => navigator.serviceWorker.register('/sw.js'))
+    .catch((err: unknown) => crashReports.recordError(err));
 }

@@ -47,6 +47,19 @@ describe('the start-up reads', () => {
     expect(remoteConfig.fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('settle only once every read has', async () => {
+    const { services, fake, answerConfig } = setUp();
+    const reads = startReads(services, fake.values);
+    let settled = false;
+    void reads.settled().then(() => (settled = true));
+    answerConfig();
+    await new Promise((r) => setTimeout(r, 0));
+    // The habits have not come yet.
+    expect(settled).toBe(false);
+    fake.habits.next([habit('Read')]);
+    await expect.poll(() => settled).toBe(true);
+  });
+
   it('are taken once: a later splash reads afresh', async () => {
     const { services, fake, calls } = setUp();
     startReads(services, fake.values);

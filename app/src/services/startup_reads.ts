@@ -16,6 +16,7 @@ export class StartupReads {
   private config: Promise<Config> | null;
   private user: Promise<GeneralInformation | null> | null;
   private habits: Promise<Habit[] | null> | null;
+  private readonly started: Promise<unknown>;
 
   constructor(
     private readonly services: Pick<AppServices, 'db' | 'authService' | 'platform' | 'logger'>,
@@ -27,14 +28,21 @@ export class StartupReads {
     this.config.catch(() => {});
     if (this.uid === null) {
       this.user = this.habits = null;
+      this.started = Promise.allSettled([this.config]);
       return;
     }
     this.user = db.getGeneralInformation();
     this.user.catch(() => {});
     this.habits = firstHabits(values.habits, () => db.getHabits());
     this.habits.catch(() => {});
+    this.started = Promise.allSettled([this.config, this.user, this.habits]);
     // The home screen's user document listen opens now too: its first snapshot is there when it shows.
     values.generalInformation.get();
+  }
+
+  /** Settles once every read started at app start has (however it went). */
+  settled(): Promise<void> {
+    return this.started.then(() => {});
   }
 
   setupRemoteConfig(): Promise<Config> {
