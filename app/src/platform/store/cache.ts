@@ -84,8 +84,17 @@ export function indexedDbCache(factory: IdbFactoryLike, name = 'zentri-cache'): 
     async clearExcept(keep) {
       const tx = (await db()).transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
-      const rows = await done<{ uid: string; key: string }[]>(store.getAll());
-      for (const r of rows) if (r.uid !== keep) store.delete([r.uid, r.key]);
+      if (keep === null) store.clear();
+      else {
+        // Over the index's keys only: nobody's states are read.
+        const req: any = store.index('uid').openKeyCursor();
+        req.onsuccess = () => {
+          const cursor = req.result;
+          if (!cursor) return;
+          if (cursor.key !== keep) store.delete(cursor.primaryKey);
+          cursor.continue();
+        };
+      }
       await finished(tx);
     },
   };

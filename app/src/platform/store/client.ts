@@ -905,6 +905,7 @@ export class Store {
   /** Reads from the server, with this client's own unconfirmed writes applied on top. */
   async read(what: TargetQuery): Promise<View> {
     const field = what.where ? parseFieldPath(what.where.field) : null;
+    const epoch = this.epoch;
     const captured = [...this.batches];
     let url = `${this.opts.baseUrl}/api/store/${what.kind === 'document' ? 'doc' : 'list'}/${encodeSegments(what.path)}`;
     if (what.where) url += `?where=${encodeURIComponent(what.where.field)}&eq=${encodeURIComponent(JSON.stringify(encodeValue(what.where.value)))}`;
@@ -938,7 +939,8 @@ export class Store {
       }
     }
     if (!base) return this.fromCache(what, field);
-    this.remember(what, base);
+    // Kept for the user who asked, not for one who signed in meanwhile.
+    if (epoch === this.epoch) this.remember(what, base);
     // The commit on its way when the answer came may or may not be in it; its own answer tells.
     // (One sent later reached the server after this answer was made.)
     if (this.inflight) await this.inflight;
