@@ -1,4 +1,4 @@
-import type { IdbFactoryLike } from './pending.ts';
+import { done, finished, type IdbFactoryLike } from './pending.ts';
 
 /** The server's latest state of one listen or read, in the wire encoding, as it is kept across reloads. */
 export interface CachedState {
@@ -35,21 +35,6 @@ export function memoryCache(): DocumentCache {
 }
 
 const STORE = 'states';
-
-function done<T>(req: any): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function finished(tx: any): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
 
 /** The cache in IndexedDB: one record per user and listen, replaced as a whole. */
 export function indexedDbCache(factory: IdbFactoryLike, name = 'zentri-cache'): DocumentCache {

@@ -38,14 +38,14 @@ const STORE = 'pendingWrites';
 
 // The IndexedDB objects are used through a few calls only; they are typed loosely so that the
 // same code runs over the browser's IndexedDB and over fake-indexeddb in Node.
-function done<T>(req: any): Promise<T> {
+export function done<T>(req: any): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result as T);
     req.onerror = () => reject(req.error);
   });
 }
 
-function finished(tx: any): Promise<void> {
+export function finished(tx: any): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
