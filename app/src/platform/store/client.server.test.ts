@@ -399,6 +399,11 @@ describe('offline', () => {
       const habits = record<QuerySnapshot>((next, error) => onSnapshot(collection(again, `users/A/${col}`), next, error));
       await expect.poll(() => habits.last() && view(habits.last()!)).toEqual([['a', 2, true], ['b', 10, false]]);
       expect(habits.last()!.metadata.fromCache).toBe(true);
+      // A listener started now, with the server known to be away, is shown its part of it too.
+      let stop: (() => void) | null = null;
+      const b = record<DocumentSnapshot>((next, error) => (stop = onSnapshot(doc(again, `users/A/${col}/b`), (s) => (expect(stop).not.toBeNull(), next(s)), error)));
+      await expect.poll(() => b.last()?.data()).toEqual({ n: 10 });
+      expect(b.errors).toEqual([]);
       // A read falls back to the same: a document of the collection, and the collection.
       const a = await getDoc(doc(again, `users/A/${col}/a`));
       expect([a.data(), a.metadata.fromCache]).toEqual([{ n: 2 }, true]);

@@ -671,7 +671,8 @@ export class Store {
     this.targets.set(t.id, t);
     if (this.socketOpen) this.sendListen(t);
     else this.ensureSocket();
-    if (this.unreachable) this.showCache();
+    // Not from inside this call: the caller has its unsubscribe in hand first.
+    if (this.unreachable) queueMicrotask(() => this.showCache());
     return () => {
       if (!this.targets.delete(t.id)) return;
       if (this.socketOpen) this.sendMessage({ type: 'unlisten', target: t.id });
