@@ -1,4 +1,4 @@
-import { done, finished, type IdbFactoryLike } from './pending.ts';
+import { done, finished, lazyDatabase, type IdbFactoryLike } from './pending.ts';
 
 /** The server's latest state of one listen or read, in the wire encoding, as it is kept across reloads. */
 export interface CachedState {
@@ -38,23 +38,7 @@ const STORE = 'states';
 
 /** The cache in IndexedDB: one record per user and listen, replaced as a whole. */
 export function indexedDbCache(factory: IdbFactoryLike, name = 'zentri-cache'): DocumentCache {
-  let opened: Promise<any> | null = null;
-  const db = (): Promise<any> => {
-    opened ??= new Promise((resolve, reject) => {
-      const req: any = factory.open(name, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore(STORE, { keyPath: ['uid', 'key'] });
-        store.createIndex('uid', 'uid');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-      req.onblocked = () => reject(new Error('the document cache is blocked'));
-    }).catch((e: unknown) => {
-      opened = null;
-      throw e;
-    });
-    return opened;
-  };
+  const db = lazyDatabase(factory, name, (d) => d.createObjectStore(STORE, { keyPath: ['uid', 'key'] }).createIndex('uid', 'uid'));
   return {
     async load(uid) {
       const tx = (await db()).transaction(STORE, 'readonly');

@@ -53,25 +53,30 @@ export function finished(tx: any): Promise<void> {
   });
 }
 
-/** Unsent batches in IndexedDB: one object store, keys in issue order, an index by user. */
-export function indexedDbPending(factory: IdbFactoryLike, name = 'zentri-store'): PendingStore {
+/**
+ * Opens a database of one version at first use, sharing the opening; `upgrade` makes its stores.
+ * A failed opening is tried again at the next use.
+ */
+export function lazyDatabase(factory: IdbFactoryLike, name: string, upgrade: (db: any) => void): () => Promise<any> {
   let opened: Promise<any> | null = null;
-  const db = (): Promise<any> => {
+  return () => {
     opened ??= new Promise((resolve, reject) => {
       const req: any = factory.open(name, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore(STORE, { keyPath: 'key', autoIncrement: true });
-        store.createIndex('uid', 'uid');
-      };
+      req.onupgradeneeded = () => upgrade(req.result);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
-      req.onblocked = () => reject(new Error('the pending-write database is blocked'));
+      req.onblocked = () => reject(new Error(`the database ${name} is blocked`));
     }).catch((e: unknown) => {
       opened = null;
       throw e;
     });
     return opened;
   };
+}
+
+/** Unsent batches in IndexedDB: one object store, keys in issue order, an index by user. */
+export function indexedDbPending(factory: IdbFactoryLike, name = 'zentri-store'): PendingStore {
+  const db = lazyDatabase(factory, name, (d) => d.createObjectStore(STORE, { keyPath: 'key', autoIncrement: true }).createIndex('uid', 'uid'));
   return {
     async load(uid) {
       const tx = (await db()).transaction(STORE, 'readonly');
