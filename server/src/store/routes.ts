@@ -33,7 +33,8 @@ const STATUS: Record<StoreErrorCode, number> = {
 /** A batch may carry ten documents near the 1 MiB limit. */
 const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
 
-const commitBody = z
+/** A commit, as `POST /api/store/commit` and the socket's `commit` message carry it. */
+export const commitBody = z
   .object({
     writeId: z.string().regex(WRITE_ID_PATTERN, 'writeId must be 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-"'),
     writes: z

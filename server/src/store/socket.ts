@@ -4,7 +4,8 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import type { SessionInfo } from '../auth/api.ts';
 import { ApiError } from '../http/errors.ts';
-import { StoreError, invalid, decodeValue, decodeWrite, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET, MAX_WRITES, WRITE_ID_PATTERN } from '@zentri/protocol';
+import { StoreError, invalid, decodeValue, decodeWrite, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET } from '@zentri/protocol';
+import { commitBody } from './routes.ts';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
 import type { SessionCache } from './sessions.ts';
@@ -54,14 +55,7 @@ const clientMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('listen'), target: targetId, path: z.string(), where: z.string().min(1).optional(), eq: z.unknown().optional() }).strict(),
   z.object({ type: z.literal('unlisten'), target: targetId }).strict(),
   z.object({ type: z.literal('sync'), id: targetId }).strict(),
-  z
-    .object({
-      type: z.literal('commit'),
-      id: targetId,
-      writeId: z.string().regex(WRITE_ID_PATTERN, 'writeId must be 1 to 64 characters of A-Z, a-z, 0-9, "_" and "-"'),
-      writes: z.array(z.unknown()).min(1, 'a commit needs at least one write').max(MAX_WRITES, `a commit holds at most ${MAX_WRITES} writes`),
-    })
-    .strict(),
+  commitBody.extend({ type: z.literal('commit'), id: targetId }),
 ]);
 
 function commitIdOf(parsed: unknown): number | null {
@@ -140,17 +134,20 @@ class Connection {
     return n;
   }
 
+  /** A store error as the client hears it; anything else is logged and told as "internal". */
+  private told(e: unknown): { code: string; message: string } {
+    if (e instanceof StoreError) return { code: e.code, message: e.message };
+    this.log.error({ err: e }, 'store socket message failed');
+    return { code: 'internal', message: 'Internal error' };
+  }
+
   private error(target: number | undefined, e: unknown): void {
-    const err = e instanceof StoreError ? e : null;
-    if (!err) this.log.error({ err: e }, 'store socket message failed');
-    this.send(JSON.stringify({ type: 'error', ...(target !== undefined ? { target } : {}), code: err?.code ?? 'internal', message: err?.message ?? 'Internal error' }));
+    this.send(JSON.stringify({ type: 'error', ...(target !== undefined ? { target } : {}), ...this.told(e) }));
   }
 
   /** A commit's refusal, under its id; the client rolls it back as it would an HTTP refusal. */
   private refuse(id: number, e: unknown): void {
-    const err = e instanceof StoreError ? e : null;
-    if (!err) this.log.error({ err: e }, 'store socket commit failed');
-    this.send(JSON.stringify({ type: 'refused', id, code: err?.code ?? 'internal', message: err?.message ?? 'Internal error' }));
+    this.send(JSON.stringify({ type: 'refused', id, ...this.told(e) }));
   }
 
   /**
