@@ -3,7 +3,7 @@ import { DataProvider } from './data/context.tsx';
 import type { Analytics } from './platform/analytics.ts';
 import { Navigator, type RouteObserver } from './platform/navigator.tsx';
 import { namedRoutes } from './routes.tsx';
-import { LandingPage } from './screens/landing_page.tsx';
+import { LandingPage } from './screens/core/landing_page.tsx';
 import type { AppServices } from './services/app_services.ts';
 import type { AppValues } from './services/app_values.ts';
 import { ErrorBoundary } from './shared/error_boundary.tsx';
@@ -13,9 +13,9 @@ import { theme } from './theme.ts';
 
 // The component gallery, only with the development tools. The condition is `withDevTools` spelled
 // out, because only then can the bundler leave the gallery out of the shipped build entirely.
-const KitGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/kit_gallery.tsx').then((m) => ({ default: m.KitGallery }))) : null;
+const KitGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/core/kit_gallery.tsx').then((m) => ({ default: m.KitGallery }))) : null;
 const KitIllustrations =
-  import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/kit_illustrations.tsx').then((m) => ({ default: m.KitIllustrations }))) : null;
+  import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./screens/core/kit_illustrations.tsx').then((m) => ({ default: m.KitIllustrations }))) : null;
 
 /** Reports the route that becomes visible as the current screen; unnamed routes report nothing. */
 export function analyticsRouteObserver(analytics: Analytics): RouteObserver {

@@ -4,7 +4,7 @@ import { useSignedInUser } from './data/session.ts';
 import { useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
-import { BottomNavigation } from './screens/bottom_navigation.tsx';
+import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';
 import { LoadingPage, PulsingBalls } from './shared/loaders.tsx';
 import { colors } from './theme.ts';

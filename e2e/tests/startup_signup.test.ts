@@ -19,7 +19,7 @@ import { DataProvider } from ${appFile('data/context.tsx')};
 import { installGuardedZone } from ${appFile('platform/crash.ts')};
 import { Navigator } from ${appFile('platform/navigator.tsx')};
 import { namedRoutes } from ${appFile('routes.tsx')};
-import { LandingPage } from ${appFile('screens/landing_page.tsx')};
+import { LandingPage } from ${appFile('screens/core/landing_page.tsx')};
 import { browserPlatform, createAppServices } from ${appFile('services/app_services.ts')};
 import { appValuesOf } from ${appFile('services/app_values.ts')};
 import { connectPlatform } from ${appFile('services/startup.ts')};

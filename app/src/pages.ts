@@ -1,0 +1,46 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/**
+ * Every screen one screen opens from another, each fetched only when first shown. Screens reach
+ * each other only through here, so a pushed screen stays its own chunk and no screen's code is
+ * pulled into another's.
+ */
+function page<P extends object>(load: () => Promise<ComponentType<P>>): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+// Start-up and the root view
+export const LandingPage = page(() => import('./screens/core/landing_page.tsx').then((m) => m.LandingPage));
+
+// Habits
+export const HabitScreen = page(() => import('./screens/habits/habit_screen.tsx').then((m) => m.HabitScreen));
+export const HabitForm = page(() => import('./screens/habits/habit_form.tsx').then((m) => m.HabitForm));
+export const CompleteHabit = page(() => import('./screens/habits/complete_habit.tsx').then((m) => m.CompleteHabit));
+export const EditView = page(() => import('./screens/habits/edit_view.tsx').then((m) => m.EditView));
+export const SetReminder = page(() => import('./screens/habits/set_reminder.tsx').then((m) => m.SetReminder));
+
+// Mood, reflection and insights
+export const DailyReflection = page(() => import('./screens/reflection/daily_reflection.tsx').then((m) => m.DailyReflection));
+export const MoodScreen = page(() => import('./screens/reflection/mood_screen.tsx').then((m) => m.MoodScreen));
+export const Insights = page(() => import('./screens/reflection/insights.tsx').then((m) => m.Insights));
+
+// Focus
+export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').then((m) => m.LaserMode));
+
+// Learning and recommendations
+export const LearnScreen = page(() => import('./screens/learning/learn_screen.tsx').then((m) => m.LearnScreen));
+export const LevelUp = page(() => import('./screens/learning/level_up.tsx').then((m) => m.LevelUp));
+export const LevelView = page(() => import('./screens/learning/level_view.tsx').then((m) => m.LevelView));
+export const RecommendationScreen = page(() => import('./screens/learning/recommendation_screen.tsx').then((m) => m.RecommendationScreen));
+
+// Onboarding and account
+export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen));
+export const GetNameScreen = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen));
+export const GetNameScreen2 = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen2));
+export const SignupScreen = page(() => import('./screens/account/signup_screen.tsx').then((m) => m.SignupScreen));
+export const Registration = page(() => import('./screens/account/registration.tsx').then((m) => m.Registration));
+export const Login = page(() => import('./screens/account/login.tsx').then((m) => m.Login));
+export const LessonExplanation = page(() => import('./screens/account/lesson_explanation.tsx').then((m) => m.LessonExplanation));
+export const TutorialScreen = page(() => import('./screens/account/tutorial_screen.tsx').then((m) => m.TutorialScreen));
+export const RatingScreen = page(() => import('./screens/account/rating_screen.tsx').then((m) => m.RatingScreen));
+export const Settings = page(() => import('./screens/account/settings.tsx').then((m) => m.Settings));

@@ -1,0 +1,40 @@
+import { useNavigator } from '../../platform/navigator.tsx';
+import { Button } from '../../shared/button.tsx';
+import { colors, css } from '../../theme.ts';
+import { Sc } from '../../utils/size_config.ts';
+import { Placeholder } from '../../shared/placeholder.tsx';
+import { SignupScreen } from '../../pages.ts';
+
+
+// Until the questionnaire exists, the name question leads straight on to the sign-up screen,
+// where the questionnaire's wait screen will lead.
+function OnToSignUp() {
+  const nav = useNavigator();
+  return (
+    <Button
+      color={colors.primary}
+      width={70 * Sc.h}
+      height={12 * Sc.v}
+      onTap={() => void nav.push(<SignupScreen />)}
+      child={<span style={{ fontFamily: 'Nunito, sans-serif', fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(colors.white) }}>On to sign-up</span>}
+    />
+  );
+}
+
+/** The name question, dark variant (remote value "version" "old"). */
+export function GetNameScreen() {
+  return (
+    <Placeholder title="Name question">
+      <OnToSignUp />
+    </Placeholder>
+  );
+}
+
+/** The name question, light variant (any other "version"). */
+export function GetNameScreen2() {
+  return (
+    <Placeholder title="Name question, second variant">
+      <OnToSignUp />
+    </Placeholder>
+  );
+}

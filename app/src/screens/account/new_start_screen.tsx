@@ -1,0 +1,222 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { imageIllustrations } from '../../content/assets.ts';
+import { useAnalytics, useLogger } from '../../data/device.ts';
+import { useRemoteConfigString } from '../../data/remote_config.ts';
+import { useNavigator, useRoute } from '../../platform/navigator.tsx';
+import { Button } from '../../shared/button.tsx';
+import { FitText } from '../../shared/fit_text.tsx';
+import { launchHeroes } from '../../shared/hero.ts';
+import { useRunOnce } from '../../shared/run_once.ts';
+import { colors, css } from '../../theme.ts';
+import { Sc } from '../../utils/size_config.ts';
+import { GetNameScreen, GetNameScreen2, Login } from '../../pages.ts';
+
+
+/** The carousel moves on by itself after this long on a slide. */
+export const AUTOPLAY_MS = 3750;
+
+const nunito = 'Nunito, system-ui, sans-serif';
+
+function Highlight({ children, orange = false }: { children: ReactNode; orange?: boolean }) {
+  return (
+    <span
+      style={{
+        background: css(orange ? colors.lightOrange : colors.primaryLight),
+        color: css(orange ? colors.orange : colors.primaryDark),
+        padding: '0 0.15em',
+        borderRadius: 4,
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+const defaultText = (
+  <>
+    Build good habits that <Highlight orange>stick.</Highlight>
+  </>
+);
+
+export interface IntroSlideProps {
+  image?: ReactNode;
+  text?: ReactNode;
+  centered?: boolean;
+}
+
+/** One slide of the welcome carousel: the picture above (four fifths), the text below. */
+export function IntroSlide({ image, text, centered = false }: IntroSlideProps) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: `0 ${6 * Sc.h}px`, boxSizing: 'border-box' }}>
+      <div style={{ flex: 4, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+        {image ?? <img src={imageIllustrations.checklist} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <FitText fontSize={6 * Sc.h} style={{ fontFamily: nunito, fontWeight: 700, color: css(colors.primaryDark), textAlign: centered ? 'center' : 'start', whiteSpace: 'pre-line' }}>
+          {text ?? defaultText}
+        </FitText>
+      </div>
+    </div>
+  );
+}
+
+const picture = (src: string) => <img src={src} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />;
+
+const slides: { key: string; slide: ReactNode }[] = [
+  { key: 'habits', slide: <IntroSlide /> },
+  {
+    key: 'reflect',
+    slide: (
+      <IntroSlide
+        image={picture(imageIllustrations.daydreaming)}
+        text={
+          <>
+            <Highlight>Reflect</Highlight> on your day and mood
+          </>
+        }
+      />
+    ),
+  },
+  {
+    key: 'work',
+    slide: (
+      <IntroSlide
+        image={picture(imageIllustrations.fastWork)}
+        text={
+          <>
+            {'Blast through your work\n'}and <Highlight>stop procrastination</Highlight>
+          </>
+        }
+      />
+    ),
+  },
+  {
+    key: 'analyse',
+    slide: (
+      <IntroSlide
+        centered
+        image={picture(imageIllustrations.dataAnalysis)}
+        text={
+          <>
+            {'Analyse the relationship between your \n'}
+            <Highlight orange>happiness</Highlight> and <Highlight>productivity</Highlight>
+          </>
+        }
+      />
+    ),
+  },
+  {
+    key: 'best',
+    slide: (
+      <IntroSlide
+        centered
+        image={picture(imageIllustrations.adventure)}
+        text={
+          <>
+            {'Become the\n'}
+            <Highlight>best version of yourself</Highlight>
+          </>
+        }
+      />
+    ),
+  },
+];
+
+/** The welcome screen of a person without an account. */
+export function NewStartScreen() {
+  const nav = useNavigator();
+  const { isCurrent } = useRoute();
+  const analytics = useAnalytics();
+  const logger = useLogger();
+  const remoteString = useRemoteConfigString();
+  // One way on at a time: the first step or the login.
+  const firstStep = useRunOnce();
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const [index, setIndex] = useState(0);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const carouselRef = useRef<HTMLDivElement>(null);
+
+  // One-shot timers, set again after every change of slide (by hand too) and every tick, only while shown.
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    if (!swiper || !isCurrent) return;
+    const timer = setTimeout(() => {
+      swiper.slideNext();
+      setTick((t) => t + 1);
+    }, AUTOPLAY_MS);
+    return () => clearTimeout(timer);
+  }, [swiper, isCurrent, index, tick]);
+
+  const takeFirstStep = () =>
+    firstStep.run(async () => {
+      void analytics.logTutorialBegin();
+      const version = await remoteString('version');
+      logger.log(`version == ${version}`);
+      // Held until the user comes back, so a second tap meanwhile opens nothing more.
+      await nav.push(version === 'old' ? <GetNameScreen /> : <GetNameScreen2 />);
+    });
+
+  const openLogin = () =>
+    firstStep.run(async () => {
+      launchHeroes({ Login: titleRef.current, Login1: carouselRef.current });
+      await nav.push(<Login />);
+    });
+
+  // Closes a keyboard left open; the screen has no field of its own.
+  const dropFocus = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+  };
+
+  return (
+    <main
+      onPointerDown={dropFocus}
+      style={{ position: 'absolute', inset: 0, background: css(colors.accent), display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}
+    >
+      <div style={{ height: 10 * Sc.v, flex: 'none' }} />
+      <h1 ref={titleRef} style={{ fontFamily: nunito, fontWeight: 800, fontSize: 13 * Sc.h, color: css(colors.primaryDark), margin: 0 }}>
+        Zentri
+      </h1>
+      <p style={{ fontFamily: nunito, fontStyle: 'italic', fontSize: 5 * Sc.h, color: css(colors.primaryDark), margin: `${2 * Sc.v}px 0 ${4 * Sc.v}px` }}>
+        Become your best self now.
+      </p>
+      <section ref={carouselRef} aria-label="What Zentri does" aria-roledescription="carousel" style={{ width: '100%', height: '50%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
+        <Swiper loop loopPreventsSliding={false} onSwiper={setSwiper} onSlideChange={(s) => setIndex(s.realIndex)} style={{ width: '100%', flex: 1, minHeight: 0 }}>
+          {slides.map(({ key, slide }, i) => (
+            <SwiperSlide key={key} role="group" aria-roledescription="slide" aria-label={`Slide ${i + 1} of ${slides.length}`} aria-hidden={i !== index}>
+              {slide}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        <div role="group" aria-label="Slides" style={{ display: 'flex', justifyContent: 'center', gap: 2 * Sc.h, paddingTop: 3 * Sc.v }}>
+          {slides.map(({ key }, i) => (
+            <span
+              key={key}
+              aria-label={`Slide ${i + 1}`}
+              aria-current={i === index}
+              role="img"
+              style={{ width: 2.5 * Sc.h, height: 2.5 * Sc.h, borderRadius: '50%', background: css(i === index ? colors.primaryDark : colors.disabled), opacity: i === index ? 1 : 0.4 }}
+            />
+          ))}
+        </div>
+      </section>
+      <div style={{ flex: 1 }} />
+      <Button
+        color={colors.primaryDark}
+        width={80 * Sc.h}
+        height={14 * Sc.v}
+        onTap={takeFirstStep}
+        child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 5 * Sc.h, color: css(colors.white) }}>Take the first step</span>}
+      />
+      <Button
+        bare
+        onTap={openLogin}
+        style={{ margin: `${3 * Sc.v}px 0 ${8 * Sc.v}px` }}
+        child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 4.5 * Sc.h, color: css(colors.primaryDark), padding: 2 * Sc.v }}>I have an account</span>}
+      />
+    </main>
+  );
+}

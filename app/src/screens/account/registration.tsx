@@ -1,0 +1,169 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { isValidEmail } from '@zentri/protocol';
+import { illustrations } from '../../content/assets.ts';
+import { useHolder } from '../../data/context.tsx';
+import { useAnalytics, useLogger } from '../../data/device.ts';
+import { useFetchLessons } from '../../data/lessons.ts';
+import { authErrorCode, useAuthActions } from '../../data/session.ts';
+import { useWriteSignUpData } from '../../data/user_document.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { showFlushbar } from '../../shared/flushbar.tsx';
+import { HoverStack } from '../../shared/hover_stack.tsx';
+import { LegalLinks } from '../../shared/account/legal_links.tsx';
+import { ProgressButton } from '../../shared/progress_button.tsx';
+import { TextField } from '../../shared/text_field.tsx';
+import { colors, css } from '../../theme.ts';
+import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
+import { LandingPage } from '../../pages.ts';
+
+
+export const MIN_PASSWORD_LENGTH = 7;
+
+const messages: [codes: string[], message: string][] = [
+  [['ERROR_EMAIL_ALREADY_IN_USE', 'account-exists-with-different-credential', 'email-already-in-use'], 'Email already used. Go to login page.'],
+  [['ERROR_WRONG_PASSWORD', 'wrong-password'], 'Wrong email/password combination.'],
+  [['ERROR_USER_NOT_FOUND', 'user-not-found'], 'No user found with this email.'],
+  [['ERROR_USER_DISABLED', 'user-disabled'], 'User disabled.'],
+  [['ERROR_TOO_MANY_REQUESTS'], 'Too many requests to log into this account.'],
+  [['ERROR_OPERATION_NOT_ALLOWED', 'operation-not-allowed'], 'Server error, please try again later.'],
+  [['ERROR_INVALID_EMAIL', 'invalid-email'], 'Email address is invalid.'],
+];
+
+/** The message the account screens show for an authentication error code. */
+export function getSignUpErrorMessage(code: string): string {
+  return messages.find(([codes]) => codes.includes(code))?.[1] ?? 'Login failed. Please try again.';
+}
+
+/** Shows "Something went wrong" in black: a new account's document did not get written. */
+export function showWriteFailure(): void {
+  void showFlushbar({ color: colors.black, message: 'Something went wrong' }).show();
+}
+
+const nunito = 'Nunito, system-ui, sans-serif';
+
+/** The e-mail sign-up form. */
+export function Registration() {
+  const nav = useNavigator();
+  const auth = useAuthActions();
+  const analytics = useAnalytics();
+  const logger = useLogger();
+  const fetchLessons = useFetchLessons();
+  const writeSignUpData = useWriteSignUpData();
+  const { name } = useHolder('signUpProvider');
+  const [email, setEmail] = useState<string | null>(null);
+  const [rawEmail, setRawEmail] = useState('');
+  const [password, setPassword] = useState<string | null>(null);
+  const [confirmPassword, setConfirmPassword] = useState<string | null>(null);
+  const [emailValid, setEmailValid] = useState<boolean | null>(null);
+  const [passwordValid, setPasswordValid] = useState<boolean | null>(null);
+  const [passwordsMatch, setPasswordsMatch] = useState(false);
+  // The account made by an earlier tap whose document did not get written: a new tap writes it.
+  const madeAccount = useRef<string | null>(null);
+
+  const register = async () => {
+    if (!password || !confirmPassword) return;
+    const address = email ?? '';
+    const eValid = isValidEmail(address);
+    const pValid = password.length >= MIN_PASSWORD_LENGTH;
+    const match = confirmPassword === password;
+    setEmailValid(eValid);
+    setPasswordValid(pValid);
+    setPasswordsMatch(match);
+    if (eValid && pValid && match) {
+      const signedIn = auth.currentUser();
+      if (!madeAccount.current || signedIn?.uid !== madeAccount.current) {
+        try {
+          const user = await auth.createUserWithEmail(address, password);
+          if (!user) return;
+          madeAccount.current = user.uid;
+        } catch (err) {
+          logger.log(String(err));
+          void showFlushbar({ color: colors.black, message: getSignUpErrorMessage(authErrorCode(err)) }).show();
+          return;
+        }
+      }
+      // The document first: the splash after a sign-up needs it, the lessons it can do without.
+      if (!(await writeSignUpData(showWriteFailure))) return;
+      await fetchLessons().catch((err: unknown) => logger.log(String(err)));
+      void analytics.logEvent('sign_up', { method: 'email' });
+      void nav.replaceAll(<LandingPage fromSignup />);
+    } else if (!match) {
+      void showFlushbar({ color: colors.hover, message: "Your passwords don't match up." }).show();
+    } else {
+      void showFlushbar({ color: colors.hover, message: 'Your email or password is malformatted.' }).show();
+    }
+  };
+
+  const ready = !!password && !!confirmPassword && emailValid === true && passwordValid === true && passwordsMatch;
+  const dropFocus = (e: PointerEvent) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement && !(e.target instanceof HTMLInputElement)) active.blur();
+  };
+
+  return (
+    <main onPointerDown={dropFocus} style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
+      <HoverStack
+        child={
+          <div style={{ height: '100%', overflowY: 'auto', padding: `${8 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 4 * Sc.v }}>
+            <h1 style={{ fontFamily: nunito, fontWeight: 800, fontSize: 9 * Sc.h, color: css(colors.primaryDark), margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {name !== null ? `Welcome ${name}` : 'Safety First'}
+            </h1>
+            <img src={illustrations.security} alt="" style={{ height: 28 * Sc.v, objectFit: 'contain' }} />
+            <TextField
+              decoration={kInputDecorationEmail}
+              kind="email"
+              autoComplete="email"
+              value={rawEmail}
+              checked={emailValid === true}
+              onChange={(text) => {
+                const trimmed = text.trim();
+                setRawEmail(text);
+                setEmail(trimmed);
+                setEmailValid(isValidEmail(trimmed));
+              }}
+            />
+            <TextField
+              decoration={kInputDecorationPassword}
+              kind="password"
+              autoComplete="new-password"
+              value={password ?? ''}
+              checked={passwordValid === true}
+              onChange={(text) => {
+                setPassword(text);
+                setPasswordValid(text.length >= MIN_PASSWORD_LENGTH);
+              }}
+            />
+            <TextField
+              decoration={kInputDecorationPassword}
+              hint="Confirm Password"
+              kind="password"
+              autoComplete="new-password"
+              value={confirmPassword ?? ''}
+              checked={passwordsMatch}
+              onChange={(text) => {
+                setConfirmPassword(text);
+                setPasswordsMatch(text === password);
+              }}
+            />
+            <LegalLinks
+              lead={'We require your password to be at least 7 characters long.\n\nBy signing up you agree to our '}
+              style={{ fontFamily: nunito, fontSize: 3.6 * Sc.h, color: css(colors.primaryDark) }}
+            />
+          </div>
+        }
+        hover={
+          ready ? (
+            <ProgressButton text="REGISTER" width={84 * Sc.h} height={13 * Sc.v} radius={12} onTap={register} />
+          ) : (
+            <div
+              data-testid="sign-up-box"
+              style={{ width: 84 * Sc.h, height: 13 * Sc.v, borderRadius: 12, background: css(colors.inactiveBox), display: 'grid', placeItems: 'center', fontFamily: nunito, fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(colors.white) }}
+            >
+              SIGN UP
+            </div>
+          )
+        }
+      />
+    </main>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../shared/placeholder.tsx';
+
+export function Settings() {
+  return <Placeholder title="Settings" />;
+}

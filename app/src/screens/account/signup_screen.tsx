@@ -1,0 +1,135 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { imageIllustrations } from '../../content/assets.ts';
+import { useAnalytics, useLogger } from '../../data/device.ts';
+import { useFetchLessons } from '../../data/lessons.ts';
+import { useAuthActions, useSignInProvider } from '../../data/session.ts';
+import { useWriteSignUpData } from '../../data/user_document.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { Button } from '../../shared/button.tsx';
+import { EntranceFade } from '../../shared/entrance.tsx';
+import { FitText } from '../../shared/fit_text.tsx';
+import { LoadingOverlay, PulsingBalls } from '../../shared/loaders.tsx';
+import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
+import { colors, css } from '../../theme.ts';
+import { Sc } from '../../utils/size_config.ts';
+import { showWriteFailure } from './registration.tsx';
+import { LandingPage, LessonExplanation, Registration } from '../../pages.ts';
+
+
+const nunito = 'Nunito, system-ui, sans-serif';
+
+/** Where the new account goes once its document is written. */
+type Next = () => ReactNode;
+
+/** The last screen of the onboarding: make the account with Apple, Google or e-mail. */
+export function SignupScreen() {
+  const nav = useNavigator();
+  const auth = useAuthActions();
+  const analytics = useAnalytics();
+  const logger = useLogger();
+  const fetchLessons = useFetchLessons();
+  const writeSignUpData = useWriteSignUpData();
+  const provider = useSignInProvider();
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  // A new account whose document did not get written: the next tap writes it and goes on.
+  const unsaved = useRef<{ uid: string; next: Next; beforeLeaving?: () => void } | null>(null);
+
+  /** The document first, then the lessons (tried, not needed), then the next page. */
+  const finishNewAccount = async (uid: string, next: Next, beforeLeaving: () => void = () => {}) => {
+    if (!(await writeSignUpData(showWriteFailure))) {
+      unsaved.current = { uid, next, beforeLeaving };
+      return;
+    }
+    unsaved.current = null;
+    await fetchLessons().catch((err: unknown) => logger.log(String(err)));
+    beforeLeaving();
+    setLoading(false);
+    void nav.replaceAll(next());
+  };
+
+  const run = (signIn: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    void (async () => {
+      try {
+        const pending = unsaved.current;
+        if (pending && auth.currentUser()?.uid === pending.uid) await finishNewAccount(pending.uid, pending.next, pending.beforeLeaving);
+        else await signIn();
+      } catch (err) {
+        logger.log(String(err));
+      } finally {
+        busy.current = false;
+        setLoading(false);
+      }
+    })();
+  };
+
+  const apple = () =>
+    run(async () => {
+      const result = await auth.signInWithApple(['email', 'fullName']);
+      if (!result) throw new Error('Sign in with Apple gave no result');
+      if (!result.user) return;
+      if (result.existingUser) {
+        await fetchLessons().catch((err: unknown) => logger.log(String(err)));
+        void analytics.logEvent('sign_up', { method: 'Apple Sign In' });
+        setLoading(false);
+        void nav.replaceAll(<LandingPage />);
+        return;
+      }
+      await finishNewAccount(result.user.uid, () => <LandingPage fromSignup />, () => void analytics.logEvent('sign_up', { method: 'Apple Sign In' }));
+    });
+
+  const google = () =>
+    run(async () => {
+      const result = await auth.googleSignIn();
+      if (!result?.user) return;
+      void analytics.logEvent('sign_up', { method: 'Google Sign In' });
+      if (result.existingUser) {
+        setLoading(false);
+        void nav.replaceAll(<LandingPage />);
+        return;
+      }
+      await finishNewAccount(result.user.uid, () => <LessonExplanation />);
+    });
+
+  return (
+    <main style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
+      <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7} progressIndicator={<PulsingBalls color={colors.accent} />}>
+        <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${8 * Sc.v}px ${8 * Sc.h}px`, boxSizing: 'border-box', gap: 4 * Sc.v }}>
+          <EntranceFade from={0} to={1000}>
+            <h1 style={{ fontFamily: nunito, fontWeight: 800, fontSize: 9 * Sc.h, color: css(colors.primaryDark), margin: 0, textAlign: 'center' }}>Begin Your Journey</h1>
+          </EntranceFade>
+          <EntranceFade from={1000} to={2000} style={{ width: '100%' }}>
+            <img src={imageIllustrations.innovation} alt="" style={{ width: '100%', height: 34 * Sc.v, objectFit: 'contain' }} />
+          </EntranceFade>
+          <EntranceFade from={2000} to={3000} style={{ width: '100%', height: 22 * Sc.v }}>
+            <FitText fontSize={6 * Sc.h} style={{ fontFamily: nunito, color: css(colors.primaryDark), textAlign: 'center', whiteSpace: 'pre-line' }}>
+              <b style={{ textDecoration: 'underline' }}>Your</b>
+              {' personal self-improvement recommendations are ready.\n'}
+              <b>Let&apos;s take a look.</b>
+            </FitText>
+          </EntranceFade>
+          <EntranceFade from={3000} to={4000} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 * Sc.v }}>
+            {provider && (
+              <>
+                <ProviderButton provider={provider} verb="Continue" onTap={provider === 'apple' ? apple : google} />
+                <span style={{ fontFamily: nunito, fontSize: 4 * Sc.v, color: css(colors.primaryDark) }}>or</span>
+              </>
+            )}
+            <Button
+              noScale
+              color={colors.primaryDark}
+              width={80 * Sc.h}
+              height={13 * Sc.v}
+              radius={12}
+              onTap={() => void nav.push(<Registration />)}
+              child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 4.2 * Sc.v, color: css(colors.white) }}>Continue with Email</span>}
+            />
+          </EntranceFade>
+        </div>
+      </LoadingOverlay>
+    </main>
+  );
+}

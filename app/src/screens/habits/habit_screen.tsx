@@ -1,0 +1,190 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { Plus } from 'lucide-react';
+import { imageIllustrations } from '../../content/assets.ts';
+import { useHolder } from '../../data/context.tsx';
+import { useAnalytics, useLogger } from '../../data/device.ts';
+import { useHabits } from '../../data/habits.ts';
+import { useGeneralInformation } from '../../data/user_document.ts';
+import { fade, useNavigator, useShownPage } from '../../platform/navigator.tsx';
+import type { Habit } from '../../services/models.ts';
+import { AutoSizeText } from '../../shared/auto_size_text.tsx';
+import { Button } from '../../shared/button.tsx';
+import { HabitCard, lifeAreaPicture } from '../../shared/habits/habit_card.tsx';
+import { PulsingBalls } from '../../shared/loaders.tsx';
+import { colors, css } from '../../theme.ts';
+import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
+import { Sc, kBodyStyle, kMainTitleStyle, kSubtitleStyle } from '../../utils/size_config.ts';
+import { HabitForm, CompleteHabit, TutorialScreen } from '../../pages.ts';
+
+
+export const TODAY_HEADER = 'TODAY';
+export const UPCOMING_HEADER = 'ON THE NEXT DAYS';
+
+export interface ShownHabit {
+  habit: Habit;
+  /** The group header that stands before this habit, if it starts a group. */
+  header: typeof TODAY_HEADER | typeof UPCOMING_HEADER | null;
+}
+
+/** Whether the list has anything to show: the list state, else the empty state. */
+export function checkHabits(habits: readonly Habit[]): boolean {
+  return habits.length > 0;
+}
+
+/**
+ * The habits as the home list shows them: today's first, then (when `displayUpcoming`) the
+ * others, each group in the reverse of the live list's order. Works on a copy: the live list
+ * is shared by every view and keeps its order.
+ */
+export function groupHabits(habits: readonly Habit[], displayUpcoming: boolean, todayName: string): ShownHabit[] {
+  const keyOf = (h: Habit) => (h.weekdays.includes(todayName) ? 'true' : 'false');
+  const shown = displayUpcoming ? [...habits] : habits.filter((h) => keyOf(h) === 'true');
+  // A stable sort by key ("false" first), then the whole list reversed.
+  shown.sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
+  shown.reverse();
+  return shown.map((habit, i) => {
+    const key = keyOf(habit);
+    const starts = i === 0 || keyOf(shown[i - 1]!) !== key;
+    return { habit, header: starts ? (key === 'true' ? TODAY_HEADER : UPCOMING_HEADER) : null };
+  });
+}
+
+const nunito = 'Nunito, system-ui, sans-serif';
+
+/** The home tab: a greeting, today's habits and the coming ones, and the plus button. */
+export function HabitScreen() {
+  const info = useGeneralInformation();
+  const habits = useHabits();
+  const createHabitProvider = useHolder('createHabitProvider');
+  const notificationProvider = useHolder('notificationProvider');
+  const analytics = useAnalytics();
+  const logger = useLogger();
+  const nav = useNavigator();
+  const mounted = useRef(true);
+  // Reported and logged once shown, not while built out of sight.
+  const pageShown = useShownPage();
+
+  useEffect(() => {
+    mounted.current = true;
+    if (pageShown) void analytics.setCurrentScreen('habits');
+    return () => {
+      mounted.current = false;
+    };
+  }, [analytics, pageShown]);
+  const ready = info !== null && habits !== null;
+  // One line per shown build of the list.
+  useEffect(() => {
+    if (ready && pageShown) logger.log('reloading');
+  });
+
+  if (!ready) {
+    return (
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: css(colors.scaffoldBackground) }}>
+        <PulsingBalls />
+      </div>
+    );
+  }
+
+  const reportAgain = () => {
+    if (mounted.current) void analytics.setCurrentScreen('habits');
+  };
+  const openWizard = () => {
+    const existing = habits;
+    notificationProvider.reset();
+    createHabitProvider.clear();
+    void nav.push(<HabitForm existingHabits={existing} intro={false} />, { transition: fade(300) }).then(reportAgain);
+  };
+  const openHabit = (habit: Habit) => {
+    void nav.push(<CompleteHabit habit={habit} lifeAreaIcon={lifeAreaPicture(habit.lifeArea)} />, { transition: fade(300) }).then(reportAgain);
+  };
+  const openTutorial = () => void nav.push(<TutorialScreen />);
+
+  const plus = (
+    <Button
+      label="Create a new habit"
+      color={colors.primary}
+      width={13 * Sc.h}
+      height={13 * Sc.h}
+      radius={15}
+      onTap={openWizard}
+      child={<Plus aria-hidden size={8 * Sc.h} color={css(colors.white)} />}
+    />
+  );
+
+  if (!checkHabits(habits)) {
+    return (
+      <main aria-label="Habits" style={{ position: 'absolute', inset: 0, background: css(colors.scaffoldBackground), overflow: 'hidden' }}>
+        <div style={{ ...headerRow, position: 'absolute', top: 6 * Sc.v, left: 6 * Sc.h, right: 6 * Sc.h }}>
+          <Greeting name={info.name} />
+          {plus}
+        </div>
+        <p style={{ ...kSubtitleStyle, position: 'absolute', left: 6 * Sc.h, right: 6 * Sc.h, top: '24%', margin: 0, textAlign: 'center', color: css(colors.primary) }}>
+          <span>Ready to build a </span>
+          <span style={{ background: css(colors.primaryLight), borderRadius: 4, padding: `0 ${Sc.h}px` }}>new</span>
+          <span> lifestyle?</span>
+        </p>
+        <img
+          src={imageIllustrations.bookLover}
+          alt=""
+          style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 80 * Sc.h, maxHeight: '40%', objectFit: 'contain' }}
+        />
+        <p style={{ ...kBodyStyle, position: 'absolute', left: 8 * Sc.h, right: 8 * Sc.h, top: '70%', margin: 0, textAlign: 'center', color: css(colors.primary) }}>
+          <span>Tap the </span>
+          <span style={{ fontWeight: 800 }}>plus button</span>
+          <span style={{ fontWeight: 700 }}> at the top</span>
+          <span> to create a new habit</span>
+        </p>
+      </main>
+    );
+  }
+
+  const shown = groupHabits(habits, info.displayUpcoming, DateTimeHelper.weekdayNameOf(new Date()));
+  const groups: { header: string; items: ShownHabit[] }[] = [];
+  for (const item of shown) {
+    if (item.header !== null) groups.push({ header: item.header, items: [] });
+    groups.at(-1)!.items.push(item);
+  }
+
+  return (
+    <main aria-label="Habits" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(colors.scaffoldBackground) }}>
+      <div style={{ ...headerRow, flex: 'none', padding: `${6 * Sc.v}px ${6 * Sc.h}px ${2 * Sc.v}px` }}>
+        <Greeting name={info.name} onTap={openTutorial} />
+        {plus}
+      </div>
+      <div data-testid="habit-list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {groups.map((g, gi) => (
+          <section key={g.header} aria-label={g.header}>
+            <h2 style={{ ...kMainTitleStyle, fontWeight: 700, color: css(colors.primary), margin: `${2 * Sc.v}px ${6 * Sc.h}px 0` }}>{g.header}</h2>
+            <ul role="list" aria-label={g.header} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              {g.items.map(({ habit }, i) => (
+                <li key={habit.documentId} style={gi === groups.length - 1 && i === g.items.length - 1 ? { marginBottom: 12 * Sc.v } : undefined}>
+                  {HabitCard.fromHabit(habit, habits, () => openHabit(habit))}
+                </li>
+              ))}
+            </ul>
+          </section>
+        ))}
+      </div>
+    </main>
+  );
+}
+
+const headerRow: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'center' };
+
+/** "Hey," above the user's name; "Hey," opens the walkthrough when given a tap action. */
+function Greeting({ name, onTap }: { name: string; onTap?: () => void }) {
+  const hey = <span style={{ ...kSubtitleStyle, fontFamily: nunito, color: css(colors.disabled), display: 'block' }}>Hey,</span>;
+  return (
+    <div style={{ width: 60 * Sc.h }}>
+      {onTap ? <Button bare onTap={onTap} child={hey} /> : hey}
+      <div style={{ width: 60 * Sc.h }}>
+        <AutoSizeText
+          text={name}
+          maxLines={1}
+          presetFontSizes={[9 * Sc.v, 8 * Sc.v, 7 * Sc.v, 6 * Sc.v, 5 * Sc.v, 4 * Sc.v]}
+          style={{ display: 'block', fontFamily: nunito, fontWeight: 800, color: css(colors.primary), whiteSpace: 'nowrap' }}
+        />
+      </div>
+    </div>
+  );
+}

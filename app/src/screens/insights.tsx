@@ -1,5 +1,0 @@
-import { Placeholder } from './placeholder.tsx';
-
-export function Insights() {
-  return <Placeholder title="Insights" />;
-}

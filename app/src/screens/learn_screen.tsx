@@ -1,6 +1,0 @@
-import { Placeholder } from './placeholder.tsx';
-
-/** The lessons tab. */
-export function LearnScreen() {
-  return <Placeholder title="Lessons" />;
-}

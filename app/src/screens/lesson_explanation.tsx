@@ -1,6 +1,0 @@
-import { Placeholder } from './placeholder.tsx';
-
-/** The introduction to the first lesson, shown after a sign-up. */
-export function LessonExplanation() {
-  return <Placeholder title="First lesson" />;
-}

@@ -1,6 +1,0 @@
-import { Placeholder } from './placeholder.tsx';
-
-/** Asks for a store review after a completion. */
-export function RatingScreen() {
-  return <Placeholder title="Rating" />;
-}

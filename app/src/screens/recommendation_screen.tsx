@@ -1,6 +1,0 @@
-import { Placeholder } from './placeholder.tsx';
-
-/** The three recommended habits, shown after a sign-up. */
-export function RecommendationScreen() {
-  return <Placeholder title="Recommendations" />;
-}

@@ -1,0 +1,88 @@
+import { useId, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useHolder } from '../../data/context.tsx';
+import type { DayObject } from '../../services/models.ts';
+import { CustomMultiSelect } from '../../shared/custom_multi_select.tsx';
+import { colors, css, theme, withOpacity } from '../../theme.ts';
+import { Sc, kBodyStyle, kTitleStyle, ktextFieldStyle } from '../../utils/size_config.ts';
+import { graphemeCount, limitEdit } from '../../utils/text_limit.ts';
+
+/** The longest journal entry, in characters as a person counts them. */
+export const JOURNAL_MAX = 1000;
+
+export const feelings = ['Proud', 'Foggy', 'Peaceful', 'Euphoric', 'Sad', 'Happy', 'Moody', 'Helpless', 'Anxious', 'Grateful', 'Loved', 'Angry'] as const;
+
+/** The reflection's journal page: a free text and feelings, kept in the pending reflection until the forward step writes them. */
+export function Journal({ selected }: { selected: DayObject }) {
+  const reflection = useHolder('reflectionProvider', { listen: false });
+  const [text, setText] = useState(selected.journalEntry ?? '');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const caret = useRef<number | null>(null);
+  const labelId = useId();
+  const counterId = useId();
+
+  // After a cut, the cursor stays at the end of what was taken, not at the end of the text.
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    if (at !== null) field.current?.setSelectionRange(at, at);
+  }, [text]);
+
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const limited = limitEdit(text, e.target.value, JOURNAL_MAX);
+    caret.current = limited.caret;
+    setText(limited.text);
+    // A cut that leaves the text as it was still puts the field back.
+    if (limited.text === text) e.target.value = text;
+    reflection.setJournalEntry(limited.text);
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${14 * Sc.v}px ${6 * Sc.h}px 0`, boxSizing: 'border-box' }}>
+      <h1 style={{ ...kTitleStyle, fontSize: 8 * Sc.h, color: theme.primary, margin: 0 }}>How was your day?</h1>
+      <label id={labelId} style={{ ...kBodyStyle, display: 'block', color: theme.disabled, fontWeight: 600, margin: `${1 * Sc.v}px 0 ${3 * Sc.v}px` }}>
+        {'Start writing down what you feel and think. '}
+      </label>
+      <textarea
+        ref={field}
+        aria-labelledby={labelId}
+        aria-describedby={counterId}
+        placeholder="Today I noticed something interesting.."
+        value={text}
+        onChange={onChange}
+        rows={8}
+        enterKeyHint="done"
+        autoCorrect="on"
+        autoCapitalize="sentences"
+        spellCheck
+        style={{
+          ...ktextFieldStyle,
+          fontSize: 4.5 * Sc.h,
+          display: 'block',
+          boxSizing: 'border-box',
+          width: '100%',
+          resize: 'none',
+          border: 0,
+          outline: 'none',
+          borderRadius: 15,
+          padding: `${3 * Sc.v}px ${4 * Sc.h}px`,
+          background: css(withOpacity(colors.primary, 6)),
+          color: theme.primary,
+        }}
+      />
+      <div id={counterId} style={{ ...kBodyStyle, fontSize: 3.5 * Sc.h, fontWeight: 600, color: theme.disabled, textAlign: 'right', marginTop: 1 * Sc.v }}>
+        {graphemeCount(text)}/{JOURNAL_MAX}
+      </div>
+      <h2 style={{ ...kBodyStyle, fontWeight: 800, fontSize: 5 * Sc.h, color: theme.primary, margin: `${3 * Sc.v}px 0 ${2 * Sc.v}px` }}>Select some feelings</h2>
+      <CustomMultiSelect
+        label="Feelings"
+        labels={feelings}
+        selectedLabels={selected.feelings ?? []}
+        activeColor={colors.primary}
+        inactiveColor={colors.peach}
+        onChange={(list) => reflection.setFeelings([...list])}
+      />
+      {/* Room for the last chips to scroll above the reflection's buttons. */}
+      <div style={{ height: 35 * Sc.v }} />
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../shared/placeholder.tsx';
+
+export function MoodScreen() {
+  return <Placeholder title="Mood" />;
+}

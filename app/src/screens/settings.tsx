@@ -1,5 +1,0 @@
-import { Placeholder } from './placeholder.tsx';
-
-export function Settings() {
-  return <Placeholder title="Settings" />;
-}
