@@ -10,6 +10,7 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): LazyExot
 }
 
 // Start-up and the root view
+export const Zentri = page(() => import('./zentri.tsx').then((m) => m.Zentri));
 export const LandingPage = page(() => import('./screens/core/landing_page.tsx').then((m) => m.LandingPage));
 
 // Habits

@@ -5,8 +5,7 @@ import { MissingUserDocumentError } from '../../data/user_document.ts';
 import type { GeneralInformation } from '../../services/models.ts';
 import { theme } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { Zentri } from '../../zentri.tsx';
-import { NewStartScreen, LessonExplanation, RecommendationScreen } from '../../pages.ts';
+import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri } from '../../pages.ts';
 
 
 /** How long the splash shows before the routing starts. */
