@@ -1,10 +1,10 @@
-import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { useHaptics } from '../data/device.ts';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { colors, css, withOpacity, type Argb } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
-import { Tween } from './tween.ts';
+import { usePress } from './press.ts';
 
-export const PRESS_DURATION_MS = 200;
+export { PRESS_DURATION_MS } from './press.ts';
+
 const PRESSED_SCALE = 0.9;
 const PRESSED_OPACITY = 0.7;
 
@@ -70,67 +70,17 @@ export function Button({
   style,
   testId,
 }: ButtonProps) {
-  const haptics = useHaptics();
   const contentRef = useRef<HTMLSpanElement>(null);
-  const noScaleRef = useRef(noScale);
-  noScaleRef.current = noScale;
-  const tweenRef = useRef<Tween | null>(null);
-  const pointerRef = useRef<number | null>(null);
-  const onTapRef = useRef(onTap);
-  onTapRef.current = onTap;
-
-  const paint = (p: number) => {
-    const el = contentRef.current;
-    if (!el) return;
-    const scale = noScaleRef.current ? 1 : 1 - (1 - PRESSED_SCALE) * p;
-    el.style.transform = scale === 1 ? '' : `scale(${scale})`;
-    el.style.opacity = p === 0 ? '' : String(1 - (1 - PRESSED_OPACITY) * p);
-  };
-  const tween = (): Tween => (tweenRef.current ??= new Tween(PRESS_DURATION_MS, paint));
-  useEffect(() => () => tweenRef.current?.stop(), []);
-
-  const release = () => {
-    pointerRef.current = null;
-    tween().to(0);
-  };
-  const complete = () => {
-    const action = onTapRef.current;
-    if (!action) return;
-    haptics.lightImpact();
-    action();
-  };
-
-  const inside = (e: PointerEvent<HTMLButtonElement>): boolean => {
-    const r = e.currentTarget.getBoundingClientRect();
-    return e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-  };
-
-  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0 || pointerRef.current !== null) return;
-    pointerRef.current = e.pointerId;
-    // Keep hearing the pointer once it leaves, to tell a tap from a slide-off.
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    tween().to(1);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.pointerId !== pointerRef.current) return;
-    if (!inside(e)) release();
-  };
-  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.pointerId !== pointerRef.current) return;
-    const completed = inside(e);
-    release();
-    if (completed) complete();
-  };
-  const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.pointerId === pointerRef.current) release();
-  };
-  // Pointer taps are handled above; a click without a pointer (detail 0) comes from the keyboard
-  // (Enter, Space) or from assistive technology.
-  const onClick = (e: MouseEvent<HTMLButtonElement>) => {
-    if (e.detail !== 0) return;
-    complete();
-  };
+  const press = usePress<HTMLButtonElement>({
+    onTap,
+    paint: (p) => {
+      const el = contentRef.current;
+      if (!el) return;
+      const scale = noScale ? 1 : 1 - (1 - PRESSED_SCALE) * p;
+      el.style.transform = scale === 1 ? '' : `scale(${scale})`;
+      el.style.opacity = p === 0 ? '' : String(1 - (1 - PRESSED_OPACITY) * p);
+    },
+  });
 
   const h = height ?? 10 * Sc.v;
   const w = width ?? 40 * Sc.h;
@@ -155,12 +105,7 @@ export function Button({
       aria-pressed={pressed}
       aria-disabled={onTap ? undefined : true}
       data-testid={testId}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onLostPointerCapture={onPointerCancel}
-      onClick={onClick}
+      {...press}
       style={{
         ...buttonReset,
         display: 'block',

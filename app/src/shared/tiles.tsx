@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { colors, css, withOpacity, type Argb } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { aligned } from './align.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
 import { Button } from './button.tsx';
+import { usePress } from './press.ts';
 
 export interface SquareIconProps {
   icon: LucideIcon;
@@ -125,17 +126,22 @@ export interface SlidableActionProps {
 
 /** The round action that a list row reveals when slid aside. */
 export function SlidableAction({ icon, color, onTap, label, onFocus }: SlidableActionProps) {
-  const [pressed, setPressed] = useState(false);
+  const ink = useRef<HTMLSpanElement>(null);
+  // It sits on a row that slides: a press that moves is the slide, not a tap.
+  const press = usePress<HTMLButtonElement>({
+    onTap,
+    haptic: false,
+    cancel: { kind: 'moved', slop: 8 },
+    paint: (p) => {
+      if (ink.current) ink.current.style.opacity = String(p);
+    },
+  });
   return (
     <button
       type="button"
       aria-label={label}
-      onClick={onTap}
       onFocus={onFocus}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      {...press}
       style={{
         position: 'relative',
         display: 'grid',
@@ -158,14 +164,14 @@ export function SlidableAction({ icon, color, onTap, label, onFocus }: SlidableA
       {icon}
       {/* The ink feedback of a press. */}
       <span
+        ref={ink}
         aria-hidden
         style={{
           position: 'absolute',
           inset: 0,
           borderRadius: 15,
-          background: 'rgba(255, 255, 255, 0.25)',
-          opacity: pressed ? 1 : 0,
-          transition: 'opacity 150ms',
+          background: css(withOpacity(colors.white, 25)),
+          opacity: 0,
           pointerEvents: 'none',
         }}
       />

@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { LazyMotion, animate, domMax, m, useMotionValue } from 'motion/react';
 import { CircleCheck, Pencil, Trash2 } from 'lucide-react';
 import { lifeAreaIconFolder, lifeAreaIconPath, lifeAreaIcons } from '../../content/assets.ts';
@@ -15,7 +15,7 @@ import { AutoSizeText } from '../auto_size_text.tsx';
 import { Button } from '../button.tsx';
 import { confirmBottomSheet } from '../confirm_bottom_sheet.tsx';
 import { SlidableAction } from '../tiles.tsx';
-import { Tween } from '../tween.ts';
+import { usePress } from '../press.ts';
 import { EditView } from '../../pages.ts';
 
 
@@ -114,7 +114,6 @@ export interface HabitCardProps {
   onTap: () => void;
 }
 
-const PRESS_MS = 200;
 /** How far a card slides to show one action. */
 const paneWidth = () => 24 * Sc.h;
 const TAP_SLOP = 8;
@@ -132,24 +131,14 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
   const editHabitProvider = useHolder('editHabitProvider', { listen: false });
   const x = useMotionValue(0);
   const bodyRef = useRef<HTMLSpanElement>(null);
-  const press = useRef<Tween | null>(null);
-  const down = useRef<{ id: number; x: number; y: number } | null>(null);
-  const dragged = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      press.current?.stop();
     };
   }, []);
 
-  const fadeTo = (target: number) => {
-    press.current ??= new Tween(PRESS_MS, (p) => {
-      if (bodyRef.current) bodyRef.current.style.opacity = p === 0 ? '' : String(1 - 0.3 * p);
-    });
-    press.current.to(target);
-  };
   const slideTo = (target: number) => void animate(x, target, { type: 'tween', duration: 0.25, ease: 'easeOut' });
 
   const tap = () => {
@@ -162,37 +151,15 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
     onTap();
   };
 
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    down.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-    dragged.current = false;
-    fadeTo(1);
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const d = down.current;
-    if (!d || d.id !== e.pointerId) return;
-    if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > TAP_SLOP) {
-      dragged.current = true;
-      down.current = null;
-      fadeTo(0);
-    }
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    const d = down.current;
-    down.current = null;
-    fadeTo(0);
-    if (!d || d.id !== e.pointerId || dragged.current) return;
-    tap();
-  };
-  const onPointerCancel = () => {
-    // The browser took the pan (a vertical scroll): no tap.
-    down.current = null;
-    fadeTo(0);
-  };
-  // Keyboard and assistive technology click without a pointer.
-  const onClick = (e: MouseEvent) => {
-    if (e.detail === 0) tap();
-  };
+  // A press that moves is a slide or the list's scroll (the browser then cancels it): no tap.
+  const press = usePress<HTMLButtonElement>({
+    onTap: tap,
+    haptic: false,
+    cancel: { kind: 'moved', slop: TAP_SLOP },
+    paint: (p) => {
+      if (bodyRef.current) bodyRef.current.style.opacity = p === 0 ? '' : String(1 - 0.3 * p);
+    },
+  });
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'ArrowRight') slideTo(paneWidth());
     else if (e.key === 'ArrowLeft') slideTo(-paneWidth());
@@ -281,11 +248,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
             type="button"
             aria-label={name}
             data-testid="habit-card"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerCancel}
-            onClick={onClick}
+            {...press}
             onKeyDown={onKeyDown}
             style={{
               appearance: 'none',
