@@ -30,10 +30,10 @@ function open({
   slowWeek = false,
 } = {}) {
   const writes: Writes = { week: [], completed: [] };
-  let release: () => void = () => {};
+  const held: (() => void)[] = [];
   const updateWeek = vi.fn(async (d: DayKey, map: Record<string, unknown>) => {
     writes.week.push([d, map]);
-    if (slowWeek) await new Promise<void>((r) => (release = r));
+    if (slowWeek) await new Promise<void>((r) => held.push(r));
     if (failWeek) throw new Error('permission-denied');
   });
   const habitCompleted = vi.fn(async (_i: GeneralInformation, h: Habit, undo: boolean) => void writes.completed.push([h.name!, undo]));
@@ -47,7 +47,7 @@ function open({
     fake.days.next(days);
     void getNavigator().push(<DailyReflection quote={quote} date={date} />, { name: 'reflection' });
   });
-  return { writes, fake, services, release: () => release() };
+  return { writes, fake, services, release: () => held.splice(0).forEach((r) => r()) };
 }
 
 /** Lets animation frames and pending writes run. */
@@ -127,22 +127,36 @@ describe('page 0: the mood and the habits', () => {
     expect(currentPage()).toBe('Page 2 of 3');
   });
 
-  it('a second tap while the step runs does nothing: one write, one completion, no skipped page', async () => {
-    const { writes, release } = open({ slowWeek: true });
+  it('a second tap while the page turns does nothing: one write, no skipped page', async () => {
+    const { writes } = open();
     await run();
-    fireEvent.click(card('Read'));
     const next = within(main()).getByRole('button', { name: 'Next' });
     fireEvent.click(next);
     await run(100);
     fireEvent.click(next);
     await run(1000);
-    // The write is still on its way; the page has turned.
-    fireEvent.click(within(main()).getByRole('button', { name: 'Next' }));
+    expect(writes.week).toHaveLength(1);
+    expect(currentPage()).toBe('Page 2 of 3');
+  });
+
+  it('a write the server never answers holds no button: forward and back answer once the page has turned', async () => {
+    const { writes, release } = open({ slowWeek: true });
+    await run();
+    fireEvent.click(card('Read'));
+    await forward();
+    expect(currentPage()).toBe('Page 2 of 3');
+    fireEvent.change(journal(), { target: { value: 'Offline' } });
+    await forward();
+    expect(currentPage()).toBe('Page 3 of 3');
+    fireEvent.click(within(main()).getByRole('button', { name: 'Back' }));
+    await run();
+    expect(currentPage()).toBe('Page 2 of 3');
+    expect(writes.week.map(([, m]) => m.journalEntry ?? m.mood)).toEqual([3, 'Offline']);
+    // The ticks follow the mood once its write is through.
+    expect(writes.completed).toEqual([]);
     release();
     await run();
-    expect(writes.week).toHaveLength(1);
     expect(writes.completed).toEqual([['Read', false]]);
-    expect(currentPage()).toBe('Page 2 of 3');
   });
 
   it("a past day: every habit without toggles, its own date and week, never a habit write", async () => {

@@ -13,7 +13,7 @@ import type { ReflectionProvider } from '../../services/state/reflection_provide
 import { Button } from '../../shared/button.tsx';
 import { CheckOffCardsWidget } from '../../shared/reflection/check_off_cards.tsx';
 import { ClosePageButton } from '../../shared/close_page_button.tsx';
-import { easeIn, easeOutCubic } from '../../shared/curves.ts';
+import { easeIn, easeOut } from '../../shared/curves.ts';
 import { EntranceFade } from '../../shared/entrance.tsx';
 import { CircularIndicator, LoadingPage } from '../../shared/loaders.tsx';
 import { MoodSwiper } from '../../shared/reflection/mood_swiper.tsx';
@@ -150,7 +150,7 @@ function errorText(e: unknown): string {
 export async function stepThroughReflection(s: ReflectionStep): Promise<void> {
   const page = Math.trunc(s.pageController.position);
   if (page === 0) {
-    void s.pageController.animateTo(1, FORWARD_MS, easeOutCubic);
+    void s.pageController.animateTo(1, FORWARD_MS, easeOut);
     try {
       // The day's own local midnight: a past day is written to its own week, never to today's.
       await s.updateWeek(s.date, { mood: s.mood, date: DateTimeHelper.localNormal(s.date) });
@@ -166,7 +166,7 @@ export async function stepThroughReflection(s: ReflectionStep): Promise<void> {
       void s.completeHabit(s.info, habit, habit.completedToday);
     }
   } else if (page === 1) {
-    void s.pageController.animateTo(2, FORWARD_MS, easeOutCubic);
+    void s.pageController.animateTo(2, FORWARD_MS, easeOut);
     try {
       await s.updateWeek(s.journalDate, {
         journalEntry: s.reflection.journalEntry ?? s.selected.journalEntry ?? '',
@@ -198,8 +198,8 @@ export function ReflectionButtons({ pageController, date, selected, isToday }: R
   const completeHabit = useCompleteHabit();
   const logger = useLogger();
   const nav = useNavigator();
-  // A step runs from the tap until its write is done and its page has turned; taps meanwhile
-  // are dropped, and the button shows as unavailable.
+  // A step holds the buttons only while its page turns; taps meanwhile are dropped. Its write
+  // goes on by itself, so a store that cannot be reached never locks the reflection.
   const busy = useRef(false);
   const [stepping, setStepping] = useState(false);
 
@@ -227,8 +227,9 @@ export function ReflectionButtons({ pageController, date, selected, isToday }: R
       logger,
       close: () => nav.pop(),
     });
-    void step
-      .then(() => pageController.settled())
+    void step;
+    void pageController
+      .settled()
       .finally(() => {
         busy.current = false;
         setStepping(false);
