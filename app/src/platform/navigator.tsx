@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../shared/error_boundary.tsx';
 import { Tween } from '../shared/tween.ts';
+import { guardTapsThrough } from './tap_through.ts';
 
 /** How a page comes in (and, played backwards, goes out). */
 export type Transition =
@@ -323,6 +324,8 @@ export function Navigator({ home, homeOptions, routes, observers = [], pageFallb
       if (rootNavigator === api) rootNavigator = null;
     };
   }, [api]);
+
+  useEffect(() => guardTapsThrough(window), []);
 
   // The browser's back button is the system back action.
   useEffect(() => {
