@@ -56,24 +56,25 @@ export function fixedAtFirstUse<T extends object>(make: () => T): T {
   });
 }
 
-const nunito = 'Nunito, system-ui, sans-serif';
+/** The app's one font, self-hosted, with the system's as a fallback while it loads. */
+export const kFontFamily = 'Nunito, system-ui, sans-serif';
 const white = css(colors.white);
 const grey = css(smallPrintGrey);
 
-export const kTitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 9 * Sc.v, fontWeight: 700 }));
-export const kMainTitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 5.5 * Sc.h, fontWeight: 800 }));
-export const kSubtitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 6 * Sc.v, fontWeight: 600 }));
-export const kHeadingStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 7 * Sc.h, fontWeight: 800, color: white }));
-export const kBodyStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 4.5 * Sc.v, fontWeight: 300, color: white }));
-export const kBigNumberStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 16 * Sc.v, fontWeight: 800, color: white }));
-export const kOnLightNormalText: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, fontSize: 4.75 * Sc.h, fontWeight: 500, color: theme.primary }));
+export const kTitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 9 * Sc.v, fontWeight: 700 }));
+export const kMainTitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 5.5 * Sc.h, fontWeight: 800 }));
+export const kSubtitleStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 6 * Sc.v, fontWeight: 600 }));
+export const kHeadingStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 7 * Sc.h, fontWeight: 800, color: white }));
+export const kBodyStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 4.5 * Sc.v, fontWeight: 300, color: white }));
+export const kBigNumberStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 16 * Sc.v, fontWeight: 800, color: white }));
+export const kOnLightNormalText: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, fontSize: 4.75 * Sc.h, fontWeight: 500, color: theme.primary }));
 export const kOnDarkNormalText: CSSProperties = fixedAtFirstUse(() => ({
-  fontFamily: nunito,
+  fontFamily: kFontFamily,
   fontSize: 4.75 * Sc.h,
   fontWeight: 500,
   color: css(withOpacity(colors.white, 50)),
 }));
-export const ktextFieldStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: nunito, color: theme.black }));
+export const ktextFieldStyle: CSSProperties = fixedAtFirstUse(() => ({ fontFamily: kFontFamily, color: theme.black }));
 
 /** How a single-line or long text field looks; the field component draws it. */
 export interface InputDecoration {
@@ -90,7 +91,7 @@ export interface InputDecoration {
 
 export const kInputDecorationEmail: InputDecoration = fixedAtFirstUse(() => ({
   hintText: 'Email',
-  hintStyle: { fontFamily: nunito, fontSize: 4 * Sc.v, color: grey },
+  hintStyle: { fontFamily: kFontFamily, fontSize: 4 * Sc.v, color: grey },
   prefixIcon: { glyph: 'mail' as const, size: 5 * Sc.v, color: theme.black },
   padding: 5.5 * Sc.v,
   fill: 'var(--zentri-input-fill, rgba(0, 0, 0, 0.04))',
@@ -99,7 +100,7 @@ export const kInputDecorationEmail: InputDecoration = fixedAtFirstUse(() => ({
 }));
 export const kInputDecorationPassword: InputDecoration = fixedAtFirstUse(() => ({
   hintText: 'Password',
-  hintStyle: { fontFamily: nunito, fontSize: 4 * Sc.v, color: grey },
+  hintStyle: { fontFamily: kFontFamily, fontSize: 4 * Sc.v, color: grey },
   prefixIcon: { glyph: 'lock' as const, size: 5 * Sc.v, color: theme.black },
   padding: 5.5 * Sc.v,
   fill: 'var(--zentri-input-fill, rgba(0, 0, 0, 0.04))',

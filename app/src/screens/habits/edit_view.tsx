@@ -18,7 +18,7 @@ import { colors, css, withOpacity } from '../../theme.ts';
 import { weekdayNames } from '../../utils/datetimeHelper.ts';
 import { Sc, kSubtitleStyle } from '../../utils/size_config.ts';
 import { Utils } from '../../utils/utils.ts';
-import { LIFE_AREAS, LifeAreaCarousel } from './habit_form.tsx';
+import { LIFE_AREAS, LifeAreaCarousel } from '../../shared/habits/life_area_carousel.tsx';
 import { SetReminder } from './set_reminder.tsx';
 
 export interface EditViewProps {
