@@ -98,7 +98,7 @@ describe('error codes', () => {
     ['sign-up with a used address', 'signup', () => ({ email: taken, password: 'secret1' }), 409, 'email-already-in-use'],
     ['sign-up with a malformed address', 'signup', () => ({ email: 'not-an-address', password: 'secret1' }), 400, 'invalid-email'],
     ['sign-up with a one-letter domain end', 'signup', () => ({ email: 'a@b.c', password: 'secret1' }), 400, 'invalid-email'],
-    ['sign-up with five characters', 'signup', () => ({ email: address(), password: '12345' }), 400, 'weak-password'],
+    ['sign-up with six characters', 'signup', () => ({ email: address(), password: '123456' }), 400, 'weak-password'],
     ['sign-in with a malformed address', 'signin', () => ({ email: 'a@@b.com', password: 'secret1' }), 400, 'invalid-email'],
     ['sign-in with a wrong password', 'signin', () => ({ email: taken, password: 'secret2' }), 401, 'wrong-password'],
     ['sign-in to an unknown address', 'signin', () => ({ email: address('nobody'), password: 'secret1' }), 404, 'user-not-found'],
@@ -112,8 +112,8 @@ describe('error codes', () => {
     expect(res.headers.getSetCookie()).toEqual([]);
   });
 
-  it('accepts exactly six characters, the least it asks for', async () => {
-    expect((await api(server, 'POST', '/api/auth/signup', { email: address(), password: '123456' })).status).toBe(200);
+  it('accepts exactly seven characters, the least it asks for', async () => {
+    expect((await api(server, 'POST', '/api/auth/signup', { email: address(), password: '1234567' })).status).toBe(200);
   });
 
   it('refuses a form post, which a cross-site page could send with the cookie', async () => {

@@ -100,10 +100,10 @@ describe('the reset link', () => {
     expect((await fetch(`${server.url}/api/auth/reset?token=${token}`)).status).toBe(400);
   });
 
-  it('asks for six characters', async () => {
+  it('asks for seven characters, as the login screen does', async () => {
     const { token } = await accountWithLink();
-    expect((await confirm(token, '12345')).body.error.code).toBe('weak-password');
-    expect((await confirm(token, '123456')).status).toBe(204);
+    expect((await confirm(token, '123456')).body.error.code).toBe('weak-password');
+    expect((await confirm(token, '1234567')).status).toBe(204);
   });
 });
 
@@ -152,7 +152,7 @@ describe('the reset page', () => {
 
   it.each([
     ['two different passwords', 'first-one', 'second-one', 'The passwords do not match.'],
-    ['a short password', 'short', 'short', 'at least 6 characters'],
+    ['a short password', 'short6', 'short6', 'at least 7 characters'],
   ])('shows the form again for %s, and the link still works', async (_label, password, again, message) => {
     const { link } = await accountWithLink();
     const form = await openForm(link);

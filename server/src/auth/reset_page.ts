@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from './service.ts';
+import { MIN_PASSWORD_LENGTH } from '@zentri/protocol';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

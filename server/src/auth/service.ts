@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isValidEmail } from '@zentri/protocol';
+import { MIN_PASSWORD_LENGTH, isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { Accounts, EmailTakenError, type Account, type Provider } from './accounts.ts';
@@ -27,7 +27,6 @@ export const RESET_LIFETIME = HOUR;
 /** A change of address needs a sign-in this recent (the app's own sign-in flow sets it right after). */
 export const RECENT_SIGN_IN = 5 * MINUTE;
 export const NONCE_LIFETIME = 10 * MINUTE;
-export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 4096;
 
 const fail = {
@@ -97,7 +96,7 @@ export class AuthCore {
 
   async signUp(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
-    if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
+    if (!isLongEnoughPassword(password)) throw fail.weakPassword();
     this.spend([`signup:ip:${ip}`, this.perIp(LIMITS.signUpPerIp)], [`signup:email:${email.toLowerCase()}`, LIMITS.signUpPerAddress]);
     if (this.accounts.findByEmail(email)) throw fail.emailInUse();
     const passwordHash = await this.hash(password);
@@ -202,7 +201,7 @@ export class AuthCore {
   /** Sets the new password, spends every reset link of the account and ends all its sessions. */
   async resetPassword(token: string, password: string): Promise<void> {
     this.checkResetToken(token);
-    if (password.length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
+    if (!isLongEnoughPassword(password)) throw fail.weakPassword();
     const passwordHash = await this.hash(password);
     // Checked again after the slow hash: two posts of one link must not both succeed.
     const uid = this.accounts.transaction(() => {

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { isValidEmail } from '@zentri/protocol';
+import { isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
 import { authErrorCode, useAuthActions, useSignInProvider, type AuthActions } from '../../data/session.ts';
@@ -18,7 +18,7 @@ import { TextField } from '../../shared/text_field.tsx';
 import type { Logger } from '../../utils/logger.ts';
 import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
-import { MIN_PASSWORD_LENGTH, getSignUpErrorMessage, showWriteFailure } from './registration.tsx';
+import { getSignUpErrorMessage, showWriteFailure } from './registration.tsx';
 import { LandingPage } from '../../pages.ts';
 
 
@@ -102,7 +102,7 @@ export function Login() {
 
   const emailLogin = async () => {
     const address = email ?? '';
-    if (!isValidEmail(address) || !password || password.length < MIN_PASSWORD_LENGTH) {
+    if (!isValidEmail(address) || !password || !isLongEnoughPassword(password)) {
       logger.log('That is not a valid email');
       void showFlushbar({ color: colors.black, message: 'Your email or password is malformatted' }).show();
       return;

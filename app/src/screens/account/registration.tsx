@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { isValidEmail } from '@zentri/protocol';
+import { MIN_PASSWORD_LENGTH, isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import { illustrations } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
 import { useAnalytics, useLogger } from '../../data/device.ts';
@@ -17,14 +17,13 @@ import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils
 import { LandingPage } from '../../pages.ts';
 
 
-export const MIN_PASSWORD_LENGTH = 7;
-
 const messages: [codes: string[], message: string][] = [
   [['ERROR_EMAIL_ALREADY_IN_USE', 'account-exists-with-different-credential', 'email-already-in-use'], 'Email already used. Go to login page.'],
   [['ERROR_WRONG_PASSWORD', 'wrong-password'], 'Wrong email/password combination.'],
   [['ERROR_USER_NOT_FOUND', 'user-not-found'], 'No user found with this email.'],
   [['ERROR_USER_DISABLED', 'user-disabled'], 'User disabled.'],
-  [['ERROR_TOO_MANY_REQUESTS'], 'Too many requests to log into this account.'],
+  // Our server answers the newer, lower-case form.
+  [['ERROR_TOO_MANY_REQUESTS', 'too-many-requests'], 'Too many requests to log into this account.'],
   [['ERROR_OPERATION_NOT_ALLOWED', 'operation-not-allowed'], 'Server error, please try again later.'],
   [['ERROR_INVALID_EMAIL', 'invalid-email'], 'Email address is invalid.'],
 ];
@@ -64,7 +63,7 @@ export function Registration() {
     if (!password || !confirmPassword) return;
     const address = email ?? '';
     const eValid = isValidEmail(address);
-    const pValid = password.length >= MIN_PASSWORD_LENGTH;
+    const pValid = isLongEnoughPassword(password);
     const match = confirmPassword === password;
     setEmailValid(eValid);
     setPasswordValid(pValid);
@@ -130,7 +129,7 @@ export function Registration() {
               checked={passwordValid === true}
               onChange={(text) => {
                 setPassword(text);
-                setPasswordValid(text.length >= MIN_PASSWORD_LENGTH);
+                setPasswordValid(isLongEnoughPassword(text));
               }}
             />
             <TextField
@@ -146,7 +145,7 @@ export function Registration() {
               }}
             />
             <LegalLinks
-              lead={'We require your password to be at least 7 characters long.\n\nBy signing up you agree to our '}
+              lead={`We require your password to be at least ${MIN_PASSWORD_LENGTH} characters long.\n\nBy signing up you agree to our `}
               style={{ fontFamily: nunito, fontSize: 3.6 * Sc.h, color: css(colors.primaryDark) }}
             />
           </div>
