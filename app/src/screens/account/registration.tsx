@@ -56,8 +56,9 @@ export function Registration() {
   const [emailValid, setEmailValid] = useState<boolean | null>(null);
   const [passwordValid, setPasswordValid] = useState<boolean | null>(null);
   const [passwordsMatch, setPasswordsMatch] = useState(false);
-  // The account made by an earlier tap whose document did not get written: a new tap writes it.
-  const madeAccount = useRef<string | null>(null);
+  // The account made by an earlier tap whose document did not get written: a new tap with the
+  // same address and password writes it; a changed one makes the account it names.
+  const madeAccount = useRef<{ uid: string; email: string; password: string } | null>(null);
 
   const register = async () => {
     if (!password || !confirmPassword) return;
@@ -69,12 +70,13 @@ export function Registration() {
     setPasswordValid(pValid);
     setPasswordsMatch(match);
     if (eValid && pValid && match) {
-      const signedIn = auth.currentUser();
-      if (!madeAccount.current || signedIn?.uid !== madeAccount.current) {
+      const made = madeAccount.current;
+      const retry = made !== null && made.email === address && made.password === password && auth.currentUser()?.uid === made.uid;
+      if (!retry) {
         try {
           const user = await auth.createUserWithEmail(address, password);
           if (!user) return;
-          madeAccount.current = user.uid;
+          madeAccount.current = { uid: user.uid, email: address, password };
         } catch (err) {
           logger.log(String(err));
           void showFlushbar({ color: colors.black, message: getSignUpErrorMessage(authErrorCode(err)) }).show();
