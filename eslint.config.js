@@ -2,15 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import zentri from './lint/screen_boundaries.mjs';
 
 /** A colour written out in app code; theme.ts names them. */
 const rawColours = [
   { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: 'Name the colour in app/src/theme.ts.' },
   { selector: 'Literal[value=/^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?([0-9a-fA-F]{2})?$/]', message: 'Name the colour in app/src/theme.ts.' },
+  { selector: 'Literal[value=/\\b(rgba?|hsla?)\\(/]', message: 'Name the colour in app/src/theme.ts.' },
+  { selector: 'TemplateElement[value.raw=/\\b(rgba?|hsla?)\\(/]', message: 'Name the colour in app/src/theme.ts.' },
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/dist-e2e/**', '**/scratch-tmp/**', '**/node_modules/**', 'e2e/test-results/**', 'data/**', '**/*.d.ts'] },
+  { ignores: ['**/dist/**', '**/dist-e2e/**', '**/scratch-tmp/**', '**/node_modules/**', 'e2e/test-results/**', 'lint/fixtures/**', 'data/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -67,11 +70,20 @@ export default tseslint.config(
     },
   },
   {
+    // A screen imports no screen of another subsystem folder; code outside the screens opens
+    // them through app/src/pages.ts. The app root shows the splash and the root view hosts the
+    // tab bar without a fetch, so those two are imported as they are.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    plugins: { zentri },
+    rules: { 'zentri/screen-boundaries': ['error', { allow: ['app/src/app.tsx', 'app/src/zentri.tsx'] }] },
+  },
+  {
     files: ['app/public/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    files: ['server/**/*.ts', 'server/*.mjs', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.{js,ts}', 'app/vite.config.ts'],
+    files: ['server/**/*.ts', 'server/*.mjs', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'lint/**/*.{mjs,ts}', '*.{js,ts}', 'app/vite.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

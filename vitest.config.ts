@@ -47,6 +47,16 @@ export default defineConfig({
         },
       },
       {
+        // ESLint's own rules of the repository, run on fixture files.
+        test: {
+          name: 'lint',
+          root: 'lint',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          testTimeout: 60_000,
+        },
+      },
+      {
         test: {
           name: 'server',
           root: 'server',

@@ -15,6 +15,8 @@ export const LandingPage = page(() => import('./screens/core/landing_page.tsx').
 
 // Habits
 export const HabitScreen = page(() => import('./screens/habits/habit_screen.tsx').then((m) => m.HabitScreen));
+/** Fetches the home list's code ahead of its first showing (the splash does, while it shows). */
+export const preloadHabitScreen = (): Promise<unknown> => import('./screens/habits/habit_screen.tsx');
 export const HabitForm = page(() => import('./screens/habits/habit_form.tsx').then((m) => m.HabitForm));
 export const CompleteHabit = page(() => import('./screens/habits/complete_habit.tsx').then((m) => m.CompleteHabit));
 export const EditView = page(() => import('./screens/habits/edit_view.tsx').then((m) => m.EditView));

@@ -43,6 +43,10 @@ export const colors = {
   doneName: 0xff4d2689,
   /** The labels of the kit's square tiles. */
   tileLabel: 0xff8c9eff,
+  /** The fill of the e-mail and password fields. */
+  inputFill: 0x0a000000,
+  /** The veil behind a bottom sheet. */
+  barrier: 0x8a000000,
   transparent: 0x00000000,
 } as const satisfies Record<string, Argb>;
 

@@ -47,7 +47,7 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
           noBodyStyles
         >
           <Drawer.Portal>
-            <Drawer.Overlay data-testid="sheet-barrier" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
+            <Drawer.Overlay data-testid="sheet-barrier" style={{ position: 'absolute', inset: 0, background: css(colors.barrier) }} />
             <Drawer.Content
               aria-describedby={undefined}
               // Focus the sheet itself: keyboard users tab on to its button, and a touch user

@@ -94,7 +94,7 @@ export const kInputDecorationEmail: InputDecoration = fixedAtFirstUse(() => ({
   hintStyle: { fontFamily: kFontFamily, fontSize: 4 * Sc.v, color: grey },
   prefixIcon: { glyph: 'mail' as const, size: 5 * Sc.v, color: theme.black },
   padding: 5.5 * Sc.v,
-  fill: 'var(--zentri-input-fill, rgba(0, 0, 0, 0.04))',
+  fill: theme.inputFill,
   radius: 10,
   floatingLabel: true as const,
 }));
@@ -103,7 +103,7 @@ export const kInputDecorationPassword: InputDecoration = fixedAtFirstUse(() => (
   hintStyle: { fontFamily: kFontFamily, fontSize: 4 * Sc.v, color: grey },
   prefixIcon: { glyph: 'lock' as const, size: 5 * Sc.v, color: theme.black },
   padding: 5.5 * Sc.v,
-  fill: 'var(--zentri-input-fill, rgba(0, 0, 0, 0.04))',
+  fill: theme.inputFill,
   radius: 10,
   floatingLabel: true as const,
 }));

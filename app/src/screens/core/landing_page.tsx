@@ -5,7 +5,7 @@ import { MissingUserDocumentError } from '../../data/user_document.ts';
 import type { GeneralInformation } from '../../services/models.ts';
 import { theme } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri } from '../../pages.ts';
+import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, preloadHabitScreen } from '../../pages.ts';
 
 
 /** How long the splash shows before the routing starts. */
@@ -96,7 +96,7 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
     void splash.signInKnown().then(() => {
       if (!shown || !splash.currentUser()) return;
       // The home list's code loads while the splash shows, not after the routing.
-      void import('../habits/habit_screen.tsx').catch(() => {});
+      void preloadHabitScreen().catch(() => {});
       // A signed-in user's root view is built, out of sight, while the splash shows; the routing then only fades it in.
       if (!fromSignup) rootView = nav.prepare(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
     });
