@@ -6,15 +6,15 @@ import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
 import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';
-import { LoadingPage, PulsingBalls } from './shared/loaders.tsx';
+import { allLive } from './services/live_value.ts';
+import { LiveStatus } from './shared/live_status.tsx';
 import { colors } from './theme.ts';
 import { Sc } from './utils/size_config.ts';
 
 /** The root view of a signed-in user: the tab bar, once the user, the habits and the user document are known. */
 export function Zentri() {
-  const habits = useHabits();
-  const user = useSignedInUser();
-  const info = useGeneralInformation();
+  const live = allLive(useHabits(), useSignedInUser(), useGeneralInformation());
+  const [habits, user, info] = live.status === 'ready' ? live.value : [null, null, null];
   const rollover = useRollover();
   // Built out of sight during the splash, it writes nothing until shown.
   const shown = useShownPage();
@@ -39,13 +39,7 @@ export function Zentri() {
     });
   }, [active, rollover]);
 
-  if (!ready) {
-    return (
-      <LoadingPage background={colors.white}>
-        <PulsingBalls size={20 * Sc.h} color={colors.primary} />
-      </LoadingPage>
-    );
-  }
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.white} />;
   Sc.init();
   return <BottomNavigation />;
 }

@@ -35,13 +35,13 @@ it("the app left open across midnight, then a completion: today's entry is the o
     const values = appValuesOf(p.services);
     renderWithData(<Navigator home={<Zentri />} routes={{}} useBrowserHistory={false} />, { services: p.services, values });
     expect(await screen.findByRole('navigation', { name: 'Tabs' }, { timeout: 10_000 })).toBeInTheDocument();
-    expect(values.habits.get()![0]!.completedList).toEqual([false]);
+    expect(values.live.habits.get()![0]!.completedList).toEqual([false]);
 
     // Midnight passes with nothing else happening; the morning's completion uses the live records.
     vi.setSystemTime(midnight + 100);
-    await vi.waitFor(() => expect(values.habits.get()![0]!.completedList).toEqual([false, false]), { timeout: 5_000 });
-    const read = values.habits.get()![0]!;
-    await p.db.habitCompleted(values.generalInformation.get()!, read, false);
+    await vi.waitFor(() => expect(values.live.habits.get()![0]!.completedList).toEqual([false, false]), { timeout: 5_000 });
+    const read = values.live.habits.get()![0]!;
+    await p.db.habitCompleted(values.live.generalInformation.get()!, read, false);
 
     const stored = await getDoc(doc(p.store, 'users', uid, 'habits', read.documentId));
     expect(stored.get('completedList')).toEqual([false, true]);

@@ -14,10 +14,7 @@ export function fakeAppValues() {
   const logger = new RecordingLogger();
   const values = new AppValues({ user: () => user, habits: () => habits, generalInformation: () => info, days: () => days }, logger);
   // The streams are subscribed at the first read, as the screens do.
-  values.user.get();
-  values.habits.get();
-  values.generalInformation.get();
-  values.days.get();
+  for (const live of Object.values(values.live)) live.get();
   return { values, user, habits, info, days, logger };
 }
 

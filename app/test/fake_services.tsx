@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { DataProvider } from '../src/data/context.tsx';
 import { Analytics, type AnalyticsRecord } from '../src/platform/analytics.ts';
 import type { WriteRefused } from '../src/platform/store/index.ts';
-import type { AppServices, Platform } from '../src/services/app_services.ts';
+import { writeFailures, type AppServices, type Platform } from '../src/services/app_services.ts';
+import type { AudioService } from '../src/services/audio.ts';
 import type { AppValues } from '../src/services/app_values.ts';
 import type { AuthService } from '../src/services/auth.ts';
 import type { Database } from '../src/services/db.ts';
@@ -45,6 +46,7 @@ export interface FakeParts {
   authService?: Partial<AuthService>;
   notifications?: Partial<NotificationService>;
   platform?: Partial<Platform>;
+  audio?: Partial<AudioService>;
 }
 
 /**
@@ -56,6 +58,10 @@ export function fakeServices(parts: FakeParts = {}) {
   const analytics = recordingAnalytics();
   const haptics = recordingHaptics();
   const refusalListeners = new Set<(e: WriteRefused) => void>();
+  const failures = writeFailures((listener) => {
+    refusalListeners.add(listener);
+    return () => refusalListeners.delete(listener);
+  });
   const services: AppServices = {
     platform: only<Platform>('platform', parts.platform),
     db: only<Database>('db', parts.db),
@@ -64,10 +70,8 @@ export function fakeServices(parts: FakeParts = {}) {
     notifications: only<NotificationService>('notifications', parts.notifications),
     haptics,
     logger,
-    onWriteRefused: (listener) => {
-      refusalListeners.add(listener);
-      return () => refusalListeners.delete(listener);
-    },
+    audio: only<AudioService>('audio', parts.audio),
+    ...failures,
   };
   return {
     services,

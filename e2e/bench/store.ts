@@ -354,7 +354,8 @@ interface Side {
   serverEntry: string;
   Store: typeof Store;
   api: typeof import('../../app/src/platform/store/api.ts');
-  Database: typeof import('../../app/src/services/db.ts').Database;
+  /** The store gateway of that code: made by `createDatabase`, or by `new Database` in older trees. */
+  makeDatabase: (opts: Parameters<typeof import('../../app/src/services/db.ts').createDatabase>[0]) => import('../../app/src/services/db.ts').Database;
   updateUsers: typeof import('../../app/src/services/rollover.ts').updateUsers;
 }
 
@@ -365,7 +366,7 @@ async function loadSide(name: string, root: string): Promise<Side> {
     serverEntry: path.join(root, 'server/src/index.ts'),
     Store: (await load('app/src/platform/store/client.ts')).Store,
     api: await load('app/src/platform/store/api.ts'),
-    Database: (await load('app/src/services/db.ts')).Database,
+    makeDatabase: await load('app/src/services/db.ts').then((m) => (m.createDatabase ? m.createDatabase : (opts: unknown) => new m.Database(opts))),
     updateUsers: (await load('app/src/services/rollover.ts')).updateUsers,
   };
 }
@@ -427,7 +428,7 @@ async function device(side: Side, url: string, uid: string, cookie: string) {
   const user = { uid, email: null, displayName: 'Bench' };
   const { of } = await import('rxjs');
   const authService = { user: of(user), getUser: user } as never;
-  const db = new side.Database({ store: store as never, authService, notifications: {} as never, logger: silent as never });
+  const db = side.makeDatabase({ store: store as never, authService, notifications: {} as never, logger: silent as never });
   db.followUserDocument(uid);
   const live = { habits: null as any[] | null, info: null as any, days: null as any[] | null };
   const subs = [

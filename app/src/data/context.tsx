@@ -2,7 +2,8 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { AppServices } from '../services/app_services.ts';
 import type { AppValues } from '../services/app_values.ts';
 import type { ChangeNotifier } from '../services/change_notifier.ts';
-import type { LiveValue } from '../services/live_value.ts';
+import type { LiveKey, LiveOf } from '../services/live_resources.ts';
+import type { Live, LiveValue } from '../services/live_value.ts';
 
 interface DataContextValue {
   services: AppServices;
@@ -54,13 +55,13 @@ export function useHolder<K extends HolderKey>(key: K, opts: { listen?: boolean 
   return holder;
 }
 
-type LiveKey = 'user' | 'habits' | 'generalInformation' | 'days';
-type LiveOf<K extends LiveKey> = AppValues[K] extends LiveValue<infer T> ? T : never;
-
-/** A live value; absent (null) before its first value, after an error, or while nobody is signed in. */
-export function useLive<K extends LiveKey>(key: K, opts: { listen?: boolean } = {}): LiveOf<K> | null {
-  const live = useAppValues()[key] as unknown as LiveValue<LiveOf<K>>;
+/**
+ * A live value: loading, ready with its value, failed (with a retry) or signed out. Listening
+ * (the default) rebuilds the calling view whenever it changes.
+ */
+export function useLive<K extends LiveKey>(key: K, opts: { listen?: boolean } = {}): Live<LiveOf<K>> {
+  const live = useAppValues().live[key] as LiveValue<LiveOf<K>>;
   const listen = opts.listen ?? true;
   const subscribe = useMemo(() => (onChange: () => void) => (listen ? live.subscribe(onChange) : () => {}), [live, listen]);
-  return useSyncExternalStore(subscribe, () => live.get());
+  return useSyncExternalStore(subscribe, () => live.state());
 }

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import type { Analytics } from '../platform/analytics.ts';
-import type { WriteRefused } from '../platform/store/index.ts';
-import type { Haptics } from '../services/app_services.ts';
+import type { Haptics, WriteFailure } from '../services/app_services.ts';
 import type { Logger } from '../utils/logger.ts';
 import { useServices } from './context.tsx';
 
@@ -20,8 +19,8 @@ export function useLogger(): Logger {
   return useServices().logger;
 }
 
-/** Calls `listener` for every write the store refused after its caller stopped waiting, while mounted. */
-export function useWriteRefusals(listener: (e: WriteRefused) => void): void {
+/** Calls `listener` for every failed write no screen waited for (the store's refusals and the rest), while mounted. */
+export function useWriteRefusals(listener: (e: WriteFailure) => void): void {
   const { onWriteRefused } = useServices();
   useEffect(() => onWriteRefused(listener), [onWriteRefused, listener]);
 }

@@ -8,6 +8,7 @@ import { updateUsers } from '../services/rollover.ts';
 import { RemoteConfigService } from '../services/remote_config.ts';
 import { startedReads } from '../services/startup_reads.ts';
 import { useAppValues, useServices } from './context.tsx';
+import { settled } from './writes.ts';
 
 /** What the splash reads and writes on its way to the first page. */
 export interface SplashServices {
@@ -37,7 +38,8 @@ export interface SplashServices {
  * Registers the handlers of links received from now on. A link's query is stored in the user
  * document within the limits of `linkParameters`; the link that opened the app is not stored.
  */
-export async function initDynamicLinks({ platform, db, authService, logger }: AppServices): Promise<void> {
+export async function initDynamicLinks(services: AppServices): Promise<void> {
+  const { platform, db, authService, logger } = services;
   logger.log('inits dynamic link');
   const links = platform.deepLinks;
   await links.getInitialLink();
@@ -46,7 +48,7 @@ export async function initDynamicLinks({ platform, db, authService, logger }: Ap
       // Handlers outlive a sign-out; a link then belongs to nobody.
       if (!link || !authService.getUser) return;
       logger.log('Deeplink != null');
-      void db.updateGeneralInformation({ dynamicLink: linkParameters(link) });
+      void settled(services, () => db.updateGeneralInformation({ dynamicLink: linkParameters(link) }));
     },
     (error) => {
       logger.log('onLinkError');

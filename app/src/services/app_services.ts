@@ -4,9 +4,11 @@ import { HapticFeedback } from '../platform/haptics.ts';
 import { LocalNotificationClient } from '../platform/notifications.ts';
 import { takePageSplashShownFor } from '../platform/page_splash.ts';
 import { RemoteConfig } from '../platform/remote_config.ts';
-import { getStore, onWriteRefused, type Store, type WriteRefused } from '../platform/store/index.ts';
+import { fileStore } from '../platform/files.ts';
+import { getStore, onWriteRefused, type Store } from '../platform/store/index.ts';
 import { AuthService } from './auth.ts';
-import { Database } from './db.ts';
+import { AudioService } from './audio.ts';
+import { createDatabase, type Database } from './db.ts';
 import { DynamicLinks, browserSources } from './deep_links.ts';
 import { consoleLogger, type Logger } from '../utils/logger.ts';
 import { NotificationService } from './notifications.ts';
@@ -40,8 +42,39 @@ export interface AppServices {
   readonly notifications: NotificationService;
   readonly haptics: Haptics;
   readonly logger: Logger;
-  /** Writes the store refused after their caller stopped waiting; returns the stop function. */
-  readonly onWriteRefused: (listener: (e: WriteRefused) => void) => () => void;
+  /** The one lesson audio player of the app. */
+  readonly audio: AudioService;
+  /**
+   * Every write that failed with no screen waiting for it: the store's refusals and the data
+   * layer's own failures (`reportWriteFailure`). The refusal bar shows them. Returns the stop function.
+   */
+  readonly onWriteRefused: (listener: (e: WriteFailure) => void) => () => void;
+  /** Hands a write's failure that the store did not announce (no user, say) to the refusal bar. */
+  readonly reportWriteFailure: (error: unknown) => void;
+}
+
+/** A write that failed; `paths` are the documents it wrote, when known. */
+export interface WriteFailure {
+  error: unknown;
+  paths: readonly string[];
+}
+
+/** The store's refusals and the data layer's own failures, to one set of listeners. */
+export function writeFailures(storeRefusals: (listener: (e: WriteFailure) => void) => () => void) {
+  const listeners = new Set<(e: WriteFailure) => void>();
+  return {
+    onWriteRefused: (listener: (e: WriteFailure) => void) => {
+      listeners.add(listener);
+      const stop = storeRefusals(listener);
+      return () => {
+        stop();
+        listeners.delete(listener);
+      };
+    },
+    reportWriteFailure: (error: unknown) => {
+      for (const l of [...listeners]) l({ error, paths: [] });
+    },
+  };
 }
 
 /** The browser page's platform, its pieces made now. */
@@ -58,12 +91,12 @@ export function browserPlatform(): Platform {
 
 export function createAppServices(
   platform: Platform,
-  opts: { logger?: Logger; analytics?: Analytics; haptics?: Haptics } = {},
+  opts: { logger?: Logger; analytics?: Analytics; haptics?: Haptics; audio?: AudioService } = {},
 ): AppServices {
   const logger = opts.logger ?? consoleLogger;
   const authService = new AuthService(platform.auth, () => platform.store, logger);
   const notifications = new NotificationService(platform.notificationClient, logger);
-  const db = new Database({ store: platform.store, authService, notifications, logger });
+  const db = createDatabase({ store: platform.store, authService, notifications, logger });
   return {
     platform,
     db,
@@ -72,6 +105,7 @@ export function createAppServices(
     notifications,
     haptics: opts.haptics ?? HapticFeedback,
     logger,
-    onWriteRefused,
+    audio: opts.audio ?? new AudioService(fileStore, logger),
+    ...writeFailures(onWriteRefused),
   };
 }

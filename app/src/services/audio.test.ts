@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../utils/logger.ts';
+import { fileStore } from '../platform/files.ts';
 import { AudioService, lessonAudioPath } from './audio.ts';
 
 /** The file store as the server answers: an address for the lessons it holds, 404 for others. */
@@ -12,11 +13,13 @@ const fetchMock = vi.fn(async (url: string) => {
   return new Response(JSON.stringify({ url: `/api/files/download/${path}?token=t-${path}` }));
 });
 let logger: RecordingLogger;
+let audio: AudioService;
 
 beforeEach(() => {
   fetchMock.mockClear();
   vi.stubGlobal('fetch', fetchMock);
   logger = new RecordingLogger();
+  audio = new AudioService(fileStore, logger);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -32,11 +35,11 @@ describe('lessonAudioPath', () => {
   });
 });
 
-describe('AudioService.preloadLesson', () => {
+describe('preloading a lesson', () => {
   it('hands the shared player the download address of lesson 0 as foundation/Lesson-1.mp3', async () => {
-    await AudioService.preloadLesson({ id: 0 }, logger);
+    await audio.preloadLesson({ id: 0 });
     expect(fetchMock).toHaveBeenCalledWith('/api/files/url?path=foundation%2FLesson-1.mp3', expect.anything());
-    expect(AudioService.player.url).toBe(`${location.origin}/api/files/download/foundation/Lesson-1.mp3?token=t-foundation/Lesson-1.mp3`);
+    expect(audio.player.url).toBe(`${location.origin}/api/files/download/foundation/Lesson-1.mp3?token=t-foundation/Lesson-1.mp3`);
     expect(logger.lines).toEqual([]);
   });
 
@@ -45,19 +48,20 @@ describe('AudioService.preloadLesson', () => {
     ['a lesson without an id', { id: undefined }, 'no id'],
     ['no network', { id: 6 }, 'network'],
   ])('after %s prints the two lines, keeps the previous source and completes', async (_label, lesson, reason) => {
-    await AudioService.preloadLesson({ id: 6 });
-    const before = AudioService.player.url;
+    await audio.preloadLesson({ id: 6 });
+    logger.lines.length = 0;
+    const before = audio.player.url;
     expect(before).toContain('Lesson-7.mp3');
     if (reason === 'network') fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
 
-    await expect(AudioService.preloadLesson(lesson, logger)).resolves.toBeUndefined();
+    await expect(audio.preloadLesson(lesson)).resolves.toBeUndefined();
     expect(logger.lines).toHaveLength(2);
     expect(logger.lines[0]).toEqual(['Error while fetching lesson']);
     expect(String(logger.lines[1]![0])).toContain(reason);
-    expect(AudioService.player.url).toBe(before);
+    expect(audio.player.url).toBe(before);
   });
 
   it('keeps one player for the whole app', () => {
-    expect(AudioService.player).toBe(AudioService.player);
+    expect(audio.player).toBe(audio.player);
   });
 });

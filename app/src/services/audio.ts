@@ -1,6 +1,5 @@
 import { AudioPlayer } from '../platform/audio.ts';
-import { fileStore } from '../platform/files.ts';
-import { consoleLogger, type Logger } from '../utils/logger.ts';
+import type { Logger } from '../utils/logger.ts';
 import type { Lesson } from './models.ts';
 
 /** What loading a lesson's audio needs of a lesson. */
@@ -13,26 +12,42 @@ export function lessonAudioPath(lesson: LessonAudioRef): string {
   return `foundation/Lesson-${id + 1}.mp3`;
 }
 
-/** Owns the one lesson audio player of the app, so no two lessons ever play at once. */
-export class AudioService {
-  private static shared: AudioPlayer | undefined;
+/** Where lesson audio is kept: a path's download address. */
+export interface LessonFiles {
+  ref(path: string): { getDownloadURL(): Promise<string> };
+}
 
-  static get player(): AudioPlayer {
-    return (AudioService.shared ??= new AudioPlayer());
+/**
+ * Owns the one lesson audio player of the app, so no two lessons ever play at once. Made once
+ * with the other gateways (`createAppServices`); the player itself at its first use, as it
+ * needs the page's audio element.
+ */
+export class AudioService {
+  private shared: AudioPlayer | undefined;
+
+  constructor(
+    private readonly files: LessonFiles,
+    private readonly logger: Logger,
+    private readonly makePlayer: () => AudioPlayer = () => new AudioPlayer(),
+  ) {}
+
+  get player(): AudioPlayer {
+    return (this.shared ??= this.makePlayer());
   }
 
   /**
    * Hands the lesson's download address to the shared player, without waiting for it to load.
    * Completes normally on any failure, leaving the player's previous source in place.
    */
-  static async preloadLesson(lesson: LessonAudioRef, logger: Logger = consoleLogger): Promise<void> {
+  async preloadLesson(lesson: LessonAudioRef): Promise<void> {
     try {
-      const url = await fileStore.ref(lessonAudioPath(lesson)).getDownloadURL();
-      // A source the player then cannot load rejects here unheard, and the guarded zone reports it.
-      void AudioService.player.setUrl(url);
+      const url = await this.files.ref(lessonAudioPath(lesson)).getDownloadURL();
+      // Not waited for: a source the player cannot load shows in its processing state, where the
+      // lesson player reads it.
+      this.player.setUrl(url).catch(() => {});
     } catch (err) {
-      logger.log('Error while fetching lesson');
-      logger.log(err);
+      this.logger.log('Error while fetching lesson');
+      this.logger.log(err);
     }
   }
 }

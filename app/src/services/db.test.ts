@@ -112,7 +112,7 @@ describe('every document the server lets a client store reads as a value, never 
 });
 
 describe('following the signed-in user', () => {
-  it('switches the habits, the user document and the day list to the next user, and to absent while nobody is signed in', async () => {
+  it('switches the habits, the user document and the day list to the next user, and to signed out while nobody is', async () => {
     const habits = watch(p.db.habitObservable());
     const info = watch(p.db.generalInformationObservable());
     const days = watch(p.db.alternateDaysObservable());
@@ -122,8 +122,8 @@ describe('following the signed-in user', () => {
     await p.authService.signOut();
     await vi.waitFor(() => expect(habits.last()).toBeNull());
     expect(info.last()).toBeNull();
-    // While nobody is signed in the day list has no value at all: it fails.
-    await vi.waitFor(() => expect(days.last()).toBeInstanceOf(StreamFailure));
+    // While nobody is signed in the day list is nobody's, as the others are, not a failure.
+    await vi.waitFor(() => expect(days.last()).toBeNull());
     await newUser();
     await p.authService.createUserData('Bob', {});
     await vi.waitFor(() => expect(habits.last()).toEqual([]));

@@ -20,7 +20,7 @@ export class StartupReads {
 
   constructor(
     private readonly services: Pick<AppServices, 'db' | 'authService' | 'platform' | 'logger'>,
-    private readonly values: Pick<AppValues, 'habits' | 'generalInformation'>,
+    private readonly values: Pick<AppValues, 'live'>,
   ) {
     const { db, authService, platform, logger } = services;
     this.uid = authService.getUser?.uid ?? null;
@@ -33,11 +33,11 @@ export class StartupReads {
     }
     this.user = db.getGeneralInformation();
     this.user.catch(() => {});
-    this.habits = firstHabits(values.habits, () => db.getHabits());
+    this.habits = firstHabits(values.live.habits, () => db.getHabits());
     this.habits.catch(() => {});
     this.started = Promise.allSettled([this.config, this.user, this.habits]);
     // The home screen's user document listen opens now too: its first snapshot is there when it shows.
-    values.generalInformation.get();
+    values.live.generalInformation.get();
   }
 
   /** Settles once every read started at app start has (however it went). */
@@ -73,7 +73,7 @@ export class StartupReads {
  * The live habit list's first value. A list that fails to build (or a sign-out) is read once over
  * HTTP instead, so the splash hears what it always did.
  */
-function firstHabits(live: AppValues['habits'], fallback: () => Promise<Habit[] | null>): Promise<Habit[] | null> {
+function firstHabits(live: AppValues['live']['habits'], fallback: () => Promise<Habit[] | null>): Promise<Habit[] | null> {
   const now = live.get();
   if (now !== null) return Promise.resolve(now);
   return new Promise<Habit[] | null>((resolve) => {

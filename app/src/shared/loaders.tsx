@@ -5,8 +5,6 @@ import { Sc } from '../utils/size_config.ts';
 // Purely visual loops: CSS keyframes are enough (nothing waits for them).
 const KEYFRAMES = `
 @keyframes zentri-pulse { 0%, 80%, 100% { transform: scale(0); } 40% { transform: scale(1); } }
-@keyframes zentri-spin { to { transform: rotate(360deg); } }
-@keyframes zentri-arc { 0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; } 50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; } 100% { stroke-dasharray: 90 200; stroke-dashoffset: -125; } }
 @media (prefers-reduced-motion: reduce) { [data-zentri-loader] * { animation-duration: 3s !important; } }
 `;
 
@@ -14,14 +12,14 @@ function Keyframes() {
   return <style href="zentri-loaders" precedence="default">{KEYFRAMES}</style>;
 }
 
-export interface PulsingBallsProps {
+export interface LoaderProps {
   /** Width of the row of three balls. */
   size?: number;
   color?: Argb;
 }
 
-/** Three balls that grow and shrink one after another. */
-export function PulsingBalls({ size = 20 * Sc.h, color = colors.primary }: PulsingBallsProps) {
+/** The app's one loader: three balls that grow and shrink one after another. */
+export function Loader({ size = 20 * Sc.h, color = colors.primary }: LoaderProps) {
   const ball = size * 0.28;
   return (
     <span
@@ -48,38 +46,12 @@ export function PulsingBalls({ size = 20 * Sc.h, color = colors.primary }: Pulsi
   );
 }
 
-export interface CircularIndicatorProps {
-  size?: number;
-  lineWidth?: number;
-  color?: Argb;
-}
-
-/** A spinning arc. */
-export function CircularIndicator({ size = 10 * Sc.h, lineWidth = 4, color = colors.accent }: CircularIndicatorProps) {
-  const r = 20 - lineWidth / 2;
+/** The loader alone in the middle of a page of one colour. */
+export function LoadingPage({ background, color }: { background: Argb; color?: Argb }) {
   return (
-    <span role="progressbar" aria-label="Loading" data-zentri-loader style={{ display: 'inline-block', width: size, height: size }}>
-      <Keyframes />
-      <svg viewBox="0 0 40 40" width={size} height={size} style={{ animation: 'zentri-spin 1.4s linear infinite', display: 'block' }}>
-        <circle
-          cx="20"
-          cy="20"
-          r={r}
-          fill="none"
-          stroke={css(color)}
-          strokeWidth={lineWidth}
-          strokeLinecap="round"
-          style={{ animation: 'zentri-arc 1.4s ease-in-out infinite' }}
-        />
-      </svg>
-    </span>
-  );
-}
-
-/** A loader alone in the middle of a page of one colour. */
-export function LoadingPage({ background, children }: { background: Argb; children: ReactNode }) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: css(background), display: 'grid', placeItems: 'center' }}>{children}</div>
+    <div style={{ position: 'absolute', inset: 0, background: css(background), display: 'grid', placeItems: 'center' }}>
+      <Loader color={color} />
+    </div>
   );
 }
 
@@ -88,13 +60,13 @@ export interface LoadingOverlayProps {
   /** The veil's colour; drawn at `opacity`. */
   color?: Argb;
   opacity?: number;
-  /** Shown in the middle of the veil. */
-  progressIndicator?: ReactNode;
+  /** The loader's colour. */
+  loaderColor?: Argb;
   children: ReactNode;
 }
 
 /** While loading, a veil over the content that takes every tap and keeps the keyboard out. */
-export function LoadingOverlay({ isLoading, color = colors.primary, opacity = 0.7, progressIndicator, children }: LoadingOverlayProps) {
+export function LoadingOverlay({ isLoading, color = colors.primary, opacity = 0.7, loaderColor = colors.accent, children }: LoadingOverlayProps) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div inert={isLoading || undefined} aria-busy={isLoading || undefined} style={{ position: 'absolute', inset: 0 }}>
@@ -103,7 +75,9 @@ export function LoadingOverlay({ isLoading, color = colors.primary, opacity = 0.
       {isLoading && (
         <div data-testid="loading-overlay" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <div style={{ position: 'absolute', inset: 0, background: css(color), opacity }} />
-          <div style={{ position: 'relative' }}>{progressIndicator ?? <PulsingBalls color={colors.accent} />}</div>
+          <div style={{ position: 'relative' }}>
+            <Loader color={loaderColor} />
+          </div>
         </div>
       )}
     </div>

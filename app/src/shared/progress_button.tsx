@@ -1,7 +1,7 @@
 import { colors, css, type Argb } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { Button } from './button.tsx';
-import { PulsingBalls } from './loaders.tsx';
+import { Loader } from './loaders.tsx';
 import { useRunOnce } from './run_once.ts';
 
 export interface ProgressButtonProps {
@@ -28,7 +28,7 @@ export function ProgressButton({ text, onTap, color = colors.primary, textColor 
       onTap={() => run(onTap)}
       child={
         running ? (
-          <PulsingBalls size={12 * Sc.h} color={colors.accent} />
+          <Loader size={12 * Sc.h} color={colors.accent} />
         ) : (
           <span style={{ fontFamily: 'Nunito, sans-serif', fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(textColor) }}>{text}</span>
         )

@@ -3,14 +3,14 @@ import { isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
 import { authErrorCode, useAuthActions, useSignInProvider, type AuthActions } from '../../data/session.ts';
-import { useWriteSignUpData } from '../../data/user_document.ts';
+import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator, useRoute } from '../../platform/navigator.tsx';
 import { Button } from '../../shared/button.tsx';
 import { confirmBottomSheet } from '../../shared/confirm_bottom_sheet.tsx';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { useHeroTarget } from '../../shared/hero.ts';
 import { LegalLinks } from '../../shared/account/legal_links.tsx';
-import { LoadingOverlay, PulsingBalls } from '../../shared/loaders.tsx';
+import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
 import { useRunOnce } from '../../shared/run_once.ts';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
@@ -200,7 +200,7 @@ export function Login() {
 
   return (
     <main onPointerDown={dropFocus} style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
-      <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7} progressIndicator={<PulsingBalls color={colors.accent} />}>
+      <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7}>
         <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${6 * Sc.v}px ${8 * Sc.h}px`, boxSizing: 'border-box', gap: 3 * Sc.v }}>
           <h1 ref={titleRef} style={{ fontFamily: nunito, fontWeight: 800, fontSize: 8 * Sc.h, color: css(colors.primaryDark), margin: 0, textAlign: 'center' }}>
             Let&apos;s get you logged in!

@@ -5,7 +5,7 @@ import { useHolder } from '../../data/context.tsx';
 import { useAnalytics, useLogger } from '../../data/device.ts';
 import { useFetchLessons } from '../../data/lessons.ts';
 import { authErrorCode, useAuthActions } from '../../data/session.ts';
-import { useWriteSignUpData } from '../../data/user_document.ts';
+import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { HoverStack } from '../../shared/hover_stack.tsx';

@@ -3,12 +3,12 @@ import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
 import { useFetchLessons } from '../../data/lessons.ts';
 import { useAuthActions, useSignInProvider } from '../../data/session.ts';
-import { useWriteSignUpData } from '../../data/user_document.ts';
+import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { Button } from '../../shared/button.tsx';
 import { EntranceFade } from '../../shared/entrance.tsx';
 import { FitText } from '../../shared/fit_text.tsx';
-import { LoadingOverlay, PulsingBalls } from '../../shared/loaders.tsx';
+import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
@@ -96,7 +96,7 @@ export function SignupScreen() {
 
   return (
     <main style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
-      <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7} progressIndicator={<PulsingBalls color={colors.accent} />}>
+      <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7}>
         <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${8 * Sc.v}px ${8 * Sc.h}px`, boxSizing: 'border-box', gap: 4 * Sc.v }}>
           <EntranceFade from={0} to={1000}>
             <h1 style={{ fontFamily: nunito, fontWeight: 800, fontSize: 9 * Sc.h, color: css(colors.primaryDark), margin: 0, textAlign: 'center' }}>Begin Your Journey</h1>

@@ -51,17 +51,18 @@ const tab = (name: string) => screen.getByRole('button', { name });
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
 describe('the tab bar', () => {
-  it('shows the habits tab at once with the empty first day list, its loading page after a day-list error', async () => {
+  it('shows the habits tab at once with the empty first day list, its error state after a day-list error', async () => {
     const fake = mount();
     expect(await screen.findByRole('heading', { name: 'Habits' })).toBeInTheDocument();
     expect(loading()).toBeNull();
     expect(reports()).toEqual(['habits']);
 
     act(() => fake.days.next(failure()));
-    expect(loading()).toBeInTheDocument();
-    expect(loading()!.parentElement).toHaveStyle({ background: '#a389e8' });
-    act(() => fake.days.next([]));
     expect(loading()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    act(() => fake.days.next([]));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Habits' })).toBeInTheDocument();
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { useHabits } from '../../data/habits.ts';
 import { useGeneralInformation } from '../../data/user_document.ts';
 import { Button } from '../../shared/button.tsx';
 import { ErrorBoundary } from '../../shared/error_boundary.tsx';
-import { CircularIndicator, LoadingPage } from '../../shared/loaders.tsx';
+import { allLive } from '../../services/live_value.ts';
+import { LiveStatus } from '../../shared/live_status.tsx';
 import { colors, css, theme, withOpacity } from '../../theme.ts';
 import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
@@ -36,9 +37,7 @@ const LESSONS = 3;
 
 /** The page of the selected tab above the bar of four tabs and the reflection button. */
 export function BottomNavigation() {
-  const days = useDays();
-  const habits = useHabits();
-  const info = useGeneralInformation();
+  const live = allLive(useDays(), useHabits(), useGeneralInformation());
   useHolder('tutorialProvider');
   const openReflectionOf = useOpenReflection();
 
@@ -59,13 +58,8 @@ export function BottomNavigation() {
     };
   }, [analytics, shown]);
 
-  if (days === null || habits === null || info === null) {
-    return (
-      <LoadingPage background={colors.primaryLight}>
-        <CircularIndicator lineWidth={4} />
-      </LoadingPage>
-    );
-  }
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.primaryLight} />;
+  const [, , info] = live.value;
 
   // Acts on the selected tab too: it reports its screen again.
   const selectTab = (i: number) => {

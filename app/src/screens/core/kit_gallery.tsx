@@ -15,7 +15,8 @@ import { CustomMultiSelect } from '../../shared/custom_multi_select.tsx';
 import { DeepthPageTransformer } from '../../shared/deepth_page_transformer.ts';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { HoverStack } from '../../shared/hover_stack.tsx';
-import { CircularIndicator, LoadingOverlay, PulsingBalls } from '../../shared/loaders.tsx';
+import { LoadingOverlay, Loader } from '../../shared/loaders.tsx';
+import { valueOf } from '../../services/live_value.ts';
 import { showRatingScreen, type RatingInfo } from '../../shared/account/rating_prompt.ts';
 import { StandardStepper, StoryStepper } from '../../shared/steppers.tsx';
 import { SettingsButton, SlidableAction, SquareIcon, SquareTile } from '../../shared/tiles.tsx';
@@ -341,8 +342,7 @@ function LoadersSection() {
   return (
     <Section title="Loaders">
       <Row>
-        <PulsingBalls />
-        <CircularIndicator />
+        <Loader />
       </Row>
       <div style={{ height: 25 * Sc.v, borderRadius: 20, overflow: 'hidden', background: css(colors.background) }}>
         <LoadingOverlay isLoading={loading}>
@@ -403,7 +403,7 @@ function FocusSetupDemo() {
 function CoachMarksSection() {
   const nav = useNavigator();
   // Listened to here, so the document has arrived by the time the demo opens.
-  const info = useGeneralInformation();
+  const info = valueOf(useGeneralInformation());
   return (
     <Section title="Coach marks">
       <Note testId="kit-tutorials">

@@ -41,9 +41,10 @@ afterEach(() => {
 /** The home page with the check-off screen pushed over it for `opened`, the live values as given. */
 async function open(opened: Habit, { live = [opened], info = userDocument({ overallCompleted: 0 }), intro = false, onIntroSwipe }: { live?: Habit[] | null; info?: GeneralInformation | null; intro?: boolean; onIntroSwipe?: (p: SwipePosition) => void } = {}) {
   renderWithData(<Navigator home={<h1>Home</h1>} routes={{}} useBrowserHistory={false} />, { services: services.services, values: fake.values });
+  // Absent: the stream has not yielded yet.
   act(() => {
-    fake.habits.next(live);
-    fake.info.next(info);
+    if (live !== null) fake.habits.next(live);
+    if (info !== null) fake.info.next(info);
   });
   act(() => void getNavigator().push(<CompleteHabit habit={opened} lifeAreaIcon={ICON} intro={intro} {...(onIntroSwipe ? { onIntroSwipe } : {})} />));
   await run(700);
@@ -101,7 +102,7 @@ describe('a finished swipe', () => {
     expect(slider()).toHaveAttribute('aria-valuenow', '100');
   });
 
-  it('logs and goes on when the write cannot even start', async () => {
+  it('logs, shows the refusal and goes on when the write cannot even start', async () => {
     services = fakeServices({
       db: {
         habitCompleted: () => {
@@ -110,8 +111,11 @@ describe('a finished swipe', () => {
       },
     });
     await open(read(), { info: userDocument({ overallCompleted: 0 }) });
+    const refused: unknown[] = [];
+    services.services.onWriteRefused((e) => refused.push(e.error));
     await swipe('ArrowRight');
-    expect(services.logger.lines).toEqual([[new Error('no store')], ['error while updating habit']]);
+    expect(services.logger.lines).toEqual([[new Error('no store')]]);
+    expect(refused).toEqual([new Error('no store')]);
     await eventually(() => expect(screen.getByText(/You unlocked a new level!/)).toBeInTheDocument());
   });
 

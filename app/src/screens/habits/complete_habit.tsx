@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Circle, CircleCheck, CircleX, Timer } from 'lucide-react';
-import { useAnalytics, useHaptics, useLogger } from '../../data/device.ts';
+import { useAnalytics, useHaptics } from '../../data/device.ts';
 import { useCompleteHabit, useEditDay, useHabits, useReadHabits } from '../../data/habits.ts';
 import { useGeneralInformation, useReadGeneralInformation } from '../../data/user_document.ts';
 import { useNavigator, useRoute } from '../../platform/navigator.tsx';
@@ -12,7 +12,7 @@ import { Button } from '../../shared/button.tsx';
 import { ClosePageButton } from '../../shared/close_page_button.tsx';
 import { SwipeButton, SwipePosition } from '../../shared/habits/complete_slider.tsx';
 import { easeOutCubic } from '../../shared/curves.ts';
-import { LoadingPage, PulsingBalls } from '../../shared/loaders.tsx';
+import { LiveStatus } from '../../shared/live_status.tsx';
 import { showRatingScreen } from '../../shared/account/rating_prompt.ts';
 import { Tween } from '../../shared/tween.ts';
 import { colors, css, withOpacity, type Argb } from '../../theme.ts';
@@ -63,7 +63,6 @@ export interface CheckmarkButtonProps {
 /** One day of the five-day row: its mark shows the day's state, a tap flips it. */
 export function CheckmarkButton({ completed, habit, index, isToday }: CheckmarkButtonProps) {
   const editDay = useEditDay();
-  const logger = useLogger();
   const size = 6 * Sc.h;
   let icon: ReactNode;
   let color: Argb;
@@ -77,10 +76,8 @@ export function CheckmarkButton({ completed, habit, index, isToday }: CheckmarkB
       bare
       label={dayName(habit.completedList.length - 1 - index)}
       pressed={completed}
-      onTap={() => {
-        // The row shows the change when the habit list brings the updated habit.
-        editDay(habit, index).catch((e: unknown) => logger.log(e));
-      }}
+      // The row shows the change when the habit list brings the updated habit.
+      onTap={() => void editDay(habit, index)}
       child={<span style={{ display: 'grid', placeItems: 'center', width: 8 * Sc.h, height: 8 * Sc.h }}>{icon}</span>}
     />
   );
@@ -113,13 +110,14 @@ export function CompleteHabit({ lifeAreaIcon, habit, intro = false, onIntroSwipe
 }
 
 function LiveCheckOff({ lifeAreaIcon, habit }: { lifeAreaIcon: string; habit: Habit }) {
-  const habits = useHabits();
+  const data = useHabits();
+  // Listened to so a swipe decides on the latest copy; the swipe itself reads it when it ends.
   useGeneralInformation();
+  const habits = data.status === 'ready' ? data.value : null;
   const readHabits = useReadHabits();
   const readInfo = useReadGeneralInformation();
   const complete = useCompleteHabit();
   const haptics = useHaptics();
-  const logger = useLogger();
   const nav = useNavigator();
   const { isCurrent } = useRoute();
   const closed = useRef(false);
@@ -151,34 +149,19 @@ function LiveCheckOff({ lifeAreaIcon, habit }: { lifeAreaIcon: string; habit: Ha
     if (position === SwipePosition.SwipeRight) {
       haptics.heavyImpact();
       if (current.completedToday) return close();
-      try {
-        void complete(info, current, false);
-      } catch (e) {
-        logger.log(e);
-        logger.log('error while updating habit');
-      }
+      void complete(info, current, false);
       closed.current = true;
       if (Levels.isThreshold(total + 1)) void nav.replace(<LevelUp />);
       else void showRatingScreen(nav, info);
       return;
     }
     if (!current.completedToday) return close();
-    try {
-      void complete(info, current, true);
-    } catch (e) {
-      logger.log(e);
-      logger.log('error while undoing habit');
-    }
+    void complete(info, current, true);
     close();
   };
 
-  if (live === null) {
-    return (
-      <LoadingPage background={colors.primary}>
-        <PulsingBalls color={colors.accent} />
-      </LoadingPage>
-    );
-  }
+  if (data.status !== 'ready') return <LiveStatus live={data} background={colors.primary} loaderColor={colors.accent} />;
+  if (live === null) return null;
   return <CheckOff lifeAreaIcon={lifeAreaIcon} habit={habit} live={live} onSwipe={onSwipe} />;
 }
 

@@ -121,16 +121,16 @@ describe('SAVE CHANGES', () => {
     expect(calls).toEqual([]);
   });
 
-  it('that fails keeps the screen open with "Something went wrong" and leaves the reminders alone', async () => {
+  it('that fails closes the screen all the same, hands the failure to the refusal bar and leaves the reminders alone', async () => {
     failUpdate = new Error('offline too long');
     const { services } = mount();
+    const refused: unknown[] = [];
+    services.services.onWriteRefused((e) => refused.push(e.error));
     await save();
     expect(calls).toEqual([['update', 'Read', fields()]]);
-    expect(routes()).toBe(2);
-    await eventually(() => expect(screen.getByText('Something went wrong')).toBeInTheDocument());
-    expect(services.logger.lines).toEqual([['Error while updating habit'], [failUpdate]]);
-    // The screen can be used again.
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await eventually(() => expect(routes()).toBe(1));
+    expect(refused).toEqual([failUpdate]);
+    expect(services.logger.lines).toEqual([[failUpdate]]);
   });
 });
 

@@ -1,19 +1,15 @@
 import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { ArrowLeft, Pencil, Trash2 } from 'lucide-react';
-import { StoreError } from '@zentri/protocol';
 import { useHolder } from '../../data/context.tsx';
 import { useLogger } from '../../data/device.ts';
-import { useScheduleReminders, useUpdateHabit } from '../../data/habits.ts';
+import { useSaveHabit, useScheduleReminders, useUpdateHabit } from '../../data/habits.ts';
 import { formatReminder, useNotificationPermission } from '../../data/notifications.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import type { Habit } from '../../services/models.ts';
 import { Button } from '../../shared/button.tsx';
 import { ClosePageButton } from '../../shared/close_page_button.tsx';
 import { CustomMultiSelect } from '../../shared/custom_multi_select.tsx';
-import { showFlushbar } from '../../shared/flushbar.tsx';
 import { HoverStack } from '../../shared/hover_stack.tsx';
-import { LoadingOverlay, PulsingBalls } from '../../shared/loaders.tsx';
-import { REFUSED_WRITE_MESSAGE } from '../../shared/refused_write_messages.tsx';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { weekdayNames } from '../../utils/datetimeHelper.ts';
 import { Sc, kSubtitleStyle } from '../../utils/size_config.ts';
@@ -42,6 +38,7 @@ export function EditView({ habit, names }: EditViewProps) {
   const logger = useLogger();
   const permission = useNotificationPermission();
   const updateHabit = useUpdateHabit();
+  const saveHabit = useSaveHabit();
   const schedule = useScheduleReminders();
   const edits = useHolder('editHabitProvider');
   const notificationProvider = useHolder('notificationProvider', { listen: false });
@@ -52,7 +49,6 @@ export function EditView({ habit, names }: EditViewProps) {
   // A reminder that is switched off counts as none, as the habit card shows it.
   const [remindTime, setRemindTime] = useState<Date | null>(() => (habit.notificationsEnabled && habit.remindTime ? habit.remindTime.toDate() : null));
   const [reminderDeleted, setReminderDeleted] = useState(false);
-  const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
   const shownTime = edits.remindTime ?? remindTime;
@@ -74,19 +70,15 @@ export function EditView({ habit, names }: EditViewProps) {
     setReminderDeleted(true);
     setRemindTime(null);
     edits.setRemindTime(null);
-    try {
-      updateHabit(habit, { notificationsEnabled: false, remindTime: null }).catch((e: unknown) => logger.log(e));
-      if (typeof habit.id === 'number') schedule(habit.id, habit.name ?? '', MIDNIGHT, habit.weekdays, { delete: true }).catch((e: unknown) => logger.log(e));
-    } catch (e) {
-      logger.log(e);
-    }
+    void updateHabit(habit, { notificationsEnabled: false, remindTime: null });
+    if (typeof habit.id === 'number') void schedule(habit.id, habit.name ?? '', MIDNIGHT, habit.weekdays, { delete: true });
   };
 
-  const save = async () => {
+  // Written in the background: the page closes at once, and a refusal shows in the refusal bar.
+  const save = () => {
     if (savingRef.current) return;
     if (!Utils.validateName(names, nav, edits.name, habit.name ?? '')) return;
     savingRef.current = true;
-    setSaving(true);
     const picked = edits.remindTime;
     const wasOn = habit.notificationsEnabled && habit.remindTime !== undefined && !reminderDeleted;
     const time = picked ?? (wasOn ? habit.remindTime!.toDate() : null);
@@ -100,30 +92,7 @@ export function EditView({ habit, names }: EditViewProps) {
       reason: edits.reason ?? habit.reason ?? null,
       lifeArea: edits.lifeArea ?? habit.lifeArea,
     };
-    let cancelled = false;
-    try {
-      await updateHabit(habit, fields);
-      if (time !== null && enabled && typeof habit.id === 'number') {
-        // The old schedule goes first: a move between every day and chosen days uses other ids.
-        await schedule(habit.id, habit.name ?? '', MIDNIGHT, habit.weekdays, { delete: true });
-        cancelled = true;
-        await schedule(habit.id, newName, { hour: time.getHours(), minute: time.getMinutes(), second: 0 }, weekdays);
-      }
-    } catch (e) {
-      logger.log('Error while updating habit');
-      logger.log(e);
-      // The reminders the habit had stay as they were.
-      if (cancelled && wasOn && typeof habit.id === 'number' && habit.remindTime) {
-        const old = habit.remindTime.toDate();
-        schedule(habit.id, habit.name ?? '', { hour: old.getHours(), minute: old.getMinutes(), second: 0 }, habit.weekdays).catch((err: unknown) => logger.log(err));
-      }
-      // A refusal by the store has been shown already.
-      if (!(e instanceof StoreError)) void showFlushbar({ color: colors.black, message: REFUSED_WRITE_MESSAGE }).show();
-      savingRef.current = false;
-      setSaving(false);
-      return;
-    }
-    setSaving(false);
+    void saveHabit(habit, fields, time !== null && enabled ? { name: newName, time, weekdays } : null);
     notificationProvider.reset();
     edits.clear();
     nav.pop();
@@ -242,7 +211,7 @@ export function EditView({ habit, names }: EditViewProps) {
 
   return (
     <div onPointerDown={dropFocus} style={{ position: 'absolute', inset: 0, background: css(colors.primary) }}>
-      <LoadingOverlay isLoading={saving} progressIndicator={<PulsingBalls color={colors.accent} />}>
+      <>
         <HoverStack
           child={list}
           hover={
@@ -251,7 +220,7 @@ export function EditView({ habit, names }: EditViewProps) {
               width={Sc.screenWidth}
               height={12 * Sc.v}
               radius={0}
-              onTap={() => void save()}
+              onTap={save}
               child={<span style={{ ...kSubtitleStyle, fontSize: 5.5 * Sc.h, fontWeight: 800, color: css(colors.darkGreen) }}>SAVE CHANGES</span>}
             />
           }
@@ -259,7 +228,7 @@ export function EditView({ habit, names }: EditViewProps) {
         <div style={{ position: 'absolute', top: 2 * Sc.v, right: 2 * Sc.h }}>
           <ClosePageButton color={colors.white} size={7 * Sc.h} />
         </div>
-      </LoadingOverlay>
+      </>
     </div>
   );
 }

@@ -10,7 +10,8 @@ import type { Habit } from '../../services/models.ts';
 import { AutoSizeText } from '../../shared/auto_size_text.tsx';
 import { Button } from '../../shared/button.tsx';
 import { HabitCard, lifeAreaPicture } from '../../shared/habits/habit_card.tsx';
-import { PulsingBalls } from '../../shared/loaders.tsx';
+import { allLive } from '../../services/live_value.ts';
+import { LiveStatus } from '../../shared/live_status.tsx';
 import { colors, css } from '../../theme.ts';
 import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 import { Sc, kBodyStyle, kMainTitleStyle, kSubtitleStyle } from '../../utils/size_config.ts';
@@ -53,8 +54,7 @@ const nunito = 'Nunito, system-ui, sans-serif';
 
 /** The home tab: a greeting, today's habits and the coming ones, and the plus button. */
 export function HabitScreen() {
-  const info = useGeneralInformation();
-  const habits = useHabits();
+  const live = allLive(useGeneralInformation(), useHabits());
   const createHabitProvider = useHolder('createHabitProvider');
   const notificationProvider = useHolder('notificationProvider');
   const analytics = useAnalytics();
@@ -71,19 +71,14 @@ export function HabitScreen() {
       mounted.current = false;
     };
   }, [analytics, pageShown]);
-  const ready = info !== null && habits !== null;
+  const ready = live.status === 'ready';
   // One line per shown build of the list.
   useEffect(() => {
     if (ready && pageShown) logger.log('reloading');
   });
 
-  if (!ready) {
-    return (
-      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: css(colors.scaffoldBackground) }}>
-        <PulsingBalls />
-      </div>
-    );
-  }
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.scaffoldBackground} />;
+  const [info, habits] = live.value;
 
   const reportAgain = () => {
     if (mounted.current) void analytics.setCurrentScreen('habits');

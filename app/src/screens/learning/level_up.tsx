@@ -4,7 +4,7 @@ import { useNavigator } from '../../platform/navigator.tsx';
 import { Levels } from '../../services/levels.ts';
 import { AutoSizeText } from '../../shared/auto_size_text.tsx';
 import { Button } from '../../shared/button.tsx';
-import { LoadingPage, PulsingBalls } from '../../shared/loaders.tsx';
+import { LiveStatus } from '../../shared/live_status.tsx';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { Sc, kSubtitleStyle } from '../../utils/size_config.ts';
 import { LevelView } from '../../pages.ts';
@@ -17,16 +17,11 @@ const nunito = 'Nunito, system-ui, sans-serif';
 
 /** Greets the user after the completion that reached a level; leads to the level articles. */
 export function LevelUp() {
-  const info = useGeneralInformation();
+  const live = useGeneralInformation();
   const nav = useNavigator();
 
-  if (info === null) {
-    return (
-      <LoadingPage background={colors.accent}>
-        <PulsingBalls color={colors.primary} />
-      </LoadingPage>
-    );
-  }
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.accent} />;
+  const info = live.value;
 
   const level = Levels.getCurrentLevel(info.overallCompleted);
   const label = (text: string, color: number) => (

@@ -122,7 +122,7 @@ describe('page 0: the mood and the habits', () => {
     await run();
     fireEvent.click(card('Read'));
     await forward();
-    expect(services.logger.lines).toContainEqual(['permission-denied']);
+    expect(services.logger.lines).toContainEqual([new Error('permission-denied')]);
     expect(writes.completed).toEqual([['Read', false]]);
     expect(currentPage()).toBe('Page 2 of 3');
   });

@@ -15,7 +15,8 @@ import { CheckOffCardsWidget } from '../../shared/reflection/check_off_cards.tsx
 import { ClosePageButton } from '../../shared/close_page_button.tsx';
 import { easeIn, easeOut } from '../../shared/curves.ts';
 import { EntranceFade } from '../../shared/entrance.tsx';
-import { CircularIndicator, LoadingPage } from '../../shared/loaders.tsx';
+import { allLive, valueOf } from '../../services/live_value.ts';
+import { LiveStatus } from '../../shared/live_status.tsx';
 import { MoodSwiper } from '../../shared/reflection/mood_swiper.tsx';
 import { PageController, Pager } from '../../shared/pager.tsx';
 import { colors, css, theme } from '../../theme.ts';
@@ -55,9 +56,7 @@ export function reflectionHabits(habits: readonly Habit[], info: GeneralInformat
 
 /** The daily reflection: mood and habits, journal and feelings, and a summary, one page after another. */
 export function DailyReflection({ quote, date }: DailyReflectionProps) {
-  const info = useGeneralInformation();
-  const habits = useHabits();
-  const days = useDays();
+  const live = allLive(useGeneralInformation(), useHabits(), useDays());
   const reflection = useHolder('reflectionProvider');
   const dailyMood = useHolder('dailyMoodProvider');
   const [pageController] = useState(() => new PageController(0));
@@ -67,13 +66,8 @@ export function DailyReflection({ quote, date }: DailyReflectionProps) {
   }, []);
 
   // The writes need the user document and the habits as well as the day.
-  if (days === null || habits === null || info === null) {
-    return (
-      <LoadingPage background={colors.accent}>
-        <CircularIndicator color={colors.primary} />
-      </LoadingPage>
-    );
-  }
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.accent} />;
+  const [info, habits, days] = live.value;
 
   const selected = DayObject.fetchSelected(date, days);
   const isToday = date === DateTimeHelper.today();
@@ -192,8 +186,8 @@ export interface ReflectionButtonsProps {
 export function ReflectionButtons({ pageController, date, selected, isToday }: ReflectionButtonsProps) {
   const reflection = useHolder('reflectionProvider');
   const dailyMood = useHolder('dailyMoodProvider', { listen: false });
-  const info = useGeneralInformation();
-  const habits = useHabits();
+  const info = valueOf(useGeneralInformation());
+  const habits = valueOf(useHabits());
   const updateWeek = useUpdateWeek();
   const completeHabit = useCompleteHabit();
   const logger = useLogger();

@@ -7,7 +7,8 @@ import type { StatsDay, StatsHabit } from '../../services/stats.ts';
 import { MoodHelper } from '../../services/mood_helper.ts';
 import { StatsService } from '../../services/stats.ts';
 import { FitText } from '../../shared/fit_text.tsx';
-import { LoadingPage, PulsingBalls } from '../../shared/loaders.tsx';
+import { allLive } from '../../services/live_value.ts';
+import { LiveStatus } from '../../shared/live_status.tsx';
 import { OccurencesTabBar } from '../../shared/reflection/occurences_card.tsx';
 import { colors, css, theme, type Argb } from '../../theme.ts';
 import type { DayKey } from '../../utils/datetimeHelper.ts';
@@ -57,17 +58,11 @@ function InsightCard({ children }: { children: ReactNode }) {
 
 /** The reflection's last page: a quotation and what the user's mood says about the habits done. */
 export function DailySummary({ quote, mood }: DailySummaryProps) {
-  const days = useDays();
-  const habits = useHabits();
+  const live = allLive(useDays(), useHabits());
   const logger = useLogger();
 
-  if (days === null || habits === null) {
-    return (
-      <LoadingPage background={colors.accent}>
-        <PulsingBalls />
-      </LoadingPage>
-    );
-  }
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.accent} />;
+  const [days, habits] = live.value;
 
   const block = summaryBlock(habits, days, mood, logger);
   const spectral: CSSProperties = { fontFamily: 'Spectral, Georgia, serif' };

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useDays } from '../../data/days.ts';
 import { useHabits } from '../../data/habits.ts';
+import { valueOf } from '../../services/live_value.ts';
 import { StatsService } from '../../services/stats.ts';
 import { css, type Argb } from '../../theme.ts';
 import { DateTimeHelper, type DayKey } from '../../utils/datetimeHelper.ts';
@@ -39,7 +40,8 @@ export function SliceWidget(props: SliceWidgetProps) {
 }
 
 function ScaledSlice(props: SliceWidgetProps) {
-  const total = useHabits()?.length ?? 0;
+  // Drawn inside a page that shows the loading and failed states.
+  const total = valueOf(useHabits())?.length ?? 0;
   const fill = props.isMood ? StatsService.moodToColor(props.value) : StatsService.completionsToColor(props.value ?? 0, total);
   return <Slice {...props} fill={fill} total={total} />;
 }
@@ -101,8 +103,8 @@ export interface OccurencesProps {
 
 /** A strip of the last `length` days: completed habits per day, or the mood of each day. */
 export function Occurences({ isMood = false, length }: OccurencesProps) {
-  const habits = useHabits();
-  const days = useDays();
+  const habits = valueOf(useHabits());
+  const days = valueOf(useDays());
   if (habits === null || days === null) return <div style={{ width: 0, height: 0 }} />;
   // The maps are built once per build, not per slice.
   const slices = isMood

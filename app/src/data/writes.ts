@@ -1,0 +1,31 @@
+import { useCallback } from 'react';
+import { StoreError } from '../platform/store/index.ts';
+import type { AppServices } from '../services/app_services.ts';
+import { useServices } from './context.tsx';
+
+type FailurePath = Pick<AppServices, 'logger' | 'reportWriteFailure'>;
+
+/**
+ * Runs a write whose caller does not handle its failure: the promise never rejects (so
+ * `void write()` is safe) and resolves undefined on failure, which goes to the refusal bar. The
+ * store announces its own refusals; any other failure (nobody signed in, say) is handed on here.
+ */
+export function settled<T>(path: FailurePath, write: () => Promise<T>): Promise<T | undefined> {
+  let running: Promise<T>;
+  try {
+    running = write();
+  } catch (e) {
+    running = Promise.reject(e);
+  }
+  return running.catch((e: unknown) => {
+    path.logger.log(e);
+    if (!(e instanceof StoreError)) path.reportWriteFailure(e);
+    return undefined;
+  });
+}
+
+/** `settled` over the provided gateways, for the hook files of this folder. */
+export function useSettled(): <T>(write: () => Promise<T>) => Promise<T | undefined> {
+  const services = useServices();
+  return useCallback(<T,>(write: () => Promise<T>) => settled(services, write), [services]);
+}
