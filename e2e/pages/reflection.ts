@@ -54,6 +54,16 @@ export class ReflectionPage {
     return this.main().getByRole('textbox', { name: 'Start writing down what you feel and think.' });
   }
 
+  /** The counter under the journal, "29/1000". */
+  journalCount(): Locator {
+    return this.main().getByText(/^\d+\/1000$/);
+  }
+
+  /** The bar that shows a write the store refused. */
+  refusal(): Locator {
+    return this.page.getByRole('region', { name: 'Messages' }).getByText('Something went wrong', { exact: true });
+  }
+
   feeling(name: string): Locator {
     return this.main().getByRole('group', { name: 'Feelings' }).getByRole('button', { name, exact: true });
   }

@@ -6,3 +6,5 @@ export * from './reminder_schedule.ts';
 export * from './weekdays.ts';
 export * from './email_address.ts';
 export * from './password.ts';
+export * from './graphemes.ts';
+export * from './documents/index.ts';

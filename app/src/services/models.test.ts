@@ -1,7 +1,8 @@
 import { LessonCatalogue } from './state/lesson_catalogue.ts';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@zentri/protocol';
-import { DayObject, GeneralInformation, Habit, Lesson, RecordTypeError, Week } from './models.ts';
+import { storedCatalogueCases, storedDocumentAfterWrite, storedDocumentCases, type StoredDocumentCase } from '@zentri/protocol/testing';
+import { DayObject, GeneralInformation, Habit, Lesson, RecordTypeError, Week, type StoreMap } from './models.ts';
 
 const ts = Timestamp.fromMillis(Date.UTC(2021, 2, 15));
 
@@ -201,5 +202,37 @@ describe('Lesson', () => {
     catalogue.set([Lesson.fromMap({ id: 2 })]);
     expect(catalogue.lessons.map((l) => l.id)).toEqual([2]);
     expect(heard).toEqual([2, 1]);
+  });
+});
+
+describe('every stored shape the server takes reads as a record', () => {
+  // The server's side of the same table: server/src/rules/rules.test.ts; the live streams': db.test.ts.
+  const read = (c: StoredDocumentCase, data: StoreMap): unknown => {
+    switch (c.kind) {
+      case 'habit':
+        return Habit.fromMap(data, 'h1');
+      case 'user':
+        return GeneralInformation.fromMap(data);
+      case 'day':
+        return DayObject.fromMap(data);
+      case 'week':
+        return [...(Week.fromMap(data).days ?? new Map<string, StoreMap>()).values()].map((d) => DayObject.fromMap(d));
+    }
+  };
+
+  it.each(storedDocumentCases.filter((c) => c.accepted).map((c) => [c.label, c] as const))('%s', (_label, c) => {
+    expect(() => read(c, c.data)).not.toThrow();
+    if (c.writeAfter) expect(() => read(c, storedDocumentAfterWrite(c, 'u1'))).not.toThrow();
+  });
+
+  it('a legacy habit reads its null step as an empty text and takes the completion', () => {
+    const c = storedDocumentCases.find((c) => c.kind === 'habit' && c.writeAfter)!;
+    expect(Habit.fromMap(c.data, 'h1')).toMatchObject({ system: ['Open the book', ''], completedList: [false], weekdays: expect.arrayContaining(['Sunday']) });
+    expect(Habit.fromMap(storedDocumentAfterWrite(c, 'u1'), 'h1')).toMatchObject({ completedList: [true], completedToday: true, streakNumber: 1, timeSpent: 0 });
+  });
+
+  it.each(storedCatalogueCases.map((c) => [c.label, c] as const))('the catalogue: %s', (_label, c) => {
+    if (c.accepted) expect(Lesson.fromCatalogue(c.data).map((l) => l.name)).toEqual(c.names);
+    else expect(() => Lesson.fromCatalogue(c.data)).toThrow(RecordTypeError);
   });
 });

@@ -1,251 +1,100 @@
-import { Timestamp } from '@zentri/protocol';
-import { DateTimeHelper, type DayKey, weekdayNames } from '../utils/datetimeHelper.ts';
-import { Personality } from './recommendations.ts';
+import {
+  RecordTypeError,
+  Timestamp,
+  daySchema,
+  habitSchema,
+  isMap,
+  lessonSchema,
+  readCourses,
+  readDocument,
+  userSchema,
+  weekSchema,
+  type DocumentFields,
+  type StoreMap,
+} from '@zentri/protocol';
+import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
 
-/** A document's data as the store hands it over: text keys, nested maps as plain objects. */
-export type StoreMap = Readonly<Record<string, unknown>>;
+// The records are built from the document schemas of @zentri/protocol, which the server's rules
+// check writes against; these classes only add what the app does with them.
 
-/** A stored value had another type than its record allows; the whole record fails. */
-export class RecordTypeError extends TypeError {
-  constructor(record: string, key: string, expected: string) {
-    super(`${record}: "${key}" is not ${expected}`);
-    this.name = 'RecordTypeError';
-  }
-}
+export { RecordTypeError, type StoreMap };
 
 export function isStoreMap(value: unknown): value is StoreMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return isMap(value);
 }
 
-type Check<T> = { test: (v: unknown) => v is T; expected: string };
-
-const text: Check<string> = { test: (v): v is string => typeof v === 'string', expected: 'a text' };
-const integer: Check<number> = { test: (v): v is number => Number.isSafeInteger(v), expected: 'an integer' };
-const real: Check<number> = { test: (v): v is number => typeof v === 'number', expected: 'a number' };
-const bool: Check<boolean> = { test: (v): v is boolean => typeof v === 'boolean', expected: 'a boolean' };
-const timestamp: Check<Timestamp> = { test: (v): v is Timestamp => v instanceof Timestamp, expected: 'a timestamp' };
-const list: Check<unknown[]> = { test: (v): v is unknown[] => Array.isArray(v), expected: 'a list' };
-const map: Check<StoreMap> = { test: isStoreMap, expected: 'a map' };
-
-function listOf<T>(item: Check<T>): Check<T[]> {
-  return { test: (v): v is T[] => Array.isArray(v) && v.every((x) => item.test(x)), expected: `a list of ${item.expected}s` };
-}
-
-const texts = listOf(text);
-const bools = listOf(bool);
-// The rules let a null step in, and the step screens show one as an empty text.
-const steps: Check<(string | null)[]> = { test: (v): v is (string | null)[] => Array.isArray(v) && v.every((x) => x === null || text.test(x)), expected: 'a list of texts' };
-
-/** Reads one key: missing or null gives undefined, a value of another type fails the record. */
-class Reader {
-  constructor(
-    private readonly record: string,
-    private readonly data: StoreMap,
-  ) {}
-
-  get<T>(key: string, check: Check<T>): T | undefined {
-    const v = this.data[key];
-    if (v === undefined || v === null) return undefined;
-    if (!check.test(v)) throw new RecordTypeError(this.record, key, check.expected);
-    return v;
-  }
-
-  /** Checks the type of a key whose value nothing uses. */
-  ignore(key: string, check: Check<unknown>): void {
-    this.get(key, check);
-  }
-}
-
-export interface HabitFields {
-  documentId: string;
-  weekdays: string[];
-  creationDate?: Timestamp | undefined;
-  name?: string | undefined;
-  streakNumber: number;
-  timeSpent: number;
-  completedToday: boolean;
-  completedList: boolean[];
-  lifeArea: string;
-  reason: string;
-  system: string[];
-  remindTime?: Timestamp | undefined;
-  notificationsEnabled: boolean;
-  id?: number | undefined;
-}
+/** A habit record's fields: the stored ones, null steps read as empty texts, and the document's id. */
+export type HabitValues = Omit<DocumentFields<typeof habitSchema>, 'system'> & { documentId: string; system: string[] };
 
 /** One habit document. `completedList` holds one flag per day from the creation day to today. */
-export class Habit implements HabitFields {
-  documentId: string;
-  weekdays: string[];
-  creationDate: Timestamp | undefined;
-  name: string | undefined;
-  streakNumber: number;
-  timeSpent: number;
-  completedToday: boolean;
-  completedList: boolean[];
-  lifeArea: string;
-  reason: string;
-  system: string[];
-  remindTime: Timestamp | undefined;
-  notificationsEnabled: boolean;
-  id: number | undefined;
+export class Habit implements HabitValues {
+  declare documentId: string;
+  declare weekdays: string[];
+  declare creationDate: Timestamp | undefined;
+  declare name: string | undefined;
+  declare streakNumber: number;
+  declare timeSpent: number;
+  declare completedToday: boolean;
+  declare completedList: boolean[];
+  declare lifeArea: string;
+  declare reason: string;
+  declare system: string[];
+  declare remindTime: Timestamp | undefined;
+  declare notificationsEnabled: boolean;
+  declare id: number | undefined;
 
-  constructor(f: HabitFields) {
-    this.documentId = f.documentId;
-    this.weekdays = f.weekdays;
-    this.creationDate = f.creationDate;
-    this.name = f.name;
-    this.streakNumber = f.streakNumber;
-    this.timeSpent = f.timeSpent;
-    this.completedToday = f.completedToday;
-    this.completedList = f.completedList;
-    this.lifeArea = f.lifeArea;
-    this.reason = f.reason;
-    this.system = f.system;
-    this.remindTime = f.remindTime;
-    this.notificationsEnabled = f.notificationsEnabled;
-    this.id = f.id;
+  constructor(f: HabitValues) {
+    Object.assign(this, f);
   }
 
   static fromMap(data: StoreMap, documentId: string): Habit {
-    const r = new Reader('Habit', data);
-    const habit = new Habit({
-      documentId,
-      weekdays: r.get('weekdays', texts) ?? [...weekdayNames],
-      creationDate: r.get('creationDate', timestamp),
-      name: r.get('name', text),
-      streakNumber: r.get('streakNumber', integer) ?? 0,
-      timeSpent: r.get('timeSpent', integer) ?? 0,
-      completedToday: r.get('completedToday', bool) ?? false,
-      completedList: r.get('completedList', bools) ?? [false],
-      lifeArea: r.get('lifeArea', text) ?? '',
-      reason: r.get('reason', text) ?? '',
-      system: r.get('system', steps)?.map((s) => s ?? '') ?? [],
-      remindTime: r.get('remindTime', timestamp),
-      notificationsEnabled: r.get('notificationsEnabled', bool) ?? false,
-      id: r.get('id', integer),
-    });
-    r.ignore('databaseUpdateDate', timestamp);
-    r.ignore('timerList', list);
-    r.ignore('cue', text);
-    r.ignore('moodImprovement', real);
-    r.ignore('reward', text);
-    r.ignore('startingMood', real);
-    r.ignore('moodNumber', integer);
-    r.ignore('endingMood', real);
-    return habit;
+    const stored = readDocument(habitSchema, data);
+    // The step screens show a null step as an empty text.
+    return new Habit({ documentId, ...stored, system: stored.system.map((s) => s ?? '') });
   }
 }
 
-export interface GeneralInformationFields {
-  displayUpcoming: boolean;
-  hasDeclinedReview?: boolean | undefined;
-  launchCount?: number | undefined;
-  registrationDate?: Timestamp | undefined;
-  name: string;
-  showTutorials?: boolean[] | undefined;
-  lastLogin?: Timestamp | undefined;
-  productiveTime?: unknown[] | undefined;
-  overallCompleted: number;
-  wasReviewed?: boolean | undefined;
-  introComplete?: boolean | undefined;
-}
+export type GeneralInformationValues = DocumentFields<typeof userSchema>;
 
 /** The user document: settings, flags and counters of one user. */
-export class GeneralInformation implements GeneralInformationFields {
-  displayUpcoming: boolean;
-  hasDeclinedReview: boolean | undefined;
-  launchCount: number | undefined;
-  registrationDate: Timestamp | undefined;
-  name: string;
-  showTutorials: boolean[] | undefined;
-  lastLogin: Timestamp | undefined;
-  productiveTime: unknown[] | undefined;
-  overallCompleted: number;
-  wasReviewed: boolean | undefined;
-  introComplete: boolean | undefined;
+export class GeneralInformation implements GeneralInformationValues {
+  declare displayUpcoming: boolean;
+  declare hasDeclinedReview: boolean | undefined;
+  declare launchCount: number | undefined;
+  declare registrationDate: Timestamp | undefined;
+  declare name: string;
+  declare showTutorials: boolean[] | undefined;
+  declare lastLogin: Timestamp | undefined;
+  declare productiveTime: unknown[] | undefined;
+  declare overallCompleted: number;
+  declare wasReviewed: boolean | undefined;
+  declare introComplete: boolean | undefined;
 
-  constructor(f: GeneralInformationFields) {
-    this.displayUpcoming = f.displayUpcoming;
-    this.hasDeclinedReview = f.hasDeclinedReview;
-    this.launchCount = f.launchCount;
-    this.registrationDate = f.registrationDate;
-    this.name = f.name;
-    this.showTutorials = f.showTutorials;
-    this.lastLogin = f.lastLogin;
-    this.productiveTime = f.productiveTime;
-    this.overallCompleted = f.overallCompleted;
-    this.wasReviewed = f.wasReviewed;
-    this.introComplete = f.introComplete;
+  constructor(f: GeneralInformationValues) {
+    Object.assign(this, f);
   }
 
   static fromMap(data: StoreMap): GeneralInformation {
-    const r = new Reader('GeneralInformation', data);
-    const info = new GeneralInformation({
-      displayUpcoming: r.get('displayUpcoming', bool) ?? true,
-      hasDeclinedReview: r.get('hasDeclinedReview', bool),
-      launchCount: r.get('launchCount', integer),
-      registrationDate: r.get('registrationDate', timestamp),
-      name: r.get('name', text) ?? '',
-      showTutorials: r.get('showTutorials', bools),
-      lastLogin: r.get('lastLogin', timestamp),
-      productiveTime: r.get('productiveTime', list),
-      overallCompleted: r.get('overallCompleted', integer) ?? 0,
-      wasReviewed: r.get('wasReviewed', bool),
-      introComplete: r.get('introComplete', bool),
-    });
-    r.ignore('dynamicLink', map);
-    r.ignore('mood', list);
-    r.ignore('overallTime', integer);
-    r.ignore('successRate', real);
-    r.ignore('level', integer);
-    r.ignore('points', integer);
-    r.ignore('improvementPercent', real);
-    r.ignore('introStep', integer);
-    const personality = r.get('personality', map);
-    // Parsed only so that a malformed one fails the record, as its writers expect.
-    if (personality !== undefined) Personality.fromMap(personality);
-    return info;
+    return new GeneralInformation(readDocument(userSchema, data));
   }
 }
 
-export interface DayObjectFields {
-  date?: Timestamp | undefined;
-  mood?: number | undefined;
-  journalEntry?: string | undefined;
-  feelings?: string[] | undefined;
-}
+export type DayObjectValues = Partial<DocumentFields<typeof daySchema>>;
 
 /** One day: a value of a week's "days" map, or a day document. */
-export class DayObject implements DayObjectFields {
-  date: Timestamp | undefined;
-  mood: number | undefined;
-  journalEntry: string | undefined;
-  feelings: string[] | undefined;
+export class DayObject implements DayObjectValues {
+  declare date: Timestamp | undefined;
+  declare mood: number | undefined;
+  declare journalEntry: string | undefined;
+  declare feelings: string[] | undefined;
 
-  constructor(f: DayObjectFields = {}) {
-    this.date = f.date;
-    this.mood = f.mood;
-    this.journalEntry = f.journalEntry;
-    this.feelings = f.feelings;
+  constructor(f: DayObjectValues = {}) {
+    Object.assign(this, f);
   }
 
   /** An absent map gives a blank day, every field absent (`feelings` too). */
   static fromMap(data: StoreMap | null | undefined): DayObject {
-    if (data === null || data === undefined) return new DayObject();
-    const r = new Reader('DayObject', data);
-    const day = new DayObject({
-      date: r.get('date', timestamp),
-      mood: r.get('mood', integer),
-      journalEntry: r.get('journalEntry', text),
-      feelings: r.get('feelings', texts) ?? [],
-    });
-    r.ignore('timerList', map);
-    r.ignore('timerStart', timestamp);
-    r.ignore('habitsCompleted', list);
-    return day;
+    return new DayObject(data === null || data === undefined ? {} : readDocument(daySchema, data));
   }
 
   /** The entry of the selected day, the latest in the list winning; else a blank one dated today. */
@@ -263,74 +112,37 @@ export class Week {
   constructor(public days: Map<string, StoreMap> | undefined) {}
 
   static fromMap(data: StoreMap): Week {
-    const r = new Reader('Week', data);
-    const stored = r.get('days', map);
-    let days: Map<string, StoreMap> | undefined;
-    if (stored !== undefined) {
-      days = new Map();
-      for (const [name, value] of Object.entries(stored)) {
-        if (!isStoreMap(value)) throw new RecordTypeError('Week', `days.${name}`, 'a map');
-        days.set(name, value);
-      }
-    }
-    r.ignore('weekStart', timestamp);
-    r.ignore('weekEnd', timestamp);
-    return new Week(days);
+    const { days } = readDocument(weekSchema, data);
+    return new Week(days && new Map(Object.entries(days)));
   }
 }
 
-export interface LessonFields {
-  path?: string | undefined;
-  url?: string | undefined;
-  name: string;
-  course?: string | undefined;
-  topic?: string | undefined;
-  id?: number | undefined;
-  file?: string | undefined;
-}
+export type LessonValues = DocumentFields<typeof lessonSchema>;
 
 /** The map form of a lesson; absent fields are null. */
-export type LessonMap = {
-  path: string | null;
-  url: string | null;
-  name: string;
-  course: string | null;
-  topic: string | null;
-  id: number | null;
-  file: string | null;
-};
+export type LessonMap = { [K in keyof LessonValues]-?: Exclude<LessonValues[K], undefined> | (undefined extends LessonValues[K] ? null : never) };
 
 /** One entry of the lesson catalogue; its audio file is number `id` + 1. */
-export class Lesson implements LessonFields {
-  path: string | undefined;
-  url: string | undefined;
-  name: string;
-  course: string | undefined;
-  topic: string | undefined;
-  id: number | undefined;
-  file: string | undefined;
+export class Lesson implements LessonValues {
+  declare path: string | undefined;
+  declare url: string | undefined;
+  declare name: string;
+  declare course: string | undefined;
+  declare topic: string | undefined;
+  declare id: number | undefined;
+  declare file: string | undefined;
 
-  constructor(f: LessonFields) {
-    this.path = f.path;
-    this.url = f.url;
-    this.name = f.name;
-    this.course = f.course;
-    this.topic = f.topic;
-    this.id = f.id;
-    this.file = f.file;
+  constructor(f: LessonValues) {
+    Object.assign(this, f);
   }
 
   static fromMap(data: StoreMap): Lesson {
-    const r = new Reader('Lesson', data);
-    return new Lesson({
-      path: r.get('path', text),
-      url: r.get('url', text),
-      name: r.get('name', text) ?? 'Random',
-      course: r.get('course', text),
-      topic: r.get('topic', text),
-      id: r.get('id', integer),
-      file: r.get('file', text),
-    });
+    return new Lesson(readDocument(lessonSchema, data));
+  }
+
+  /** Every lesson of the catalogue document ("globals"/"courses"), in the order stored. */
+  static fromCatalogue(data: StoreMap): Lesson[] {
+    return readCourses(data).map((l) => new Lesson(l));
   }
 
   toMap(): LessonMap {

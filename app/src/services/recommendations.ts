@@ -1,3 +1,4 @@
+import { personalityShape, readShape } from '@zentri/protocol';
 import { recommendationExplanations } from '../content/recommendations.ts';
 
 /** The map form stored under "personality" in the user document. */
@@ -18,17 +19,6 @@ export interface PersonalityFields {
   happiness?: number | undefined;
   stress?: string | undefined;
 }
-
-function read<T>(data: Readonly<Record<string, unknown>>, key: string, ok: (v: unknown) => v is T, expected: string): T | undefined {
-  const v = data[key];
-  if (v === undefined || v === null) return undefined;
-  if (!ok(v)) throw new TypeError(`Personality: "${key}" is not ${expected}`);
-  return v;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
-const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 
 /** The onboarding answers. */
 export class Personality implements PersonalityFields {
@@ -62,14 +52,7 @@ export class Personality implements PersonalityFields {
   /** No map gives every answer absent; a stored map without "goals" has no goals. */
   static fromMap(data: Readonly<Record<string, unknown>> | null | undefined): Personality {
     if (data === null || data === undefined) return new Personality();
-    return new Personality({
-      goals: read(data, 'goals', isTexts, 'a list of texts') ?? [],
-      focus: read(data, 'focus', isText, 'a text'),
-      experience: read(data, 'experience', isText, 'a text'),
-      happiness: read(data, 'happiness', isInteger, 'an integer'),
-      stress: read(data, 'stress', isText, 'a text'),
-      workstyle: read(data, 'workstyle', isText, 'a text'),
-    });
+    return new Personality(readShape('Personality', personalityShape, data));
   }
 }
 

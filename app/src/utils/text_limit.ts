@@ -1,15 +1,7 @@
-const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+import { graphemeCount, graphemes } from '@zentri/protocol';
 
-/** The characters a person sees: an emoji with its modifiers or a letter with its accents is one. */
-export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
+// The server's rules count the same way, so a field that is full is never refused.
+export { graphemeCount, graphemes };
 
 /**
  * What a field that holds at most `max` characters keeps of an edit from `before` to `after`:

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { FakeSessions } from '../store/testing.ts';
-import { storedDocumentCases, storedDocumentPath } from '@zentri/protocol/testing';
+import { FULL_JOURNAL_WITH_EMOJI, storedDocumentAfterWrite, storedDocumentCases, storedDocumentPath } from '@zentri/protocol/testing';
 import { appDocumentRules } from './index.ts';
 
 const sessions = new FakeSessions();
@@ -24,6 +24,8 @@ describe('the app document types', () => {
     ['a user document with nulls and unknown keys', 'users/u1', { name: 'Ann', productiveTime: null, somethingNew: { x: 1 } }],
     ['a day document of the step timer', 'users/u1/days/2021-03-15 00:00:00.000Z', { timeSpent: { $increment: 5 } }],
     ['a week with a reflection', 'users/u1/weeks/2021-03-15 00:00:00.000', { days: { Monday: { mood: 5, date: ts, journalEntry: 'ok', feelings: ['Proud'] } }, weekStart: ts }],
+    // 1,000 characters as the journal's field counts them, though 1,010 code points.
+    ['a full journal with emoji', 'users/u1/weeks/2021-03-15 00:00:00.000', { days: { Monday: { journalEntry: FULL_JOURNAL_WITH_EMOJI } } }],
   ])('accepts %s', async (_label, path, data) => {
     expect((await commit([{ op: 'set', path, data, merge: true }])).status).toBe(200);
   });
@@ -77,5 +79,10 @@ describe('the rules and the app readers agree', () => {
     const verdict = ruleOf(storedDocumentPath(c.kind, 'u1')).validate({ after: c.data, admin: false });
     if (c.accepted) expect(verdict).toBeUndefined();
     else expect(verdict).toEqual(expect.any(String));
+  });
+
+  it.each(storedDocumentCases.filter((c) => c.writeAfter).map((c) => [c.label, c] as const))('%s: the write is taken', (_label, c) => {
+    const path = storedDocumentPath(c.kind, 'u1');
+    expect(ruleOf(path).validate({ after: storedDocumentAfterWrite(c, 'u1'), admin: false })).toBeUndefined();
   });
 });

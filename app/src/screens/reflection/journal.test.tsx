@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FULL_JOURNAL_WITH_EMOJI } from '@zentri/protocol/testing';
 import { DayObject } from '../../services/models.ts';
 import { fakeServices, renderWithData } from '../../../test/fake_services.tsx';
 import { fakeAppValues } from '../../../test/fake_app_values.ts';
@@ -48,7 +49,8 @@ describe('the journal page', () => {
   it.each([
     ['typing one more letter at the limit', 'a'.repeat(JOURNAL_MAX), 'a'.repeat(JOURNAL_MAX) + 'b', 'a'.repeat(JOURNAL_MAX)],
     ['a paste that runs past the limit keeps what fits', 'a'.repeat(990), 'a'.repeat(990) + 'b'.repeat(20), 'a'.repeat(990) + 'b'.repeat(10)],
-    ['an emoji at the last place is kept whole', 'a'.repeat(999), 'a'.repeat(999) + '👍🏽👍🏽', 'a'.repeat(999) + '👍🏽'],
+    // 1,010 code points: what the server's rules once refused.
+    ['an emoji at the last place is kept whole', 'a'.repeat(990) + '👍🏽'.repeat(9), 'a'.repeat(990) + '👍🏽'.repeat(11), FULL_JOURNAL_WITH_EMOJI],
     ['a family emoji counts as one character', '👨‍👩‍👧'.repeat(999), '👨‍👩‍👧'.repeat(999) + '🌤️x', '👨‍👩‍👧'.repeat(999) + '🌤️'],
     ['a paste in the middle keeps the text after it', 'a'.repeat(500) + 'z'.repeat(498), 'a'.repeat(500) + 'bbbb' + 'z'.repeat(498), 'a'.repeat(500) + 'bb' + 'z'.repeat(498)],
   ])('%s', (_name, before, after, kept) => {

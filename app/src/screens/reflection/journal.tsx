@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { JOURNAL_MAX } from '@zentri/protocol';
 import { useHolder } from '../../data/context.tsx';
 import type { DayObject } from '../../services/models.ts';
 import { CustomMultiSelect } from '../../shared/custom_multi_select.tsx';
@@ -6,8 +7,8 @@ import { colors, css, theme, withOpacity } from '../../theme.ts';
 import { Sc, kBodyStyle, kTitleStyle, ktextFieldStyle } from '../../utils/size_config.ts';
 import { graphemeCount, limitEdit } from '../../utils/text_limit.ts';
 
-/** The longest journal entry, in characters as a person counts them. */
-export const JOURNAL_MAX = 1000;
+// The server's rules hold the entry to the same limit, counted the same way.
+export { JOURNAL_MAX };
 
 export const feelings = ['Proud', 'Foggy', 'Peaceful', 'Euphoric', 'Sad', 'Happy', 'Moody', 'Helpless', 'Anxious', 'Grateful', 'Loved', 'Angry'] as const;
 
