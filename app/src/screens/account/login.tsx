@@ -9,6 +9,7 @@ import { Button } from '../../shared/button.tsx';
 import { confirmBottomSheet } from '../../shared/confirm_bottom_sheet.tsx';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { useHeroTarget } from '../../shared/hero.ts';
+import { getSignUpErrorMessage, showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LegalLinks } from '../../shared/account/legal_links.tsx';
 import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
@@ -18,7 +19,6 @@ import { TextField } from '../../shared/text_field.tsx';
 import type { Logger } from '../../utils/logger.ts';
 import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
-import { getSignUpErrorMessage, showWriteFailure } from './registration.tsx';
 import { LandingPage } from '../../pages.ts';
 
 

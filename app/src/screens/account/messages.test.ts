@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getLoginErrorMessage } from './login.tsx';
-import { getSignUpErrorMessage } from './registration.tsx';
+import { getSignUpErrorMessage } from '../../shared/account/account_messages.ts';
 
 const table: [code: string, message: string][] = [
   ['ERROR_EMAIL_ALREADY_IN_USE', 'Email already used. Go to login page.'],

@@ -9,6 +9,7 @@ import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { HoverStack } from '../../shared/hover_stack.tsx';
+import { getSignUpErrorMessage, showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LegalLinks } from '../../shared/account/legal_links.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
 import { TextField } from '../../shared/text_field.tsx';
@@ -16,27 +17,6 @@ import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
 import { LandingPage } from '../../pages.ts';
 
-
-const messages: [codes: string[], message: string][] = [
-  [['ERROR_EMAIL_ALREADY_IN_USE', 'account-exists-with-different-credential', 'email-already-in-use'], 'Email already used. Go to login page.'],
-  [['ERROR_WRONG_PASSWORD', 'wrong-password'], 'Wrong email/password combination.'],
-  [['ERROR_USER_NOT_FOUND', 'user-not-found'], 'No user found with this email.'],
-  [['ERROR_USER_DISABLED', 'user-disabled'], 'User disabled.'],
-  // Our server answers the newer, lower-case form.
-  [['ERROR_TOO_MANY_REQUESTS', 'too-many-requests'], 'Too many requests to log into this account.'],
-  [['ERROR_OPERATION_NOT_ALLOWED', 'operation-not-allowed'], 'Server error, please try again later.'],
-  [['ERROR_INVALID_EMAIL', 'invalid-email'], 'Email address is invalid.'],
-];
-
-/** The message the account screens show for an authentication error code. */
-export function getSignUpErrorMessage(code: string): string {
-  return messages.find(([codes]) => codes.includes(code))?.[1] ?? 'Login failed. Please try again.';
-}
-
-/** Shows "Something went wrong" in black: a new account's document did not get written. */
-export function showWriteFailure(): void {
-  void showFlushbar({ color: colors.black, message: 'Something went wrong' }).show();
-}
 
 const nunito = 'Nunito, system-ui, sans-serif';
 

@@ -12,7 +12,7 @@ import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { showWriteFailure } from './registration.tsx';
+import { showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LandingPage, LessonExplanation, Registration } from '../../pages.ts';
 
 
