@@ -217,7 +217,8 @@ export function HabitForm({ existingHabits, intro }: HabitFormProps) {
   return (
     <div
       onPointerDown={(e) => dropFocus(e, 'button, [role="spinbutton"], [aria-roledescription="carousel"]')}
-      style={{ position: 'absolute', inset: 0, background: css(colors.primary), overflow: 'hidden' }}
+      // Clipped, never scrolled: focusing a card that sticks out would shift the whole wizard.
+      style={{ position: 'absolute', inset: 0, background: css(colors.primary), overflow: 'clip' }}
     >
       <WizardPages pager={pager} pages={pages} />
       <div style={{ position: 'absolute', top: 3 * Sc.v, left: 2 * Sc.h, right: 4 * Sc.h, display: 'flex', alignItems: 'center', gap: 2 * Sc.h }}>
@@ -282,7 +283,7 @@ function useWizardPager(): WizardPager {
 
 function WizardPages({ pager, pages }: { pager: WizardPager; pages: ReactNode[] }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
       <div ref={pager.columnRef} style={{ position: 'absolute', inset: 0 }}>
         {pages.map((p, i) => (
           <div
