@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { LazyMotion, animate, domMax, m, useMotionValue } from 'motion/react';
 import { CircleCheck, Pencil, Trash2 } from 'lucide-react';
 import { lifeAreaIconFolder, lifeAreaIconPath, lifeAreaIcons } from '../../content/assets.ts';
@@ -6,7 +6,7 @@ import { useHolder } from '../../data/context.tsx';
 import { useAnalytics, useHaptics, useLogger } from '../../data/device.ts';
 import { useDeleteHabit } from '../../data/habits.ts';
 import { formatReminder } from '../../data/notifications.ts';
-import { useNavigator } from '../../platform/navigator.tsx';
+import { useNavigator, type NavigatorApi } from '../../platform/navigator.tsx';
 import type { Habit } from '../../services/models.ts';
 import { colors, css, withOpacity, type Argb } from '../../theme.ts';
 import { DateTimeHelper, weekdayNumbers, type DayKey } from '../../utils/datetimeHelper.ts';
@@ -16,6 +16,7 @@ import { Button } from '../button.tsx';
 import { confirmBottomSheet } from '../confirm_bottom_sheet.tsx';
 import { SlidableAction } from '../tiles.tsx';
 import { usePress } from '../press.ts';
+import { Text, textStyle } from '../text.tsx';
 import { EditView } from '../../pages.ts';
 
 
@@ -194,26 +195,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
   };
   const askDelete = () => {
     slideTo(0);
-    const title = (
-      <p style={{ fontFamily: 'Nunito, system-ui, sans-serif', fontWeight: 700, fontSize: 7.5 * Sc.h, color: css(colors.hover), textAlign: 'center', margin: 0 }}>Are you sure?</p>
-    );
-    const body = (
-      <p style={{ fontFamily: 'Nunito, system-ui, sans-serif', fontSize: 4.5 * Sc.h, color: css(colors.hover), textAlign: 'center', margin: 0 }}>
-        If you press confirm now, this habit will be deleted and all of it&apos;s data will be lost.
-      </p>
-    );
-    const button = (
-      <Button
-        color={DELETE_RED}
-        height={15 * Sc.v}
-        width={70 * Sc.h}
-        radius={40}
-        shadow
-        onTap={confirmDelete}
-        child={<span style={{ fontFamily: 'Nunito, system-ui, sans-serif', fontWeight: 700, fontSize: 6 * Sc.h, color: css(colors.white) }}>Delete</span>}
-      />
-    );
-    void confirmBottomSheet(button, nav, 0.36 * Sc.screenHeight, title, { body });
+    openDeleteSheet(nav, confirmDelete);
   };
 
   const onDragEnd = () => {
@@ -222,8 +204,6 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
     slideTo(at > pane * 0.4 ? pane : at < -pane * 0.4 ? -pane : 0);
   };
 
-  const time = habit.notificationsEnabled && habit.remindTime !== undefined ? remindText(habit.remindTime.toDate()) : '';
-  const showRow = completedList.length <= 7;
   const pane = paneWidth();
 
   return (
@@ -244,85 +224,10 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
           onDragEnd={onDragEnd}
           style={{ x, position: 'relative', touchAction: 'pan-y' }}
         >
-          <button
-            type="button"
-            aria-label={name}
-            data-testid="habit-card"
-            {...press}
-            onKeyDown={onKeyDown}
-            style={{
-              appearance: 'none',
-              border: 0,
-              padding: 0,
-              margin: `0 ${4 * Sc.h}px`,
-              width: `calc(100% - ${8 * Sc.h}px)`,
-              display: 'block',
-              background: 'none',
-              font: 'inherit',
-              textAlign: 'left',
-              cursor: 'pointer',
-              touchAction: 'pan-y',
-              userSelect: 'none',
-              WebkitUserSelect: 'none',
-              WebkitTapHighlightColor: 'transparent',
-              borderRadius: 15,
-            }}
-          >
-            <span
-              ref={bodyRef}
-              style={{
-                position: 'relative',
-                display: 'flex',
-                alignItems: 'center',
-                boxSizing: 'border-box',
-                height: 25 * Sc.v,
-                padding: `0 ${3 * Sc.h}px`,
-                gap: 3 * Sc.h,
-                borderRadius: 15,
-                overflow: 'hidden',
-                background: css(completedToday ? colors.primaryDark : colors.card),
-                boxShadow: completedToday ? undefined : `0 0 30px -5px ${css(withOpacity(colors.black, 15))}`,
-              }}
-            >
-              {completedToday && (
-                <CircleCheck
-                  aria-hidden
-                  size={70 * Sc.v}
-                  color={css(withOpacity(colors.card, 8))}
-                  style={{ position: 'absolute', right: -10 * Sc.h - 35 * Sc.v, top: -25 * Sc.v - 35 * Sc.v, pointerEvents: 'none' }}
-                />
-              )}
-              {time !== '' && (
-                <span
-                  data-testid="reminder-time"
-                  style={{
-                    position: 'absolute',
-                    left: 4 * Sc.h,
-                    top: 2 * Sc.v,
-                    fontFamily: 'Nunito, system-ui, sans-serif',
-                    fontWeight: 700,
-                    fontSize: 2.6 * Sc.h,
-                    color: css(completedToday ? colors.accent : colors.primary),
-                  }}
-                >
-                  {time}
-                </span>
-              )}
-              <img src={lifeAreaPicture(lifeArea)} alt="" style={{ width: 9 * Sc.v, height: 9 * Sc.v, flex: 'none', display: 'block' }} />
-              <span style={{ flex: '1 1 0', minWidth: 0 }}>
-                <AutoSizeText
-                  text={name}
-                  maxLines={2}
-                  presetFontSizes={[5.5 * Sc.v, 5 * Sc.v, 4.5 * Sc.v, 4 * Sc.v]}
-                  style={{ display: 'block', fontFamily: 'Nunito, system-ui, sans-serif', fontWeight: 700, color: css(completedToday ? DONE_NAME_COLOR : colors.primaryDark) }}
-                />
-              </span>
-              <span aria-hidden data-testid="history" data-form={showRow ? 'row' : 'grid'} style={{ width: 30 * Sc.h, height: 25 * Sc.v, flex: 'none', display: 'flex' }}>
-                {showRow ? <CompletedRow weekdays={habit.weekdays} completedToday={completedToday} completedList={completedList} /> : <CompletedGrid habit={habit} />}
-              </span>
-            </span>
+          <button type="button" aria-label={name} data-testid="habit-card" {...press} onKeyDown={onKeyDown} style={cardButtonStyle()}>
+            <CardFace ref={bodyRef} name={name} lifeArea={lifeArea} habit={habit} completedToday={completedToday} completedList={completedList} />
           </button>
-          <div style={{ position: 'absolute', top: 0, bottom: 0, right: '100%', width: pane, display: 'grid', placeItems: 'center' }}>
+          <ActionPane side="left" width={pane}>
             <SlidableAction
               label={`Edit ${name}`}
               color={colors.primaryDark}
@@ -330,8 +235,8 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
               icon={<Pencil aria-hidden size={8 * Sc.v} color={css(colors.card)} />}
               onFocus={() => slideTo(pane)}
             />
-          </div>
-          <div style={{ position: 'absolute', top: 0, bottom: 0, left: '100%', width: pane, display: 'grid', placeItems: 'center' }}>
+          </ActionPane>
+          <ActionPane side="right" width={pane}>
             <SlidableAction
               label={`Delete ${name}`}
               color={DELETE_RED}
@@ -339,11 +244,129 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
               icon={<Trash2 aria-hidden size={7 * Sc.v} color={css(DELETE_DARK_RED)} />}
               onFocus={() => slideTo(-pane)}
             />
-          </div>
+          </ActionPane>
         </m.div>
       </div>
     </LazyMotion>
   );
+}
+
+interface CardFaceProps {
+  ref: Ref<HTMLSpanElement>;
+  name: string;
+  lifeArea: string;
+  habit: Habit;
+  completedToday: boolean;
+  completedList: readonly boolean[];
+}
+
+/** What the card shows: the reminder time, the life area's picture, the name and the last days. */
+function CardFace({ ref, name, lifeArea, habit, completedToday, completedList }: CardFaceProps) {
+  const time = habit.notificationsEnabled && habit.remindTime !== undefined ? remindText(habit.remindTime.toDate()) : '';
+  const showRow = completedList.length <= 7;
+  return (
+    <span
+      ref={ref}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        height: 25 * Sc.v,
+        padding: `0 ${3 * Sc.h}px`,
+        gap: 3 * Sc.h,
+        borderRadius: 15,
+        overflow: 'hidden',
+        background: css(completedToday ? colors.primaryDark : colors.card),
+        boxShadow: completedToday ? undefined : `0 0 30px -5px ${css(withOpacity(colors.black, 15))}`,
+      }}
+    >
+      {completedToday && (
+        <CircleCheck
+          aria-hidden
+          size={70 * Sc.v}
+          color={css(withOpacity(colors.card, 8))}
+          style={{ position: 'absolute', right: -10 * Sc.h - 35 * Sc.v, top: -25 * Sc.v - 35 * Sc.v, pointerEvents: 'none' }}
+        />
+      )}
+      {time !== '' && (
+        <span
+          data-testid="reminder-time"
+          style={textStyle({ weight: 700, size: 2.6 * Sc.h, color: completedToday ? colors.accent : colors.primary }, { position: 'absolute', left: 4 * Sc.h, top: 2 * Sc.v })}
+        >
+          {time}
+        </span>
+      )}
+      <img src={lifeAreaPicture(lifeArea)} alt="" style={{ width: 9 * Sc.v, height: 9 * Sc.v, flex: 'none', display: 'block' }} />
+      <span style={{ flex: '1 1 0', minWidth: 0 }}>
+        <AutoSizeText
+          text={name}
+          maxLines={2}
+          presetFontSizes={[5.5 * Sc.v, 5 * Sc.v, 4.5 * Sc.v, 4 * Sc.v]}
+          style={textStyle({ weight: 700, color: completedToday ? DONE_NAME_COLOR : colors.primaryDark }, { display: 'block' })}
+        />
+      </span>
+      <span aria-hidden data-testid="history" data-form={showRow ? 'row' : 'grid'} style={{ width: 30 * Sc.h, height: 25 * Sc.v, flex: 'none', display: 'flex' }}>
+        {showRow ? <CompletedRow weekdays={habit.weekdays} completedToday={completedToday} completedList={completedList} /> : <CompletedGrid habit={habit} />}
+      </span>
+    </span>
+  );
+}
+
+function cardButtonStyle(): CSSProperties {
+  return {
+    appearance: 'none',
+    border: 0,
+    padding: 0,
+    margin: `0 ${4 * Sc.h}px`,
+    width: `calc(100% - ${8 * Sc.h}px)`,
+    display: 'block',
+    background: 'none',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    touchAction: 'pan-y',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    borderRadius: 15,
+  };
+}
+
+/** The space beside the card that a slide uncovers, holding one action. */
+function ActionPane({ side, width, children }: { side: 'left' | 'right'; width: number; children: ReactNode }) {
+  const place: CSSProperties = side === 'left' ? { right: '100%' } : { left: '100%' };
+  return <div style={{ position: 'absolute', top: 0, bottom: 0, ...place, width, display: 'grid', placeItems: 'center' }}>{children}</div>;
+}
+
+/** Asks before a habit goes, with all its history. */
+function openDeleteSheet(nav: NavigatorApi, onConfirm: () => void): void {
+  const title = (
+    <Text as="p" weight={700} size={7.5 * Sc.h} color={colors.hover} align="center">
+      Are you sure?
+    </Text>
+  );
+  const body = (
+    <Text as="p" size={4.5 * Sc.h} color={colors.hover} align="center">
+      If you press confirm now, this habit will be deleted and all of it&apos;s data will be lost.
+    </Text>
+  );
+  const button = (
+    <Button
+      color={DELETE_RED}
+      height={15 * Sc.v}
+      width={70 * Sc.h}
+      radius={40}
+      shadow
+      onTap={onConfirm}
+      child={
+        <Text weight={700} size={6 * Sc.h} color={colors.white}>
+          Delete
+        </Text>
+      }
+    />
+  );
+  void confirmBottomSheet(button, nav, 0.36 * Sc.screenHeight, title, { body });
 }
 
 /**
