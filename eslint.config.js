@@ -26,6 +26,13 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody handles loses its failure: handle it, or mark it started on purpose with
+    // `void` (the data hooks' writes never reject, so `void write()` is safe).
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // Console lines go through the app's logger, so tests read them from a fake one; colours
     // are named in theme.ts.
     files: ['app/src/**/*.{ts,tsx}'],

@@ -5,7 +5,17 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const eslint = new ESLint({ cwd: root });
+// The fixtures are linted at paths where no file stands, so no tsconfig holds them; the type-aware
+// rules read them in a default project.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    files: ['app/src/**/fixture.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['app/src/*/fixture.ts', 'app/src/*/fixture.tsx', 'app/src/*/*/fixture.tsx'] } },
+    },
+  },
+});
 
 /** The problems `npm run lint` finds in a fixture linted as if it stood at `at`: [rule, line]. */
 async function problems(fixture: string, at: string): Promise<[string | null, number][]> {
@@ -47,6 +57,15 @@ describe('colours are named in theme.ts', () => {
       ['no-restricted-syntax', 4],
       ['no-restricted-syntax', 5],
       ['no-restricted-syntax', 6],
+    ]);
+  });
+});
+
+describe('promises are handled or started on purpose', () => {
+  it('a promise left floating in app code fails; one started with void or caught passes', async () => {
+    expect(await problems('floating_promise.ts', 'app/src/services/fixture.ts')).toEqual([
+      ['@typescript-eslint/no-floating-promises', 4],
+      ['@typescript-eslint/no-floating-promises', 5],
     ]);
   });
 });

@@ -27,11 +27,10 @@ export function LevelWidget({ info, width = 40 * Sc.h, height = 40 * Sc.h }: Lev
   const level = Levels.getCurrentLevel(info.overallCompleted);
 
   const open = () => {
-    try {
-      void nav.push(<LevelView overallCompleted={info.overallCompleted} />, { name: 'levels' }).then(() => void analytics.setCurrentScreen('insights'));
-    } catch (e) {
-      logger.log(String(e));
-    }
+    nav.push(<LevelView overallCompleted={info.overallCompleted} />, { name: 'levels' }).then(
+      () => void analytics.setCurrentScreen('insights'),
+      (e: unknown) => logger.log(String(e)),
+    );
   };
 
   return (
