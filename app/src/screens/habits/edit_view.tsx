@@ -1,5 +1,6 @@
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, Pencil, Trash2 } from 'lucide-react';
+import type { HabitWrites } from '@zentri/protocol';
 import { useHolder } from '../../data/context.tsx';
 import { useLogger } from '../../data/device.ts';
 import { useSaveHabit, useScheduleReminders, useUpdateHabit } from '../../data/habits.ts';
@@ -9,10 +10,13 @@ import type { Habit } from '../../services/models.ts';
 import { Button } from '../../shared/button.tsx';
 import { ClosePageButton } from '../../shared/close_page_button.tsx';
 import { CustomMultiSelect } from '../../shared/custom_multi_select.tsx';
+import { dropFocus } from '../../shared/drop_focus.ts';
+import { FormField, labelStyle } from '../../shared/form_field.tsx';
 import { HoverStack } from '../../shared/hover_stack.tsx';
+import { Text } from '../../shared/text.tsx';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { weekdayNames } from '../../utils/datetimeHelper.ts';
-import { Sc, kSubtitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 import { Utils } from '../../utils/utils.ts';
 import { LIFE_AREAS, LifeAreaCarousel } from '../../shared/habits/life_area_carousel.tsx';
 import { SetReminder } from './set_reminder.tsx';
@@ -24,7 +28,6 @@ export interface EditViewProps {
   names: readonly string[];
 }
 
-const nunito = 'Nunito, system-ui, sans-serif';
 const MIDNIGHT = { hour: 0, minute: 0, second: 0 };
 
 /** A reminder time as it is stored: only its hour and minute count, on 13 March 2020. */
@@ -84,7 +87,7 @@ export function EditView({ habit, names }: EditViewProps) {
     const time = picked ?? (wasOn ? habit.remindTime!.toDate() : null);
     const enabled = picked !== null ? true : reminderDeleted ? false : habit.notificationsEnabled;
     const newName = edits.name ?? habit.name ?? '';
-    const fields = {
+    const fields: HabitWrites = {
       name: newName,
       weekdays: [...weekdays],
       remindTime: picked ?? (reminderDeleted ? null : (habit.remindTime?.toDate() ?? null)),
@@ -98,119 +101,38 @@ export function EditView({ habit, names }: EditViewProps) {
     nav.pop();
   };
 
-  // A tap outside a field takes the keyboard away.
-  const dropFocus = (e: PointerEvent) => {
-    if ((e.target as Element).closest('input, textarea')) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
-  };
-
-  const index = edits.index ?? 0;
-  const reminderArea =
-    shownTime === null ? (
-      <Button
-        color={colors.accent}
-        width={84 * Sc.h}
-        height={12 * Sc.v}
-        radius={15}
-        onTap={() => void openReminder(false)}
-        child={<span style={{ ...kSubtitleStyle, fontSize: 5 * Sc.h, color: css(colors.primary) }}>Create Reminder</span>}
-      />
-    ) : (
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: 84 * Sc.h }}>
-        <Button
-          label={`Reminder at ${formatReminder(shownTime.getHours(), shownTime.getMinutes())}, edit`}
-          color={withOpacity(colors.white, 10)}
-          width={64 * Sc.h}
-          height={12 * Sc.v}
-          radius={15}
-          onTap={() => void openReminder(true)}
-          child={
-            <span style={{ display: 'flex', alignItems: 'center', gap: 3 * Sc.h }}>
-              <span data-testid="reminder-time" style={{ ...kSubtitleStyle, fontSize: 6 * Sc.h, color: css(colors.white) }}>
-                {formatReminder(shownTime.getHours(), shownTime.getMinutes())}
-              </span>
-              <Pencil aria-hidden size={5 * Sc.h} color={css(colors.accent)} />
-            </span>
-          }
-        />
-        <Button
-          label="Delete reminder"
-          color={colors.error}
-          width={14 * Sc.h}
-          height={14 * Sc.h}
-          radius={7 * Sc.h}
-          onTap={deleteReminder}
-          child={<Trash2 aria-hidden size={6 * Sc.h} color={css(colors.darkRed)} />}
-        />
-      </div>
-    );
-
+  const reminderArea = (
+    <ReminderArea shownTime={shownTime} onCreate={() => void openReminder(false)} onEdit={() => void openReminder(true)} onDelete={deleteReminder} />
+  );
   const list = (
-    <div
-      className="zentri-thin-scrollbar"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'thin', padding: `${14 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box' }}
-    >
-      <label style={labelStyle} htmlFor="edit-name">
-        NAME
-      </label>
-      <input id="edit-name" maxLength={40} autoComplete="off" enterKeyHint="done" value={name} onChange={(e) => {
-        setName(e.target.value);
-        edits.setName(e.target.value);
-      }} style={fieldStyle} />
-      <div aria-hidden style={counterStyle}>{`${name.length}/40`}</div>
-
-      <p style={labelStyle} id="edit-reminder">
-        YOUR REMINDER
-      </p>
-      <div role="group" aria-labelledby="edit-reminder" style={{ display: 'flex', justifyContent: 'center' }}>
-        {reminderArea}
-      </div>
-
-      <label style={labelStyle} htmlFor="edit-reason">
-        YOUR REASON
-      </label>
-      <textarea id="edit-reason" rows={5} maxLength={300} value={reason} onChange={(e) => {
-        setReason(e.target.value);
-        edits.setReason(e.target.value);
-      }} style={{ ...fieldStyle, resize: 'none' }} />
-      <div aria-hidden style={counterStyle}>{`${reason.length}/300`}</div>
-
-      <div style={{ marginTop: 4 * Sc.v }}>
-        <CustomMultiSelect
-          label="Weekdays"
-          labels={weekdayNames}
-          selectedLabels={habit.weekdays}
-          activeColor={colors.accent}
-          inactiveColor={withOpacity(colors.white, 10)}
-          activeTextColor={colors.primary}
-          inactiveTextColor={colors.white}
-          onChange={(selection) => {
-            logger.log(`changedLabels == [${selection.join(', ')}]`);
-            setWeekdays([...selection]);
-          }}
-        />
-      </div>
-
-      <div style={{ margin: `${4 * Sc.v}px ${-8 * Sc.h}px 0`, display: 'flex', justifyContent: 'center' }}>
-        <LifeAreaCarousel
-          index={index}
-          cardColor={colors.primary}
-          textColor={colors.card}
-          cardShare={0.5}
-          sideScale={0.2}
-          onChange={(i) => {
-            edits.setIndex(i);
-            const area = LIFE_AREAS[i];
-            if (area !== undefined) edits.setLifeArea(area);
-          }}
-        />
-      </div>
-    </div>
+    <EditList
+      name={name}
+      onName={(text) => {
+        setName(text);
+        edits.setName(text);
+      }}
+      reminderArea={reminderArea}
+      reason={reason}
+      onReason={(text) => {
+        setReason(text);
+        edits.setReason(text);
+      }}
+      weekdays={habit.weekdays}
+      onWeekdays={(selection) => {
+        logger.log(`changedLabels == [${selection.join(', ')}]`);
+        setWeekdays([...selection]);
+      }}
+      lifeAreaIndex={edits.index ?? 0}
+      onLifeArea={(i) => {
+        edits.setIndex(i);
+        const area = LIFE_AREAS[i];
+        if (area !== undefined) edits.setLifeArea(area);
+      }}
+    />
   );
 
   return (
-    <div onPointerDown={dropFocus} style={{ position: 'absolute', inset: 0, background: css(colors.primary) }}>
+    <div onPointerDown={(e) => dropFocus(e)} style={{ position: 'absolute', inset: 0, background: css(colors.primary) }}>
       <>
         <HoverStack
           child={list}
@@ -221,7 +143,11 @@ export function EditView({ habit, names }: EditViewProps) {
               height={12 * Sc.v}
               radius={0}
               onTap={save}
-              child={<span style={{ ...kSubtitleStyle, fontSize: 5.5 * Sc.h, fontWeight: 800, color: css(colors.darkGreen) }}>SAVE CHANGES</span>}
+              child={
+                <Text variant="subtitle" size={5.5 * Sc.h} weight={800} color={colors.darkGreen}>
+                  SAVE CHANGES
+                </Text>
+              }
             />
           }
         />
@@ -233,28 +159,111 @@ export function EditView({ habit, names }: EditViewProps) {
   );
 }
 
-const labelStyle: CSSProperties = {
-  display: 'block',
-  margin: `${5 * Sc.v}px 0 ${2 * Sc.v}px`,
-  fontFamily: nunito,
-  fontWeight: 800,
-  fontSize: 4 * Sc.h,
-  letterSpacing: 1,
-  color: css(withOpacity(colors.white, 60)),
-};
+interface ReminderAreaProps {
+  shownTime: Date | null;
+  onCreate: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
 
-const fieldStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  width: '100%',
-  padding: `${3 * Sc.v}px ${4 * Sc.h}px`,
-  border: 0,
-  borderRadius: 15,
-  background: css(colors.white),
-  color: css(colors.primary),
-  fontFamily: nunito,
-  fontSize: 4.5 * Sc.h,
-  fontWeight: 600,
-  outlineColor: css(colors.accent),
-};
+/** The habit's reminder: a button that makes one, or its time to edit and a delete button. */
+function ReminderArea({ shownTime, onCreate, onEdit, onDelete }: ReminderAreaProps) {
+  if (shownTime === null) {
+    return (
+      <Button
+        color={colors.accent}
+        width={84 * Sc.h}
+        height={12 * Sc.v}
+        radius={15}
+        onTap={onCreate}
+        child={
+          <Text variant="subtitle" size={5 * Sc.h} color={colors.primary}>
+            Create Reminder
+          </Text>
+        }
+      />
+    );
+  }
+  const shown = formatReminder(shownTime.getHours(), shownTime.getMinutes());
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: 84 * Sc.h }}>
+      <Button
+        label={`Reminder at ${shown}, edit`}
+        color={withOpacity(colors.white, 10)}
+        width={64 * Sc.h}
+        height={12 * Sc.v}
+        radius={15}
+        onTap={onEdit}
+        child={
+          <span style={{ display: 'flex', alignItems: 'center', gap: 3 * Sc.h }}>
+            <Text testId="reminder-time" variant="subtitle" size={6 * Sc.h} color={colors.white}>
+              {shown}
+            </Text>
+            <Pencil aria-hidden size={5 * Sc.h} color={css(colors.accent)} />
+          </span>
+        }
+      />
+      <Button
+        label="Delete reminder"
+        color={colors.error}
+        width={14 * Sc.h}
+        height={14 * Sc.h}
+        radius={7 * Sc.h}
+        onTap={onDelete}
+        child={<Trash2 aria-hidden size={6 * Sc.h} color={css(colors.darkRed)} />}
+      />
+    </div>
+  );
+}
 
-const counterStyle: CSSProperties = { fontFamily: nunito, fontSize: 3.5 * Sc.h, color: css(withOpacity(colors.white, 60)), textAlign: 'right', marginTop: Sc.v };
+interface EditListProps {
+  name: string;
+  onName: (text: string) => void;
+  reminderArea: ReactNode;
+  reason: string;
+  onReason: (text: string) => void;
+  /** The days the habit had when the screen opened; the chips keep their own selection. */
+  weekdays: readonly string[];
+  onWeekdays: (selection: readonly string[]) => void;
+  lifeAreaIndex: number;
+  onLifeArea: (index: number) => void;
+}
+
+/** The scrolling column of what can be changed: name, reminder, reason, weekdays, life area. */
+function EditList({ name, onName, reminderArea, reason, onReason, weekdays, onWeekdays, lifeAreaIndex, onLifeArea }: EditListProps) {
+  const reminderLabel = useId();
+  return (
+    <div
+      className="zentri-thin-scrollbar"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'thin', padding: `${14 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box' }}
+    >
+      <FormField label="NAME" showLabel maxLength={40} enterKeyHint="done" value={name} onChange={onName} />
+
+      <p style={labelStyle()} id={reminderLabel}>
+        YOUR REMINDER
+      </p>
+      <div role="group" aria-labelledby={reminderLabel} style={{ display: 'flex', justifyContent: 'center' }}>
+        {reminderArea}
+      </div>
+
+      <FormField label="YOUR REASON" showLabel rows={5} maxLength={300} value={reason} onChange={onReason} />
+
+      <div style={{ marginTop: 4 * Sc.v }}>
+        <CustomMultiSelect
+          label="Weekdays"
+          labels={weekdayNames}
+          selectedLabels={weekdays}
+          activeColor={colors.accent}
+          inactiveColor={withOpacity(colors.white, 10)}
+          activeTextColor={colors.primary}
+          inactiveTextColor={colors.white}
+          onChange={onWeekdays}
+        />
+      </div>
+
+      <div style={{ margin: `${4 * Sc.v}px ${-8 * Sc.h}px 0`, display: 'flex', justifyContent: 'center' }}>
+        <LifeAreaCarousel index={lifeAreaIndex} cardColor={colors.primary} textColor={colors.card} cardShare={0.5} sideScale={0.2} onChange={onLifeArea} />
+      </div>
+    </div>
+  );
+}
