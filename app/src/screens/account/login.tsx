@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
@@ -7,6 +7,7 @@ import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator, useRoute } from '../../platform/navigator.tsx';
 import { Button } from '../../shared/button.tsx';
 import { confirmBottomSheet } from '../../shared/confirm_bottom_sheet.tsx';
+import { dropFocus } from '../../shared/drop_focus.ts';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { useHeroTarget } from '../../shared/hero.ts';
 import { getSignUpErrorMessage, showWriteFailure } from '../../shared/account/account_messages.ts';
@@ -15,6 +16,7 @@ import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
 import { useRunOnce } from '../../shared/run_once.ts';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { TextField } from '../../shared/text_field.tsx';
 import type { Logger } from '../../utils/logger.ts';
 import { colors, css } from '../../theme.ts';
@@ -22,7 +24,6 @@ import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils
 import { LandingPage } from '../../pages.ts';
 
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 /** The login screen's messages: those of the registration form, code for code. */
 export const getLoginErrorMessage = getSignUpErrorMessage;
@@ -75,7 +76,11 @@ function ResetButton({ typed, auth, logger }: { typed: { email: string | null };
       width={70 * Sc.h}
       height={12 * Sc.v}
       onTap={reset}
-      child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(colors.white) }}>Reset</span>}
+      child={
+        <Text weight={700} size={4.5 * Sc.v} color={colors.white}>
+          Reset
+        </Text>
+      }
     />
   );
 }
@@ -180,12 +185,12 @@ export function Login() {
 
   const openReset = () => {
     const typed: { email: string | null } = { email: null };
-    void confirmBottomSheet(<ResetButton typed={typed} auth={auth} logger={logger} />, nav, 0.85 * Sc.screenHeight, <h2 style={{ fontFamily: nunito, fontWeight: 800, fontSize: 7 * Sc.h, margin: 0, color: css(colors.primaryDark) }}>Reset Password</h2>, {
+    void confirmBottomSheet(<ResetButton typed={typed} auth={auth} logger={logger} />, nav, 0.85 * Sc.screenHeight, <Text as="h2" weight={800} size={7 * Sc.h} color={colors.primaryDark}>Reset Password</Text>, {
       body: (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 4 * Sc.v, width: '100%' }}>
-          <p style={{ fontFamily: nunito, fontSize: 4.2 * Sc.h, color: css(colors.primaryDark), margin: 0, textAlign: 'center' }}>
+          <Text as="p" size={4.2 * Sc.h} color={colors.primaryDark} align="center">
             Put in your registered email address below, and we will shortly send you a link to recover your password.
-          </p>
+          </Text>
           <ResetField typed={typed} onSubmit={(address) => void requestReset(auth, logger, address)} />
           <div style={{ height: Sc.screenHeight / 4 }} />
         </div>
@@ -193,23 +198,20 @@ export function Login() {
     });
   };
 
-  const dropFocus = (e: PointerEvent) => {
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement && !(e.target instanceof HTMLInputElement)) active.blur();
-  };
-
   return (
-    <main onPointerDown={dropFocus} style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
+    <main onPointerDown={(e) => dropFocus(e)} style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
       <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7}>
         <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${6 * Sc.v}px ${8 * Sc.h}px`, boxSizing: 'border-box', gap: 3 * Sc.v }}>
-          <h1 ref={titleRef} style={{ fontFamily: nunito, fontWeight: 800, fontSize: 8 * Sc.h, color: css(colors.primaryDark), margin: 0, textAlign: 'center' }}>
+          <h1 ref={titleRef} style={textStyle({ weight: 800, size: 8 * Sc.h, color: colors.primaryDark, align: 'center' }, { margin: 0 })}>
             Let&apos;s get you logged in!
           </h1>
           <img ref={pictureRef} src={imageIllustrations.login} alt="" style={{ width: '100%', height: 30 * Sc.v, objectFit: 'contain', flex: 'none' }} />
           {provider && (
             <>
               <ProviderButton provider={provider} verb="Sign in" onTap={provider === 'apple' ? apple : google} height={12 * Sc.v} />
-              <span style={{ fontFamily: nunito, fontSize: 4 * Sc.v, color: css(colors.primaryDark) }}>or</span>
+              <Text size={4 * Sc.v} color={colors.primaryDark}>
+                or
+              </Text>
             </>
           )}
           <TextField
@@ -226,10 +228,14 @@ export function Login() {
           <Button
             bare
             onTap={openReset}
-            child={<span style={{ fontFamily: nunito, fontSize: 4 * Sc.v, color: css(colors.black), textDecoration: 'underline' }}>Forgot Password?</span>}
+            child={
+              <Text size={4 * Sc.v} color={colors.black} style={{ textDecoration: 'underline' }}>
+                Forgot Password?
+              </Text>
+            }
           />
           <ProgressButton text="Login" width={80 * Sc.h} height={12 * Sc.v} radius={12} onTap={emailLogin} />
-          <LegalLinks lead="By signing in or signing up you agree to our " style={{ fontFamily: nunito, fontSize: 3.6 * Sc.h, color: css(colors.primaryDark) }} />
+          <LegalLinks lead="By signing in or signing up you agree to our " style={textStyle({ size: 3.6 * Sc.h, color: colors.primaryDark })} />
         </div>
       </LoadingOverlay>
     </main>
