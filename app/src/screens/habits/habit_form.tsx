@@ -111,18 +111,18 @@ export function HabitForm({ existingHabits, intro }: HabitFormProps) {
 
   const existingNames = existingHabits.map((h) => h.name).filter((n): n is string => n !== undefined);
 
-  const finish = async (remind: boolean) => {
-    // A second tap while the habit is being written would write it twice.
+  // The wizard moves on at once: the store shows the new habit to every view before the server
+  // has it, and its reminders follow the server's answer in the data layer.
+  const finish = (remind: boolean) => {
+    // A second tap would write the habit twice.
     if (finishing.current) return;
     finishing.current = true;
+    void createHabit(remind);
     if (intro) {
       void analytics.logEvent('introHabit', { type: 'Custom' });
-      if (remind) void createHabit(remind);
-      else await createHabit(remind);
       void nav.push(<LandingPage />);
       return;
     }
-    await createHabit(remind);
     nav.pop();
   };
 
@@ -160,7 +160,7 @@ export function HabitForm({ existingHabits, intro }: HabitFormProps) {
         await leaveReason(true);
         break;
       default:
-        await finish(true);
+        finish(true);
     }
   };
 
@@ -209,7 +209,7 @@ export function HabitForm({ existingHabits, intro }: HabitFormProps) {
           time.setHour(t.getHours());
           time.setMinute(t.getMinutes());
         }}
-        onSkip={() => void finish(false)}
+        onSkip={() => finish(false)}
       />
     </div>,
   ];

@@ -3,7 +3,7 @@ import { LazyMotion, animate, domMax, m, useMotionValue } from 'motion/react';
 import { CircleCheck, Pencil, Trash2 } from 'lucide-react';
 import { lifeAreaIconFolder, lifeAreaIconPath, lifeAreaIcons } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
-import { useAnalytics, useHaptics, useLogger } from '../../data/device.ts';
+import { useAnalytics, useHaptics } from '../../data/device.ts';
 import { useDeleteHabit } from '../../data/habits.ts';
 import { formatReminder } from '../../data/notifications.ts';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator.tsx';
@@ -127,7 +127,6 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
   const nav = useNavigator();
   const haptics = useHaptics();
   const analytics = useAnalytics();
-  const logger = useLogger();
   const deleteHabit = useDeleteHabit();
   const editHabitProvider = useHolder('editHabitProvider', { listen: false });
   const x = useMotionValue(0);
@@ -186,11 +185,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
 
   const confirmDelete = () => {
     const numbers = habit.weekdays.map((d) => weekdayNumbers.get(d)).filter((n): n is number => n !== undefined);
-    try {
-      deleteHabit(habit, numbers).catch((e: unknown) => logger.log(e));
-    } catch (e) {
-      logger.log(e);
-    }
+    void deleteHabit(habit, numbers);
     nav.pop();
   };
   const askDelete = () => {
