@@ -7,9 +7,11 @@ import { useAnalytics, useLogger } from '../../data/device.ts';
 import { useRemoteConfigString } from '../../data/remote_config.ts';
 import { useNavigator, useRoute } from '../../platform/navigator.tsx';
 import { Button } from '../../shared/button.tsx';
+import { dropFocus } from '../../shared/drop_focus.ts';
 import { FitText } from '../../shared/fit_text.tsx';
 import { launchHeroes } from '../../shared/hero.ts';
 import { useRunOnce } from '../../shared/run_once.ts';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { GetNameScreen, GetNameScreen2, Login } from '../../pages.ts';
@@ -18,7 +20,6 @@ import { GetNameScreen, GetNameScreen2, Login } from '../../pages.ts';
 /** The carousel moves on by itself after this long on a slide. */
 export const AUTOPLAY_MS = 3750;
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 function Highlight({ children, orange = false }: { children: ReactNode; orange?: boolean }) {
   return (
@@ -55,7 +56,7 @@ export function IntroSlide({ image, text, centered = false }: IntroSlideProps) {
         {image ?? <img src={imageIllustrations.checklist} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <FitText fontSize={6 * Sc.h} style={{ fontFamily: nunito, fontWeight: 700, color: css(colors.primaryDark), textAlign: centered ? 'center' : 'start', whiteSpace: 'pre-line' }}>
+        <FitText fontSize={6 * Sc.h} style={textStyle({ weight: 700, color: colors.primaryDark, align: centered ? 'center' : 'start' }, { whiteSpace: 'pre-line' })}>
           {text ?? defaultText}
         </FitText>
       </div>
@@ -165,24 +166,19 @@ export function NewStartScreen() {
       await nav.push(<Login />);
     });
 
-  // Closes a keyboard left open; the screen has no field of its own.
-  const dropFocus = () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-  };
-
   return (
     <main
-      onPointerDown={dropFocus}
+      // Closes a keyboard left open; the screen has no field of its own.
+      onPointerDown={(e) => dropFocus(e)}
       style={{ position: 'absolute', inset: 0, background: css(colors.accent), display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}
     >
       <div style={{ height: 10 * Sc.v, flex: 'none' }} />
-      <h1 ref={titleRef} style={{ fontFamily: nunito, fontWeight: 800, fontSize: 13 * Sc.h, color: css(colors.primaryDark), margin: 0 }}>
+      <h1 ref={titleRef} style={textStyle({ weight: 800, size: 13 * Sc.h, color: colors.primaryDark }, { margin: 0 })}>
         Zentri
       </h1>
-      <p style={{ fontFamily: nunito, fontStyle: 'italic', fontSize: 5 * Sc.h, color: css(colors.primaryDark), margin: `${2 * Sc.v}px 0 ${4 * Sc.v}px` }}>
+      <Text as="p" size={5 * Sc.h} color={colors.primaryDark} style={{ fontStyle: 'italic', margin: `${2 * Sc.v}px 0 ${4 * Sc.v}px` }}>
         Become your best self now.
-      </p>
+      </Text>
       <section ref={carouselRef} aria-label="What Zentri does" aria-roledescription="carousel" style={{ width: '100%', height: '50%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <Swiper loop loopPreventsSliding={false} onSwiper={setSwiper} onSlideChange={(s) => setIndex(s.realIndex)} style={{ width: '100%', flex: 1, minHeight: 0 }}>
           {slides.map(({ key, slide }, i) => (
@@ -209,13 +205,21 @@ export function NewStartScreen() {
         width={80 * Sc.h}
         height={14 * Sc.v}
         onTap={takeFirstStep}
-        child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 5 * Sc.h, color: css(colors.white) }}>Take the first step</span>}
+        child={
+          <Text weight={700} size={5 * Sc.h} color={colors.white}>
+            Take the first step
+          </Text>
+        }
       />
       <Button
         bare
         onTap={openLogin}
         style={{ margin: `${3 * Sc.v}px 0 ${8 * Sc.v}px` }}
-        child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 4.5 * Sc.h, color: css(colors.primaryDark), padding: 2 * Sc.v }}>I have an account</span>}
+        child={
+          <Text weight={700} size={4.5 * Sc.h} color={colors.primaryDark} style={{ padding: 2 * Sc.v }}>
+            I have an account
+          </Text>
+        }
       />
     </main>
   );

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { MIN_PASSWORD_LENGTH, isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import { illustrations } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
@@ -8,17 +8,18 @@ import { authErrorCode, useAuthActions } from '../../data/session.ts';
 import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showFlushbar } from '../../shared/flushbar.tsx';
+import { dropFocus } from '../../shared/drop_focus.ts';
 import { HoverStack } from '../../shared/hover_stack.tsx';
 import { getSignUpErrorMessage, showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LegalLinks } from '../../shared/account/legal_links.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { TextField } from '../../shared/text_field.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
 import { LandingPage } from '../../pages.ts';
 
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 /** The e-mail sign-up form. */
 export function Registration() {
@@ -76,19 +77,15 @@ export function Registration() {
   };
 
   const ready = !!password && !!confirmPassword && emailValid === true && passwordValid === true && passwordsMatch;
-  const dropFocus = (e: PointerEvent) => {
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement && !(e.target instanceof HTMLInputElement)) active.blur();
-  };
 
   return (
-    <main onPointerDown={dropFocus} style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
+    <main onPointerDown={(e) => dropFocus(e)} style={{ position: 'absolute', inset: 0, background: css(colors.accent) }}>
       <HoverStack
         child={
           <div style={{ height: '100%', overflowY: 'auto', padding: `${8 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 4 * Sc.v }}>
-            <h1 style={{ fontFamily: nunito, fontWeight: 800, fontSize: 9 * Sc.h, color: css(colors.primaryDark), margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <Text as="h1" weight={800} size={9 * Sc.h} color={colors.primaryDark} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {name !== null ? `Welcome ${name}` : 'Safety First'}
-            </h1>
+            </Text>
             <img src={illustrations.security} alt="" style={{ height: 28 * Sc.v, objectFit: 'contain' }} />
             <TextField
               decoration={kInputDecorationEmail}
@@ -128,7 +125,7 @@ export function Registration() {
             />
             <LegalLinks
               lead={`We require your password to be at least ${MIN_PASSWORD_LENGTH} characters long.\n\nBy signing up you agree to our `}
-              style={{ fontFamily: nunito, fontSize: 3.6 * Sc.h, color: css(colors.primaryDark) }}
+              style={textStyle({ size: 3.6 * Sc.h, color: colors.primaryDark })}
             />
           </div>
         }
@@ -138,7 +135,7 @@ export function Registration() {
           ) : (
             <div
               data-testid="sign-up-box"
-              style={{ width: 84 * Sc.h, height: 13 * Sc.v, borderRadius: 12, background: css(colors.inactiveBox), display: 'grid', placeItems: 'center', fontFamily: nunito, fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(colors.white) }}
+              style={textStyle({ weight: 700, size: 4.5 * Sc.v, color: colors.white }, { width: 84 * Sc.h, height: 13 * Sc.v, borderRadius: 12, background: css(colors.inactiveBox), display: 'grid', placeItems: 'center' })}
             >
               SIGN UP
             </div>

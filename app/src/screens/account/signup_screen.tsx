@@ -10,13 +10,13 @@ import { EntranceFade } from '../../shared/entrance.tsx';
 import { FitText } from '../../shared/fit_text.tsx';
 import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LandingPage, LessonExplanation, Registration } from '../../pages.ts';
 
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 /** Where the new account goes once its document is written. */
 type Next = () => ReactNode;
@@ -99,13 +99,15 @@ export function SignupScreen() {
       <LoadingOverlay isLoading={loading} color={colors.primaryDark} opacity={0.7}>
         <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${8 * Sc.v}px ${8 * Sc.h}px`, boxSizing: 'border-box', gap: 4 * Sc.v }}>
           <EntranceFade from={0} to={1000}>
-            <h1 style={{ fontFamily: nunito, fontWeight: 800, fontSize: 9 * Sc.h, color: css(colors.primaryDark), margin: 0, textAlign: 'center' }}>Begin Your Journey</h1>
+            <Text as="h1" weight={800} size={9 * Sc.h} color={colors.primaryDark} align="center">
+              Begin Your Journey
+            </Text>
           </EntranceFade>
           <EntranceFade from={1000} to={2000} style={{ width: '100%' }}>
             <img src={imageIllustrations.innovation} alt="" style={{ width: '100%', height: 34 * Sc.v, objectFit: 'contain' }} />
           </EntranceFade>
           <EntranceFade from={2000} to={3000} style={{ width: '100%', height: 22 * Sc.v }}>
-            <FitText fontSize={6 * Sc.h} style={{ fontFamily: nunito, color: css(colors.primaryDark), textAlign: 'center', whiteSpace: 'pre-line' }}>
+            <FitText fontSize={6 * Sc.h} style={textStyle({ color: colors.primaryDark, align: 'center' }, { whiteSpace: 'pre-line' })}>
               <b style={{ textDecoration: 'underline' }}>Your</b>
               {' personal self-improvement recommendations are ready.\n'}
               <b>Let&apos;s take a look.</b>
@@ -115,7 +117,9 @@ export function SignupScreen() {
             {provider && (
               <>
                 <ProviderButton provider={provider} verb="Continue" onTap={provider === 'apple' ? apple : google} />
-                <span style={{ fontFamily: nunito, fontSize: 4 * Sc.v, color: css(colors.primaryDark) }}>or</span>
+                <Text size={4 * Sc.v} color={colors.primaryDark}>
+                  or
+                </Text>
               </>
             )}
             <Button
@@ -125,7 +129,11 @@ export function SignupScreen() {
               height={13 * Sc.v}
               radius={12}
               onTap={() => void nav.push(<Registration />)}
-              child={<span style={{ fontFamily: nunito, fontWeight: 700, fontSize: 4.2 * Sc.v, color: css(colors.white) }}>Continue with Email</span>}
+              child={
+                <Text weight={700} size={4.2 * Sc.v} color={colors.white}>
+                  Continue with Email
+                </Text>
+              }
             />
           </EntranceFade>
         </div>
