@@ -55,7 +55,7 @@ async function seed(url: string): Promise<Awaited<ReturnType<APIRequestContext['
   const res = await api.post('/api/auth/signup', { data: { email: `bench-${Date.now()}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
   const { user } = (await res.json()) as { user: { uid: string } };
   const now = new Date();
-  const user_doc = newUserDocument({ name: 'Ann', email: null, now });
+  const user_doc: Record<string, unknown> = { ...newUserDocument({ name: 'Ann', email: null, now }) };
   for (const [k, v] of Object.entries(user_doc)) if (v instanceof Date) user_doc[k] = ts(v);
   // Rolled over today already, so the start writes nothing.
   await commit(api, [{ op: 'set', path: `users/${user.uid}`, data: { ...user_doc, introComplete: true, lastLogin: ts(now) } }]);

@@ -39,7 +39,7 @@ export async function readDocument(page: Page, path: string): Promise<Record<str
 
 /** The user document as the sign-up writes it (no "introComplete" yet), with the given changes. */
 export function userDocument(now: Date, changes: Record<string, unknown> = {}): Record<string, unknown> {
-  const doc = newUserDocument({ name: 'Ann', email: null, now });
+  const doc: Record<string, unknown> = { ...newUserDocument({ name: 'Ann', email: null, now }) };
   for (const [k, v] of Object.entries(doc)) if (v instanceof Date) doc[k] = ts(v);
   return { ...doc, ...changes };
 }

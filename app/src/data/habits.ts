@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { DocumentData } from '../platform/store/index.ts';
+import type { HabitWrites } from '@zentri/protocol';
 import type { GeneralInformation, Habit } from '../services/models.ts';
 import type { TimeOfDay } from '../platform/notifications.ts';
 import { editDay } from '../services/day_editor.ts';
@@ -40,7 +40,7 @@ export function useCreateHabit(): (remind: boolean) => Promise<boolean> {
 }
 
 /** Writes the named fields of a habit. */
-export function useUpdateHabit(): (habit: Habit, fields: DocumentData) => Promise<void> {
+export function useUpdateHabit(): (habit: Habit, fields: HabitWrites) => Promise<void> {
   const { db } = useServices();
   const settle = useSettled();
   return useCallback(async (habit, fields) => void (await settle(() => db.updateHabit(habit, fields))), [db, settle]);
@@ -97,7 +97,7 @@ const timeOf = (d: Date): TimeOfDay => ({ hour: d.getHours(), minute: d.getMinut
  * Writes a habit's edited fields and then, only once the server has them, moves its reminders
  * to `reminder` (null: leaves them). Never rejects; the caller moves on at once.
  */
-export function useSaveHabit(): (habit: Habit, fields: DocumentData, reminder: SavedReminder | null) => Promise<void> {
+export function useSaveHabit(): (habit: Habit, fields: HabitWrites, reminder: SavedReminder | null) => Promise<void> {
   const { db, logger } = useServices();
   const settle = useSettled();
   return useCallback(

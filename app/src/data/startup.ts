@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { DocumentData } from '../platform/store/index.ts';
+import type { UserWrites } from '@zentri/protocol';
 import type { AppServices } from '../services/app_services.ts';
 import type { AppValues } from '../services/app_values.ts';
 import { linkParameters } from '../services/deep_links.ts';
@@ -29,7 +29,7 @@ export interface SplashServices {
   repairUserDocument(name: string): Promise<void>;
   readHabits(): Promise<Habit[] | null>;
   rollover(habits: readonly Habit[], info: GeneralInformation | null, onlyOncePerDay: boolean): Promise<void>;
-  updateGeneralInformation(fields: DocumentData): Promise<void>;
+  updateGeneralInformation(fields: UserWrites): Promise<void>;
   countLaunch(): Promise<void>;
   log(...parts: unknown[]): void;
 }

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { DocumentData } from '../platform/store/index.ts';
+import type { UserWrites } from '@zentri/protocol';
 import type { GeneralInformation } from '../services/models.ts';
 import { useAppValues, useLive, useServices } from './context.tsx';
 import { useSettled } from './writes.ts';
@@ -14,7 +14,7 @@ export function useReadGeneralInformation(): () => GeneralInformation | null {
 }
 
 /** Writes named fields of the user document; never rejects (a failure goes to the refusal bar). */
-export function useUpdateGeneralInformation(): (fields: DocumentData) => Promise<void> {
+export function useUpdateGeneralInformation(): (fields: UserWrites) => Promise<void> {
   const { db } = useServices();
   const settle = useSettled();
   return useCallback(async (fields) => void (await settle(() => db.updateGeneralInformation(fields))), [db, settle]);

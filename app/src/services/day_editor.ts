@@ -1,8 +1,9 @@
+import type { HabitWrites } from '@zentri/protocol';
 import type { Habit } from './models.ts';
 import { storeCompletedList, streakOf } from './streaks.ts';
 
-/** Store keys to new values; a date-time is passed as a local `Date`. */
-export type DayEditFields = Readonly<Record<string, unknown>>;
+/** The habit's keys the editor writes; a date-time is passed as a local `Date`. */
+export type DayEditFields = HabitWrites;
 
 /** The write the editor issues; `Database` is one. */
 export interface DayEditWriter {

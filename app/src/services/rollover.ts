@@ -1,15 +1,17 @@
+import type { HabitWrites, UserWrites } from '@zentri/protocol';
 import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
 import { consoleLogger, type Logger } from '../utils/logger.ts';
 import type { GeneralInformation, Habit } from './models.ts';
 import { storeCompletedList, streakOf } from './streaks.ts';
 
-/** Store keys to new values; a date-time is passed as a local `Date`. */
-export type RolloverFields = Readonly<Record<string, unknown>>;
+
+/** What the rollover writes to the user document or a habit; a date-time is passed as a local `Date`. */
+export type RolloverFields = UserWrites | HabitWrites;
 
 /** Writes collected to go out together, in the order added. */
 export interface RolloverBatch {
-  updateGeneralInformation(fields: RolloverFields): void;
-  updateHabit(habit: Habit, fields: RolloverFields): void;
+  updateGeneralInformation(fields: UserWrites): void;
+  updateHabit(habit: Habit, fields: HabitWrites): void;
   /** Issues the writes as one commit; settles with the store's answer. */
   commit(): Promise<void>;
 }

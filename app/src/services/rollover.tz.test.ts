@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../utils/logger.ts';
-import { Timestamp } from '@zentri/protocol';
+import { Increment, Timestamp, type HabitWrites, type UserWrites } from '@zentri/protocol';
 import { GeneralInformation, Habit } from './models.ts';
 import { rolloverDue, type RolloverFields, type RolloverWriter, updateUsers } from './rollover.ts';
 
@@ -26,7 +26,8 @@ function user(lastLogin: Date | undefined, data: Record<string, unknown> = {}): 
 }
 
 /** A write: 'user' for the user document, else the habit's name, and the fields. */
-type Write = [string, RolloverFields];
+// Either document's keys, so a test reads any of them.
+type Write = [string, UserWrites & HabitWrites];
 
 /**
  * Records every write in the order issued: a batch's writes when it is committed, in the order
@@ -187,7 +188,7 @@ describe('updateUsers, the guard and the user document', () => {
     const habits = [habit('Read', at(3, 27), [T, T], 2), habit('Run', at(3, 29), [F]), habit('Walk', at(3, 28), [F])];
     const done = updateUsers(habits, GeneralInformation.fromMap({ name: 'Ann', lastLogin: stamp(at(3, 28, 9)) }), true, writer, at(3, 29, 9), logger);
     // The caller's own write, issued right after the call, must come after all of the rollover's.
-    void writer.updateGeneralInformation({ launchCount: 'increment' });
+    void writer.updateGeneralInformation({ launchCount: new Increment(1) });
     await done;
     expect(writer.writes).toEqual([
       ['user', { registrationDate: at(3, 29, 9) }],
@@ -197,7 +198,7 @@ describe('updateUsers, the guard and the user document', () => {
       ['Read', { completedList: [T, T, F], streakNumber: 2, completedToday: false }],
       ['Walk', { completedList: [F, F], streakNumber: 0, completedToday: false }],
       ['user', { lastLogin: at(3, 29, 9) }],
-      ['user', { launchCount: 'increment' }],
+      ['user', { launchCount: new Increment(1) }],
     ]);
     // The rollover's own writes are one commit.
     expect(writer.commits).toBe(1);

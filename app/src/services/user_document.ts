@@ -1,3 +1,4 @@
+import type { UserWrites } from '@zentri/protocol';
 import type { PersonalityMap } from './recommendations.ts';
 
 /** The user document a new account starts with, keys in the order they are written. */
@@ -12,7 +13,7 @@ export function newUserDocument({
   now: Date;
   /** Absent for an account made without the onboarding answers: then the key is left out. */
   personality?: PersonalityMap | null;
-}): Record<string, unknown> {
+}): UserWrites {
   return {
     ...(personality ? { personality } : {}),
     lastLogin: now,

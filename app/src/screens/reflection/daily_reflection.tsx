@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, ArrowRight, Check } from 'lucide-react';
+import type { DayWrites } from '@zentri/protocol';
 import type { Quotation } from '../../content/quotations.ts';
 import { useHolder } from '../../data/context.tsx';
 import { useDays, useUpdateWeek } from '../../data/days.ts';
@@ -7,7 +8,6 @@ import { useLogger } from '../../data/device.ts';
 import { useCompleteHabit, useHabits } from '../../data/habits.ts';
 import { useGeneralInformation } from '../../data/user_document.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
-import type { DocumentData } from '../../platform/store/index.ts';
 import { DayObject, type GeneralInformation, type Habit } from '../../services/models.ts';
 import type { ReflectionProvider } from '../../services/state/reflection_provider.ts';
 import { Button } from '../../shared/button.tsx';
@@ -126,7 +126,7 @@ export interface ReflectionStep {
   mood: number;
   /** Only today's reflection ticks habits. */
   isToday: boolean;
-  updateWeek: (date: DayKey, dayMap: DocumentData) => Promise<void>;
+  updateWeek: (date: DayKey, dayMap: DayWrites) => Promise<void>;
   completeHabit: (info: GeneralInformation, habit: Habit, undo: boolean) => Promise<void>;
   logger: Logger;
   close: () => void;

@@ -1,5 +1,6 @@
 import { combineLatest, map, shareReplay, type Observable } from 'rxjs';
-import { Timestamp, collection, doc, getDocs, onSnapshot, query, setDoc, where, type DocumentData, type QuerySnapshot } from '../../platform/store/index.ts';
+import type { DayWrites } from '@zentri/protocol';
+import { Timestamp, collection, doc, getDocs, onSnapshot, query, setDoc, where, type QuerySnapshot } from '../../platform/store/index.ts';
 import { DateTimeHelper, type DateLike } from '../../utils/datetimeHelper.ts';
 import { StreamFailure } from '../live_value.ts';
 import { DayObject, Week, type StoreMap } from '../models.ts';
@@ -11,8 +12,8 @@ export interface DaysData {
   daysObservable(): Observable<DayObject[] | null | StreamFailure>;
   /** Every dated day entry of the day and week documents, by date; nothing until both were read once. */
   alternateDaysObservable(): Observable<DayObject[] | null | StreamFailure>;
-  updateWeek(date: DateLike, dayMap: DocumentData): Promise<void>;
-  updateReflection(dayMap: DocumentData, date: DateLike): Promise<void>;
+  updateWeek(date: DateLike, dayMap: DayWrites): Promise<void>;
+  updateReflection(dayMap: DayWrites, date: DateLike): Promise<void>;
   dateExists(): Promise<boolean | null>;
 }
 

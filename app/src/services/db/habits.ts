@@ -11,14 +11,14 @@ import {
   setDoc,
   updateDoc,
   writeBatch,
-  type DocumentData,
   type QuerySnapshot,
 } from '../../platform/store/index.ts';
 import type { TimeOfDay } from '../../platform/notifications.ts';
 import { DateTimeHelper, weekdayNames } from '../../utils/datetimeHelper.ts';
 import { StreamFailure } from '../live_value.ts';
 import { Habit, type GeneralInformation, type StoreMap } from '../models.ts';
-import type { RolloverBatch, RolloverFields } from '../rollover.ts';
+import type { HabitWrites, UserWrites } from '@zentri/protocol';
+import type { RolloverBatch } from '../rollover.ts';
 import type { CreateHabitProvider } from '../state/create_habit_provider.ts';
 import type { NotificationProvider } from '../state/notification_provider.ts';
 import { storeCompletedList, streakOf } from '../streaks.ts';
@@ -59,7 +59,7 @@ export interface HabitsData {
    * True when the habit was written; only then are its reminders scheduled.
    */
   writeHabitData(holders: HabitHolders, habits: readonly Habit[] | null | undefined, remind: boolean): Promise<boolean>;
-  updateHabit(habit: Habit, fields: DocumentData): Promise<void>;
+  updateHabit(habit: Habit, fields: HabitWrites): Promise<void>;
   /** Cancels the habit's reminders as far as it can, then deletes it: a habit can always be deleted. */
   deleteHabit(habit: Habit, id: number | null | undefined, weekdayNumbers: readonly number[]): Promise<void>;
   scheduleNotifications(id: number, name: string, time: TimeOfDay, weekdays: readonly string[] | null | undefined, opts?: { delete?: boolean }): Promise<void>;
@@ -245,10 +245,10 @@ export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentD
     batch() {
       const writes: ((uid: string, b: ReturnType<typeof writeBatch>) => void)[] = [];
       return {
-        updateGeneralInformation: (fields: RolloverFields) => {
+        updateGeneralInformation: (fields: UserWrites) => {
           writes.push((uid, b) => b.update(doc(store, 'users', uid), fields));
         },
-        updateHabit: (habit: Habit, fields: RolloverFields) => {
+        updateHabit: (habit: Habit, fields: HabitWrites) => {
           writes.push((uid, b) => b.update(doc(store, 'users', uid, 'habits', habit.documentId), fields));
         },
         commit: () => {

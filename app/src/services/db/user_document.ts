@@ -1,4 +1,5 @@
 import { Observable, map, shareReplay } from 'rxjs';
+import type { UserWrites } from '@zentri/protocol';
 import { doc, getDoc, increment, onSnapshot, updateDoc, type DocumentData, type DocumentSnapshot } from '../../platform/store/index.ts';
 import { StreamFailure } from '../live_value.ts';
 import { GeneralInformation, type StoreMap } from '../models.ts';
@@ -45,7 +46,7 @@ class LatestUserDocument {
 export interface UserDocumentData {
   generalInformationObservable(): Observable<GeneralInformation | null | StreamFailure>;
   getGeneralInformation(): Promise<GeneralInformation | null>;
-  updateGeneralInformation(fields: DocumentData): Promise<void>;
+  updateGeneralInformation(fields: UserWrites): Promise<void>;
   /** One more launch, counted by the server so two devices starting at once both count. */
   countLaunch(): Promise<void>;
   /**
@@ -75,7 +76,7 @@ export function userDocumentData(access: StoreAccess): UserDocumentData {
     return shared.stream;
   };
 
-  const updateGeneralInformation = (fields: DocumentData) => withUid(access, (uid) => updateDoc(doc(store, 'users', uid), fields));
+  const updateGeneralInformation = (fields: UserWrites) => withUid(access, (uid) => updateDoc(doc(store, 'users', uid), fields));
 
   return {
     generalInformationObservable: () =>
