@@ -12,9 +12,10 @@ import { Button } from '../../shared/button.tsx';
 import { HabitCard, lifeAreaPicture } from '../../shared/habits/habit_card.tsx';
 import { allLive } from '../../services/live_value.ts';
 import { LiveStatus } from '../../shared/live_status.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
-import { Sc, kBodyStyle, kMainTitleStyle, kSubtitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 import { HabitForm, CompleteHabit, TutorialScreen } from '../../pages.ts';
 
 
@@ -50,7 +51,6 @@ export function groupHabits(habits: readonly Habit[], displayUpcoming: boolean, 
   });
 }
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 /** The home tab: a greeting, today's habits and the coming ones, and the plus button. */
 export function HabitScreen() {
@@ -113,22 +113,22 @@ export function HabitScreen() {
           <Greeting name={info.name} />
           {plus}
         </div>
-        <p style={{ ...kSubtitleStyle, position: 'absolute', left: 6 * Sc.h, right: 6 * Sc.h, top: '24%', margin: 0, textAlign: 'center', color: css(colors.primary) }}>
+        <Text as="p" variant="subtitle" color={colors.primary} align="center" style={{ position: 'absolute', left: 6 * Sc.h, right: 6 * Sc.h, top: '24%' }}>
           <span>Ready to build a </span>
           <span style={{ background: css(colors.primaryLight), borderRadius: 4, padding: `0 ${Sc.h}px` }}>new</span>
           <span> lifestyle?</span>
-        </p>
+        </Text>
         <img
           src={imageIllustrations.bookLover}
           alt=""
           style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 80 * Sc.h, maxHeight: '40%', objectFit: 'contain' }}
         />
-        <p style={{ ...kBodyStyle, position: 'absolute', left: 8 * Sc.h, right: 8 * Sc.h, top: '70%', margin: 0, textAlign: 'center', color: css(colors.primary) }}>
+        <Text as="p" variant="body" color={colors.primary} align="center" style={{ position: 'absolute', left: 8 * Sc.h, right: 8 * Sc.h, top: '70%' }}>
           <span>Tap the </span>
           <span style={{ fontWeight: 800 }}>plus button</span>
           <span style={{ fontWeight: 700 }}> at the top</span>
           <span> to create a new habit</span>
-        </p>
+        </Text>
       </main>
     );
   }
@@ -149,7 +149,9 @@ export function HabitScreen() {
       <div data-testid="habit-list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {groups.map((g, gi) => (
           <section key={g.header} aria-label={g.header}>
-            <h2 style={{ ...kMainTitleStyle, fontWeight: 700, color: css(colors.primary), margin: `${2 * Sc.v}px ${6 * Sc.h}px 0` }}>{g.header}</h2>
+            <Text as="h2" variant="mainTitle" weight={700} color={colors.primary} style={{ margin: `${2 * Sc.v}px ${6 * Sc.h}px 0` }}>
+              {g.header}
+            </Text>
             <ul role="list" aria-label={g.header} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
               {g.items.map(({ habit }, i) => (
                 <li key={habit.documentId} style={gi === groups.length - 1 && i === g.items.length - 1 ? { marginBottom: 12 * Sc.v } : undefined}>
@@ -168,7 +170,11 @@ const headerRow: CSSProperties = { display: 'flex', justifyContent: 'space-betwe
 
 /** "Hey," above the user's name; "Hey," opens the walkthrough when given a tap action. */
 function Greeting({ name, onTap }: { name: string; onTap?: () => void }) {
-  const hey = <span style={{ ...kSubtitleStyle, fontFamily: nunito, color: css(colors.disabled), display: 'block' }}>Hey,</span>;
+  const hey = (
+    <Text variant="subtitle" color={colors.disabled} style={{ display: 'block' }}>
+      Hey,
+    </Text>
+  );
   return (
     <div style={{ width: 60 * Sc.h }}>
       {onTap ? <Button bare onTap={onTap} child={hey} /> : hey}
@@ -177,7 +183,7 @@ function Greeting({ name, onTap }: { name: string; onTap?: () => void }) {
           text={name}
           maxLines={1}
           presetFontSizes={[9 * Sc.v, 8 * Sc.v, 7 * Sc.v, 6 * Sc.v, 5 * Sc.v, 4 * Sc.v]}
-          style={{ display: 'block', fontFamily: nunito, fontWeight: 800, color: css(colors.primary), whiteSpace: 'nowrap' }}
+          style={textStyle({ weight: 800, color: colors.primary }, { display: 'block', whiteSpace: 'nowrap' })}
         />
       </div>
     </div>
