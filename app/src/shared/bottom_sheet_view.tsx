@@ -61,7 +61,8 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
                 left: 0,
                 right: 0,
                 bottom: 0,
-                height,
+                // Grows rather than squeezing its text against the button on a short, wide window.
+                minHeight: height,
                 boxSizing: 'border-box',
                 padding: `0 ${8 * Sc.h}px`,
                 background: css(colors.white),
@@ -80,6 +81,7 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
                 </div>
               </Drawer.Title>
               {body ?? <div data-part="no-body" style={{ height: 0, width: 0 }} />}
+              <div style={{ height: 4 * Sc.v, flex: 'none' }} />
               {button}
               <div style={{ height: 5 * Sc.v, flex: 'none' }} />
             </Drawer.Content>
