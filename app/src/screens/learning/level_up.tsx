@@ -5,15 +5,15 @@ import { Levels } from '../../services/levels.ts';
 import { AutoSizeText } from '../../shared/auto_size_text.tsx';
 import { Button } from '../../shared/button.tsx';
 import { LiveStatus } from '../../shared/live_status.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css, withOpacity } from '../../theme.ts';
-import { Sc, kSubtitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 import { LevelView } from '../../pages.ts';
 
 
 export const LEVEL_UP_TEXT =
   'You unlocked a new level!\n\nBy completing more habits you reach new levels, which unlock interesting articles about self-improvement and habits :)';
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 /** Greets the user after the completion that reached a level; leads to the level articles. */
 export function LevelUp() {
@@ -25,7 +25,9 @@ export function LevelUp() {
 
   const level = Levels.getCurrentLevel(info.overallCompleted);
   const label = (text: string, color: number) => (
-    <span style={{ ...kSubtitleStyle, fontSize: 5 * Sc.h, fontWeight: 800, textTransform: 'uppercase', color: css(color) }}>{text}</span>
+    <Text variant="subtitle" size={5 * Sc.h} weight={800} color={color} style={{ textTransform: 'uppercase' }}>
+      {text}
+    </Text>
   );
   return (
     <main
@@ -34,7 +36,7 @@ export function LevelUp() {
     >
       <p
         data-testid="level-badge"
-        style={{ margin: 0, padding: `${2 * Sc.v}px ${6 * Sc.h}px`, borderRadius: 40, background: css(colors.primary), color: css(colors.accent), fontFamily: nunito, fontWeight: 800, fontSize: 6 * Sc.h, letterSpacing: 1 }}
+        style={textStyle({ weight: 800, size: 6 * Sc.h, color: colors.accent }, { margin: 0, padding: `${2 * Sc.v}px ${6 * Sc.h}px`, borderRadius: 40, background: css(colors.primary), letterSpacing: 1 })}
       >
         {`LEVEL ${level}`}
       </p>
@@ -45,7 +47,7 @@ export function LevelUp() {
           text={LEVEL_UP_TEXT}
           fitHeight
           presetFontSizes={[6 * Sc.h, 5.5 * Sc.h, 5 * Sc.h, 4.5 * Sc.h, 4 * Sc.h, 3.5 * Sc.h]}
-          style={{ margin: 0, fontFamily: nunito, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line', color: css(colors.primary) }}
+          style={textStyle({ weight: 700, align: 'center', color: colors.primary }, { margin: 0, whiteSpace: 'pre-line' })}
         />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 * Sc.v, flex: 'none' }}>

@@ -6,11 +6,11 @@ import { Levels } from '../../services/levels.ts';
 import type { GeneralInformation } from '../../services/models.ts';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
+import { textStyle } from '../text.tsx';
 import { Button } from '../button.tsx';
 import { LevelView } from '../../pages.ts';
 
 
-const nunito = 'Nunito, system-ui, sans-serif';
 
 export interface LevelWidgetProps {
   /** The user document; only its completed total is read. */
@@ -53,11 +53,11 @@ export function LevelWidget({ info, width = 40 * Sc.h, height = 40 * Sc.h }: Lev
         >
           <img src={illustrations.neurons} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.12 }} />
           <Award aria-hidden size={6 * Sc.h} color={css(colors.accent)} style={{ position: 'absolute', top: 3 * Sc.h, right: 3 * Sc.h }} />
-          <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontFamily: nunito, fontWeight: 800, fontSize: 7 * Sc.h, color: css(colors.white) }}>
+          <span style={textStyle({ weight: 800, size: 7 * Sc.h, color: colors.white }, { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' })}>
             {`Level ${level}`}
           </span>
           <span
-            style={{ position: 'absolute', left: 0, right: 0, bottom: 4 * Sc.h, textAlign: 'center', fontFamily: nunito, fontWeight: 700, fontSize: 3.5 * Sc.h, letterSpacing: 1, color: css(withOpacity(colors.white, 60)) }}
+            style={textStyle({ weight: 700, size: 3.5 * Sc.h, color: withOpacity(colors.white, 60), align: 'center' }, { position: 'absolute', left: 0, right: 0, bottom: 4 * Sc.h, letterSpacing: 1 })}
           >
             YOUR RANK
           </span>
