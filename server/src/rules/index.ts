@@ -1,6 +1,6 @@
 import type { ServerModule } from '../context.ts';
 import { storeOf } from '../store/index.ts';
-import { daySchema, documentIssue, habitSchema, userSchema, weekSchema, type DocumentSchema, type MapValue } from '@zentri/protocol';
+import { COURSES_PATH, coursesIssue, daySchema, documentIssue, habitSchema, userSchema, weekSchema, type DocumentSchema, type MapValue } from '@zentri/protocol';
 
 /**
  * The types of the app's own documents, from the schemas the app's readers are built on. The
@@ -21,11 +21,24 @@ function rule(match: string, issueOf: (data: MapValue) => string | undefined) {
 
 const documentRule = (match: string, schema: DocumentSchema) => rule(match, (data) => documentIssue(schema, data));
 
+/**
+ * The lesson catalogue is written by the server alone (its seed, the import command), yet every
+ * app reads it whole: one the app could not read is refused from any writer.
+ */
+const catalogueRule = {
+  match: COURSES_PATH,
+  validate(change: { after: MapValue | null }): string | void {
+    const issue = change.after === null ? undefined : coursesIssue(change.after);
+    if (issue !== undefined) return `${COURSES_PATH}: ${issue}`;
+  },
+};
+
 export const appDocumentRules = [
   documentRule('users/{uid}', userSchema),
   documentRule('users/{uid}/habits/{habitId}', habitSchema),
   documentRule('users/{uid}/days/{dayId}', daySchema),
   documentRule('users/{uid}/weeks/{weekId}', weekSchema),
+  catalogueRule,
 ];
 
 export const documentRulesModule: ServerModule = {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { FakeSessions } from '../store/testing.ts';
-import { FULL_JOURNAL_WITH_EMOJI, storedDocumentAfterWrite, storedDocumentCases, storedDocumentPath } from '@zentri/protocol/testing';
+import { FULL_JOURNAL_WITH_EMOJI, storedCatalogueCases, storedDocumentAfterWrite, storedDocumentCases, storedDocumentPath } from '@zentri/protocol/testing';
+import type { MapValue } from '@zentri/protocol';
+import { readCatalogue } from '../files/seed.ts';
 import { appDocumentRules } from './index.ts';
 
 const sessions = new FakeSessions();
@@ -84,5 +86,25 @@ describe('the rules and the app readers agree', () => {
   it.each(storedDocumentCases.filter((c) => c.writeAfter).map((c) => [c.label, c] as const))('%s: the write is taken', (_label, c) => {
     const path = storedDocumentPath(c.kind, 'u1');
     expect(ruleOf(path).validate({ after: storedDocumentAfterWrite(c, 'u1'), admin: false })).toBeUndefined();
+  });
+});
+
+describe('the lesson catalogue', () => {
+  const rule = appDocumentRules.find((r) => r.match === 'globals/courses')!;
+  // The app's side: app/src/services/models.test.ts.
+  it.each(storedCatalogueCases.map((c) => [c.label, c] as const))('%s, from the server itself too', (_label, c) => {
+    const verdict = rule.validate({ after: c.data, admin: true });
+    if (c.accepted) expect(verdict).toBeUndefined();
+    else expect(verdict).toEqual(expect.any(String));
+  });
+
+  it('a new data folder starts with a catalogue the app reads', () => {
+    expect(rule.validate({ after: readCatalogue() as MapValue, admin: true })).toBeUndefined();
+  });
+
+  it('refuses an import the app could not read, and keeps the one stored', () => {
+    const before = server.ctx.store!.getDocument('globals/courses')?.data;
+    expect(() => server.ctx.store!.set('globals/courses', { foundation: [{ id: '1' }] })).toThrow(/globals\/courses: foundation.0.id/);
+    expect(server.ctx.store!.getDocument('globals/courses')?.data).toEqual(before);
   });
 });
