@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nodePlatform, startAppTestServer, type TestServer } from '../../test/node_platform.ts';
-import { collection, doc, getDoc, getDocs, increment, setDoc } from '../platform/store/index.ts';
-import { DateTimeHelper } from '../utils/datetimeHelper.ts';
+import { nodePlatform, startAppTestServer, type TestServer } from '../../../test/node_platform.ts';
+import { collection, doc, getDoc, getDocs, increment, setDoc } from '../../platform/store/index.ts';
+import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 
 let server: TestServer;
 let p: Awaited<ReturnType<typeof nodePlatform>>;
