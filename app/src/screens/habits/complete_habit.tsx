@@ -13,6 +13,7 @@ import { ClosePageButton } from '../../shared/close_page_button.tsx';
 import { SwipeButton, SwipePosition } from '../../shared/habits/complete_slider.tsx';
 import { easeOutCubic } from '../../shared/curves.ts';
 import { LiveStatus } from '../../shared/live_status.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { showRatingScreen } from '../../shared/account/rating_prompt.ts';
 import { Tween } from '../../shared/tween.ts';
 import { colors, css, withOpacity, type Argb } from '../../theme.ts';
@@ -31,7 +32,6 @@ export interface CompleteHabitProps {
   onIntroSwipe?: (position: SwipePosition) => void;
 }
 
-const nunito = 'Nunito, system-ui, sans-serif';
 const CARD_MS = 700;
 const ENTRANCE_MS = 600;
 const PICTURE_CLOSED = 0.085;
@@ -244,14 +244,7 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
 
   const openFocus = () => void nav.push(<LaserMode habit={habit} />, { name: 'focus' });
 
-  const caption: CSSProperties = {
-    margin: 0,
-    fontFamily: nunito,
-    fontWeight: 700,
-    fontSize: 4 * Sc.h,
-    textAlign: 'center',
-    color: css(intro ? colors.accent : withOpacity(colors.card, 55)),
-  };
+  const caption: CSSProperties = textStyle({ weight: 700, size: 4 * Sc.h, align: 'center', color: intro ? colors.accent : withOpacity(colors.card, 55) }, { margin: 0 });
 
   const swipe = (
     <div style={{ width: 70 * Sc.h, flex: 'none' }}>
@@ -288,7 +281,9 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
           {live ? (
             <FiveDayRow habit={live} />
           ) : (
-            <span style={{ fontFamily: nunito, fontWeight: 700, fontStyle: 'italic', fontSize: 4.5 * Sc.h, color: css(colors.accent) }}>Try it out</span>
+            <Text weight={700} size={4.5 * Sc.h} color={colors.accent} style={{ fontStyle: 'italic' }}>
+              Try it out
+            </Text>
           )}
         </div>
         <div style={{ width: 80 * Sc.h, marginTop: 2 * Sc.v }}>
@@ -298,7 +293,7 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
             maxLines={1}
             presetFontSizes={[7.5, 7, 6.5, 6, 5.5, 5, 4.5, 4].map((s) => s * Sc.v)}
             // A line height of its own: the fitting counts lines by it ("normal" is not a number).
-            style={{ margin: 0, fontFamily: nunito, fontWeight: 800, lineHeight: 1.3, textAlign: 'center', color: css(colors.card) }}
+            style={textStyle({ weight: 800, align: 'center', color: colors.card }, { margin: 0, lineHeight: 1.3 })}
           />
         </div>
       </div>
@@ -318,8 +313,9 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
               display: 'block',
               width: 34 * Sc.h,
               height: 34 * Sc.h,
-              // Near the superellipse of the design: long straight sides, soft corners.
-              borderRadius: '38%',
+              // Superellipse corners: long straight sides, soft corners.
+              borderRadius: 90,
+              cornerShape: 'squircle',
               background: css(withOpacity(colors.primaryLight, 15)),
               overflow: 'hidden',
               boxSizing: 'border-box',
@@ -333,7 +329,7 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
                 fitHeight
                 presetFontSizes={[6 * Sc.v, 5 * Sc.v, 4 * Sc.v]}
                 // A glyph's overhang past the measured box stays drawn; the card clips.
-                style={{ fontFamily: nunito, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: css(colors.card), overflow: 'visible' }}
+                style={textStyle({ weight: 600, align: 'center', color: colors.card }, { lineHeight: 1.3, overflow: 'visible' })}
               />
             </span>
           </span>
@@ -379,9 +375,7 @@ function Shimmer({ text }: { text: string }) {
       </style>
       <span
         style={{
-          fontFamily: nunito,
-          fontWeight: 700,
-          fontSize: 4 * Sc.v,
+          ...textStyle({ weight: 700, size: 4 * Sc.v }),
           color: base,
           background: `linear-gradient(90deg, ${base} 40%, ${light} 50%, ${base} 60%)`,
           backgroundSize: '200% 100%',
