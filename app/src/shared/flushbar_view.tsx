@@ -4,6 +4,7 @@ import { css, theme, withOpacity } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
 import { FLUSHBAR_ANIMATION_MS, FLUSHBAR_DURATION_MS, type FlushbarViewProps } from './flushbar.tsx';
+import { textStyle } from './text.tsx';
 
 /** The bounce at the end of an entry (the usual bounce-out curve). */
 export function bounceOut(t: number): number {
@@ -97,7 +98,7 @@ export function FlushbarView({ entry, onGone }: FlushbarViewProps) {
           <AutoSizeText
             text={entry.message}
             presetFontSizes={[7 * Sc.v, 6 * Sc.v, 5 * Sc.v, 4 * Sc.v]}
-            style={{ fontFamily: 'Nunito, system-ui, sans-serif', fontWeight: 600, textAlign: 'center' }}
+            style={textStyle({ weight: 600, align: 'center' })}
           />
         </m.div>
       </m.div>

@@ -1,8 +1,9 @@
-import { colors, css, type Argb } from '../theme.ts';
+import { colors, type Argb } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
 import { Button } from './button.tsx';
 import { Loader } from './loaders.tsx';
 import { useRunOnce } from './run_once.ts';
+import { Text } from './text.tsx';
 
 export interface ProgressButtonProps {
   text: string;
@@ -30,7 +31,9 @@ export function ProgressButton({ text, onTap, color = colors.primary, textColor 
         running ? (
           <Loader size={12 * Sc.h} color={colors.accent} />
         ) : (
-          <span style={{ fontFamily: 'Nunito, sans-serif', fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(textColor) }}>{text}</span>
+          <Text weight={700} size={4.5 * Sc.v} color={textColor}>
+            {text}
+          </Text>
         )
       }
     />

@@ -6,6 +6,7 @@ import { aligned } from './align.ts';
 import { AutoSizeText } from './auto_size_text.tsx';
 import { Button } from './button.tsx';
 import { usePress } from './press.ts';
+import { textStyle } from './text.tsx';
 
 export interface SquareIconProps {
   icon: LucideIcon;
@@ -75,7 +76,7 @@ export function SquareTile({ icon, value, label, height, color }: SquareTileProp
           text={label}
           maxLines={1}
           presetFontSizes={[4 * Sc.h, 3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h]}
-          style={{ fontFamily: 'Nunito, system-ui, sans-serif', color: css(TILE_LABEL_COLOR), textAlign: 'center' }}
+          style={textStyle({ color: TILE_LABEL_COLOR, align: 'center' })}
         />
       </div>
     </div>

@@ -1,8 +1,9 @@
 import { useNavigator } from '../../platform/navigator.tsx';
 import { Button } from '../../shared/button.tsx';
-import { colors, css } from '../../theme.ts';
+import { colors } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { Placeholder } from '../../shared/placeholder.tsx';
+import { Text } from '../../shared/text.tsx';
 import { SignupScreen } from '../../pages.ts';
 
 
@@ -16,7 +17,11 @@ function OnToSignUp() {
       width={70 * Sc.h}
       height={12 * Sc.v}
       onTap={() => void nav.push(<SignupScreen />)}
-      child={<span style={{ fontFamily: 'Nunito, sans-serif', fontWeight: 700, fontSize: 4.5 * Sc.v, color: css(colors.white) }}>On to sign-up</span>}
+      child={
+        <Text weight={700} size={4.5 * Sc.v} color={colors.white}>
+          On to sign-up
+        </Text>
+      }
     />
   );
 }

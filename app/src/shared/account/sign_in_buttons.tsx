@@ -2,6 +2,7 @@ import { appleLogo, googleLogo } from '../../content/assets.ts';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { Button } from '../button.tsx';
+import { textStyle } from '../text.tsx';
 
 export interface ProviderButtonProps {
   provider: 'apple' | 'google';
@@ -28,7 +29,7 @@ export function ProviderButton({ provider, verb, onTap, width = 80 * Sc.h, heigh
       shadow={!dark}
       onTap={onTap}
       child={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 3 * Sc.h, fontFamily: 'Nunito, sans-serif', fontWeight: 700, fontSize: 4.2 * Sc.v, color: css(dark ? colors.white : colors.black) }}>
+        <span style={textStyle({ weight: 700, size: 4.2 * Sc.v, color: dark ? colors.white : colors.black }, { display: 'flex', alignItems: 'center', gap: 3 * Sc.h })}>
           <img
             src={provider === 'apple' ? appleLogo : googleLogo}
             alt=""
