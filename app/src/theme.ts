@@ -43,6 +43,11 @@ export const colors = {
   doneName: 0xff4d2689,
   /** The labels of the kit's square tiles. */
   tileLabel: 0xff8c9eff,
+  /** The weekday and number labels under the mood charts' bars. */
+  chartLabel: 0xff7589a2,
+  /** The average-mood card's gradient, left to right. */
+  averageFrom: 0xffffb347,
+  averageTo: 0xffffcc33,
   /** The fill of the e-mail and password fields. */
   inputFill: 0x0a000000,
   /** The veil behind a bottom sheet. */
