@@ -1,5 +1,5 @@
 import { combineLatest, map, shareReplay, type Observable } from 'rxjs';
-import type { DayWrites } from '@zentri/protocol';
+import type { DayWrites, WeekWrites } from '@zentri/protocol';
 import { Timestamp, collection, doc, getDocs, onSnapshot, query, setDoc, where, type QuerySnapshot } from '../../platform/store/index.ts';
 import { DateTimeHelper, type DateLike } from '../../utils/datetimeHelper.ts';
 import { StreamFailure } from '../live_value.ts';
@@ -61,7 +61,7 @@ export function daysData(access: StoreAccess): DaysData {
       const weekStart = DateTimeHelper.weekStart(date);
       await setDoc(
         doc(store, 'users', uid, 'weeks', DateTimeHelper.weekId(date)),
-        { days: { [DateTimeHelper.weekdayNameOf(date)]: dayMap }, weekStart },
+        { days: { [DateTimeHelper.weekdayNameOf(date)]: dayMap }, weekStart } satisfies WeekWrites,
         { merge: true },
       );
       logger.log('executing');

@@ -95,7 +95,7 @@ export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentD
       timeSpent: 0,
       completedList: [false],
       creationDate: DateTimeHelper.localNormal(new Date()),
-    });
+    } satisfies HabitWrites);
   };
 
   const scheduleNotifications: HabitsData['scheduleNotifications'] = async (id, name, time, weekdays, { delete: remove = false } = {}) => {
@@ -222,7 +222,7 @@ export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentD
         const list = [...habit.completedList];
         list[list.length - 1] = !undo;
         const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name });
-        let total: unknown = increment(1);
+        let total: UserWrites['overallCompleted'] = increment(1);
         if (undo) {
           // Several undos can be started one after another on one copy of the user record; the live
           // document already holds this client's earlier ones, so the floor is decided on it.
@@ -231,14 +231,14 @@ export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentD
           total = current - 1 < 0 ? 0 : increment(-1);
         }
         const batch = writeBatch(store);
-        batch.update(doc(store, 'users', uid), { productiveTime: null, overallCompleted: total });
+        batch.update(doc(store, 'users', uid), { productiveTime: null, overallCompleted: total } satisfies UserWrites);
         batch.update(doc(store, 'users', uid, 'habits', habit.documentId), {
           completedList: storeCompletedList(habit, list),
           completedToday: !undo,
           streakNumber: streak,
           timeSpent: increment(0),
           lastCompleted: new Date(),
-        });
+        } satisfies HabitWrites);
         return batch.commit();
       }),
 
