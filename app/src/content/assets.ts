@@ -1,9 +1,9 @@
 // Paths of the app's own pictures, served from the site root; screens name pictures only through these.
+import { appIcon, errorIllustration } from './start_assets.ts';
 
 const root = '/assets/';
 
-/** The app mark on the primary colour. */
-export const appIcon = `${root}icon/zentri_icon_p.svg`;
+export { appIcon };
 /** The soft shape the focus clock stands on. */
 export const blob = `${root}icon/blob.svg`;
 /** White apple outline for the dark Apple sign-in button. */
@@ -20,7 +20,7 @@ export const patterns = {
 } as const;
 
 export const illustrations = {
-  error: `${root}illustrations/error.svg`,
+  error: errorIllustration,
   idea: `${root}illustrations/idea_flat.svg`,
   neurons: `${root}illustrations/neurons.svg`,
   security: `${root}illustrations/security.svg`,

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { errorIllustration } from '../content/start_assets.ts';
 import { theme } from '../theme.ts';
 import { Sc, kHeadingStyle, kSubtitleStyle } from '../utils/size_config.ts';
 import { aligned } from './align.ts';
@@ -8,7 +9,7 @@ export function getErrorWidget(): ReactNode {
   return (
     <div role="alert" style={{ position: 'absolute', inset: 0, background: theme.scaffoldBackground, overflow: 'hidden' }}>
       <img
-        src="/assets/illustrations/error.svg"
+        src={errorIllustration}
         alt=""
         style={{ ...aligned(0, -0.2), height: 40 * Sc.h }}
       />

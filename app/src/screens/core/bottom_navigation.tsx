@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ChartNoAxesColumn, Flag, Headphones, Smile, type LucideProps } from 'lucide-react';
+import { appIcon } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
 import { useDays } from '../../data/days.ts';
 import { useAnalytics } from '../../data/device.ts';
@@ -158,7 +159,7 @@ function ReflectionMark() {
         boxShadow: `0 0 12px 0 ${css(withOpacity(colors.primary, 50))}`,
       }}
     >
-      <img src="/assets/icon/zentri_icon_p.svg" alt="" style={{ width: 7 * Sc.v, height: 7 * Sc.v, display: 'block' }} />
+      <img src={appIcon} alt="" style={{ width: 7 * Sc.v, height: 7 * Sc.v, display: 'block' }} />
     </span>
   );
 }

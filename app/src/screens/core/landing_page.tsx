@@ -3,6 +3,7 @@ import { useSplashServices, type SplashServices } from '../../data/startup.ts';
 import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi, type PreparedPage } from '../../platform/navigator.tsx';
 import { MissingUserDocumentError } from '../../data/user_document.ts';
 import type { GeneralInformation } from '../../services/models.ts';
+import { appIcon } from '../../content/start_assets.ts';
 import { theme } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, preloadHabitScreen } from '../../pages.ts';
@@ -126,7 +127,7 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
       data-testid="splash"
       style={{ position: 'absolute', inset: 0, background: theme.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src="/assets/icon/zentri_icon_p.svg" alt="Zentri" style={{ width: 16 * Sc.h, height: 16 * Sc.v }} />
+      <img src={appIcon} alt="Zentri" style={{ width: 16 * Sc.h, height: 16 * Sc.v }} />
     </div>
   );
 }
