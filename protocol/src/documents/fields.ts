@@ -19,7 +19,7 @@ export type Spec =
   /** `shape`: named keys, others free; `values`: every value of one kind; neither: any map. */
   | { readonly kind: 'map'; readonly shape?: Shape; readonly values?: Field; readonly maxKeys?: number; readonly keyMax?: number };
 
-/** How the rules treat a key beyond its type. */
+/** What a key is beyond its type: stricter rules, a required key, a reader's fallback. */
 interface Modifiers {
   /** What the rules hold a write to, where they are stricter than the readers. */
   readonly strict?: Field;
