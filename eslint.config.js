@@ -12,6 +12,9 @@ const rawColours = [
   { selector: 'TemplateElement[value.raw=/\\b(rgba?|hsla?)\\(/]', message: 'Name the colour in app/src/theme.ts.' },
 ];
 
+/** A picture's path written out; app/src/content/assets.ts names them. */
+const rawPictures = [{ selector: 'Literal[value=/^\\/assets\\//]', message: 'Name the picture in app/src/content/assets.ts.' }];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-e2e/**', '**/scratch-tmp/**', '**/node_modules/**', 'e2e/test-results/**', 'lint/fixtures/**', 'data/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -69,6 +72,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         ...rawColours,
+        ...rawPictures,
         {
           selector: 'NewExpression[callee.name=/^(Database|AuthService|Analytics|NotificationService|Store|Auth|AuthHttp|LocalNotificationClient|RemoteConfig|AudioPlayer|DynamicLinks)$/]',
           message: 'Gateways are made once at the app root; use the data hooks of app/src/data/.',

@@ -51,6 +51,12 @@ describe('the screens stay apart', () => {
   });
 });
 
+describe('pictures are named in content/assets.ts', () => {
+  it('a screen writing out a picture path fails; a named one passes', async () => {
+    expect(await problems('raw_picture.tsx', 'app/src/screens/core/fixture.tsx')).toEqual([['no-restricted-syntax', 4]]);
+  });
+});
+
 describe('colours are named in theme.ts', () => {
   it('an rgba(), hsl() or hex colour written out fails; a named one passes', async () => {
     expect(await problems('raw_colours.tsx', 'app/src/shared/fixture.tsx')).toEqual([
