@@ -9,11 +9,12 @@ import { useWriteSignUpData } from '../../data/sign_up.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showFlushbar } from '../../shared/flushbar.tsx';
 import { dropFocus } from '../../shared/drop_focus.ts';
+import { AutoSizeText } from '../../shared/auto_size_text.tsx';
 import { HoverStack } from '../../shared/hover_stack.tsx';
 import { getSignUpErrorMessage, showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LegalLinks } from '../../shared/account/legal_links.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
-import { Text, textStyle } from '../../shared/text.tsx';
+import { textStyle } from '../../shared/text.tsx';
 import { TextField } from '../../shared/text_field.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
@@ -83,9 +84,14 @@ export function Registration() {
       <HoverStack
         child={
           <div style={{ height: '100%', overflowY: 'auto', padding: `${8 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 4 * Sc.v }}>
-            <Text as="h1" weight={800} size={9 * Sc.h} color={colors.primaryDark} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {name !== null ? `Welcome ${name}` : 'Safety First'}
-            </Text>
+            {/* A long name shrinks the title to fit rather than being cut. */}
+            <AutoSizeText
+              as="h1"
+              text={name !== null ? `Welcome ${name}` : 'Safety First'}
+              maxLines={1}
+              presetFontSizes={[9 * Sc.h, 8 * Sc.h, 7 * Sc.h, 6 * Sc.h, 5 * Sc.h, 4.5 * Sc.h, 4 * Sc.h]}
+              style={textStyle({ weight: 800, color: colors.primaryDark }, { margin: 0 })}
+            />
             <img src={illustrations.security} alt="" style={{ height: 28 * Sc.v, objectFit: 'contain' }} />
             <TextField
               decoration={kInputDecorationEmail}
@@ -131,11 +137,11 @@ export function Registration() {
         }
         hover={
           ready ? (
-            <ProgressButton text="REGISTER" width={84 * Sc.h} height={13 * Sc.v} radius={12} onTap={register} />
+            <ProgressButton text="REGISTER" width={100 * Sc.h} height={13 * Sc.v} radius={12} onTap={register} />
           ) : (
             <div
               data-testid="sign-up-box"
-              style={textStyle({ weight: 700, size: 4.5 * Sc.v, color: colors.white }, { width: 84 * Sc.h, height: 13 * Sc.v, borderRadius: 12, background: css(colors.inactiveBox), display: 'grid', placeItems: 'center' })}
+              style={textStyle({ weight: 700, size: 4.5 * Sc.v, color: colors.white }, { width: 100 * Sc.h, height: 13 * Sc.v, borderRadius: 12, background: css(colors.inactiveBox), display: 'grid', placeItems: 'center' })}
             >
               SIGN UP
             </div>

@@ -15,7 +15,8 @@ import { dropFocus } from '../../shared/drop_focus.ts';
 import { FormField } from '../../shared/form_field.tsx';
 import { LIFE_AREAS, LifeAreaCarousel } from '../../shared/habits/life_area_carousel.tsx';
 import { StandardStepper } from '../../shared/steppers.tsx';
-import { Text } from '../../shared/text.tsx';
+import { AutoSizeText } from '../../shared/auto_size_text.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { Tween } from '../../shared/tween.ts';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { weekdayNames } from '../../utils/datetimeHelper.ts';
@@ -302,7 +303,19 @@ function WizardPages({ pager, pages }: { pager: WizardPager; pages: ReactNode[] 
   );
 }
 
-function WizardTitle({ text }: { text: string }) {
+/** A title that keeps its own line breaks; with `lines`, it shrinks until it takes no more. */
+function WizardTitle({ text, lines }: { text: string; lines?: number }) {
+  if (lines !== undefined) {
+    return (
+      <AutoSizeText
+        as="h1"
+        text={text}
+        maxLines={lines}
+        presetFontSizes={[8 * Sc.h, 7.5 * Sc.h, 7 * Sc.h, 6.5 * Sc.h, 6 * Sc.h]}
+        style={textStyle({ variant: 'title', color: colors.white, align: 'center' }, { margin: 0, whiteSpace: 'pre-wrap', width: '100%' })}
+      />
+    );
+  }
   return (
     <Text as="h1" variant="title" size={8 * Sc.h} color={colors.white} align="center" style={{ whiteSpace: 'pre-wrap' }}>
       {text}
@@ -340,7 +353,7 @@ interface DaysPageProps {
 function DaysPage({ showDaySelection, selectedDays, onDays, onChangeSelection }: DaysPageProps) {
   return (
     <div style={pageStyle}>
-      <WizardTitle text={'Select when you want to\n do your habit'} />
+      <WizardTitle text={'Select when you want to\n do your habit'} lines={2} />
       <div style={{ width: '100%', marginTop: 6 * Sc.v, padding: 5 * Sc.h, boxSizing: 'border-box', borderRadius: 20, background: css(withOpacity(colors.white, 5)) }}>
         <Text as="p" variant="body" style={{ margin: `0 0 ${4 * Sc.v}px` }}>
           I will do this habit...

@@ -146,7 +146,7 @@ export function SetReminder({ confirmTitle, onConfirm, onSkip, initialTime, onTi
           <Button
             color={GREEN}
             shadow
-            width={90 * Sc.h}
+            width={100 * Sc.h}
             height={14 * Sc.v}
             {...(onConfirm ? { onTap: onConfirm } : {})}
             child={<span style={{ ...kSubtitleStyle, fontSize: 5.5 * Sc.h, color: css(colors.white) }}>{confirmTitle ?? 'CONFIRM'}</span>}

@@ -281,7 +281,8 @@ function CardFace({ ref, name, lifeArea, habit, completedToday, completedList }:
           aria-hidden
           size={70 * Sc.v}
           color={css(withOpacity(colors.card, 8))}
-          style={{ position: 'absolute', right: -10 * Sc.h - 35 * Sc.v, top: -25 * Sc.v - 35 * Sc.v, pointerEvents: 'none' }}
+          // Its box's top right corner stands above and right of the card's, so a part of it shows.
+          style={{ position: 'absolute', right: -10 * Sc.h, top: -25 * Sc.v, pointerEvents: 'none' }}
         />
       )}
       {time !== '' && (
