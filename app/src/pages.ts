@@ -24,7 +24,10 @@ export const SetReminder = page(() => import('./screens/habits/set_reminder.tsx'
 
 // Mood, reflection and insights
 export const DailyReflection = page(() => import('./screens/reflection/daily_reflection.tsx').then((m) => m.DailyReflection));
-export const MoodScreen = page(() => import('./screens/reflection/mood_screen.tsx').then((m) => m.MoodScreen));
+const loadMoodScreen = () => import('./screens/reflection/mood_screen.tsx');
+export const MoodScreen = page(() => loadMoodScreen().then((m) => m.MoodScreen));
+/** Fetches the mood tab's code ahead of its first tap; the home list asks for it once drawn. */
+export const prefetchMoodScreen = loadMoodScreen;
 export const Insights = page(() => import('./screens/reflection/insights.tsx').then((m) => m.Insights));
 
 // Focus

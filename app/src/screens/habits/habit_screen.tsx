@@ -16,7 +16,7 @@ import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { HabitForm, CompleteHabit, TutorialScreen } from '../../pages.ts';
+import { HabitForm, CompleteHabit, TutorialScreen, prefetchMoodScreen } from '../../pages.ts';
 
 
 export const TODAY_HEADER = 'TODAY';
@@ -52,6 +52,16 @@ export function groupHabits(habits: readonly Habit[], displayUpcoming: boolean, 
 }
 
 
+/** Runs `task` when the page is next idle; returns the function that calls it off. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
 /** The home tab: a greeting, today's habits and the coming ones, and the plus button. */
 export function HabitScreen() {
   const live = allLive(useGeneralInformation(), useHabits());
@@ -76,6 +86,8 @@ export function HabitScreen() {
   useEffect(() => {
     if (ready && pageShown) logger.log('reloading');
   });
+  // Once the list stands on screen, the mood tab's code comes in while nothing else runs.
+  useEffect(() => (ready && pageShown ? whenIdle(() => void prefetchMoodScreen().catch(() => {})) : undefined), [ready, pageShown]);
 
   if (live.status !== 'ready') return <LiveStatus live={live} background={colors.scaffoldBackground} />;
   const [info, habits] = live.value;
