@@ -72,9 +72,10 @@ export function splashServices(services: AppServices, values: AppValues): Splash
     readUserDocument: () => early()?.readUserDocument() ?? db.getGeneralInformation(),
     repairUserDocument: (name) => db.repairUserDocument(name),
     readHabits: () => early()?.readHabits() ?? db.getHabits(),
-    rollover: (habits, info, once) => updateUsers(habits, info, once, db, new Date(), logger),
-    updateGeneralInformation: (fields) => db.updateGeneralInformation(fields),
-    countLaunch: () => db.countLaunch(),
+    // The splash's writes never reject: their failures go to the refusal bar.
+    rollover: async (habits, info, once) => void (await settled(services, () => updateUsers(habits, info, once, db, new Date(), logger))),
+    updateGeneralInformation: async (fields) => void (await settled(services, () => db.updateGeneralInformation(fields))),
+    countLaunch: async () => void (await settled(services, () => db.countLaunch())),
     log: (...parts) => logger.log(...parts),
   };
 }
@@ -86,8 +87,11 @@ export function useSplashServices(): SplashServices {
   return useMemo(() => splashServices(services, values), [services, values]);
 }
 
-/** The daily rollover over the provided `Database`: `onlyOncePerDay` lets only a new day through. */
+/** The daily rollover over the provided `Database`: `onlyOncePerDay` lets only a new day through; never rejects. */
 export function useRollover(): (habits: readonly Habit[], info: GeneralInformation, onlyOncePerDay: boolean) => Promise<void> {
-  const { db, logger } = useServices();
-  return useMemo(() => (habits, info, once) => updateUsers(habits, info, once, db, new Date(), logger), [db, logger]);
+  const services = useServices();
+  return useMemo(
+    () => async (habits, info, once) => void (await settled(services, () => updateUsers(habits, info, once, services.db, new Date(), services.logger))),
+    [services],
+  );
 }
