@@ -172,6 +172,39 @@ test.describe('in UTC', () => {
   });
 });
 
+/** How the bars and the carousel's track change: duration and easing. */
+async function motion(mood: MoodPage): Promise<{ bars: string[]; track: string }> {
+  const bars = await mood.chart().locator('rect[data-mood-bar]').first().evaluate((r) => {
+    const s = getComputedStyle(r);
+    return [s.transitionDuration, s.transitionTimingFunction];
+  });
+  const track = await mood.charts().locator('.swiper-wrapper').evaluate((w) => getComputedStyle(w).transitionDuration);
+  return { bars, track };
+}
+
+test.describe('motion', () => {
+  test.use({ timezoneId: 'UTC' });
+  const NOW = new Date('2026-03-18T12:00:00Z');
+
+  test('bars change over 150 ms at an even pace and the charts slide', async ({ page }) => {
+    const { mood } = await openMood(page, NOW);
+    await mood.nextChart().tap();
+    expect(await motion(mood)).toEqual({ bars: ['0.15s', 'linear'], track: '0.3s' });
+  });
+
+  test.describe('with less motion asked for', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    test('bars and charts change at once', async ({ page }) => {
+      const { mood } = await openMood(page, NOW);
+      await mood.nextChart().tap();
+      await expect(mood.chart()).toHaveAttribute('aria-label', 'Your last 12 Weeks');
+      const { bars, track } = await motion(mood);
+      expect([bars[0], track]).toEqual(['0s', '0s']);
+    });
+  });
+});
+
 test.describe('in America/New_York', () => {
   test.use({ timezoneId: 'America/New_York' });
 
