@@ -98,7 +98,7 @@ describe('the root view', () => {
       fake.info.next(userDocument({ launchCount: 1 }));
     });
     expect(screen.getByRole('button', { name: 'Mood' })).toHaveAttribute('aria-current', 'page');
-    expect(await screen.findByRole('heading', { name: 'Mood' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reflection' })).toBeInTheDocument();
   });
 
   it('checks the day when the page becomes visible again and at local midnight', () => {

@@ -44,7 +44,7 @@ test('the tab bar: five slots, the selected tab in black, each tap reported, the
   expect(await root.iconColor('Insights')).toBe('#000000');
   expect(await root.iconColor('Habits')).toBe('rgba(124, 133, 163, 0.502)');
   await root.tab('Mood').tap();
-  await expect(root.body()).toHaveText('Mood');
+  await expect(root.body()).toHaveText('Reflection');
   await root.tab('Lessons').tap();
   await expect(root.body()).toHaveText('Lessons');
   await root.tab('Lessons').tap();
