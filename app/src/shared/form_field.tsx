@@ -1,6 +1,7 @@
-import { useId, type CSSProperties, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { colors, css, withOpacity } from '../theme.ts';
 import { Sc } from '../utils/size_config.ts';
+import { graphemeCount, limitEdit } from '../utils/text_limit.ts';
 import { Text, textStyle } from './text.tsx';
 
 export interface FormFieldProps {
@@ -9,10 +10,11 @@ export interface FormFieldProps {
   showLabel?: boolean;
   value: string;
   onChange: (text: string) => void;
-  /** A counter "n/max" under the field, and no more typed than that. */
+  /**
+   * A counter "n/max" under the field, and no more typed or pasted than that, in characters as a
+   * person counts them (an emoji with its skin tone is one), as the server's rules count.
+   */
   maxLength?: number;
-  /** How the counter counts; characters as the browser counts them when absent. */
-  count?: (text: string) => number;
   placeholder?: string;
   /** Rows of a text area; a one-line field when absent. */
   rows?: number;
@@ -24,13 +26,31 @@ export interface FormFieldProps {
 }
 
 /** A labelled text field of the habit forms: a white rounded box on a dark page, its counter below. */
-export function FormField({ label, showLabel = false, value, onChange, maxLength, count = (t) => t.length, placeholder, rows, enterKeyHint, autoComplete = 'off', onKeyDown, style }: FormFieldProps) {
+export function FormField({ label, showLabel = false, value, onChange, maxLength, placeholder, rows, enterKeyHint, autoComplete = 'off', onKeyDown, style }: FormFieldProps) {
   const id = useId();
+  const counterId = useId();
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const caret = useRef<number | null>(null);
+  // After a cut, the cursor stays at the end of what was taken, not at the end of the text.
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    if (at !== null) field.current?.setSelectionRange(at, at);
+  }, [value]);
+  const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (maxLength === undefined) return onChange(e.target.value);
+    const limited = limitEdit(value, e.target.value, maxLength);
+    caret.current = limited.caret;
+    // A cut that leaves the text as it was still puts the field back.
+    if (limited.text === value) e.target.value = value;
+    onChange(limited.text);
+  };
   const common = {
     id,
+    ref: field,
     'aria-label': showLabel ? undefined : label,
+    'aria-describedby': maxLength !== undefined ? counterId : undefined,
     placeholder,
-    maxLength,
     enterKeyHint,
     autoComplete,
     value,
@@ -45,13 +65,13 @@ export function FormField({ label, showLabel = false, value, onChange, maxLength
         </label>
       )}
       {rows !== undefined ? (
-        <textarea {...common} rows={rows} onChange={(e) => onChange(e.target.value)} />
+        <textarea {...common} rows={rows} onChange={change} />
       ) : (
-        <input {...common} onChange={(e) => onChange(e.target.value)} />
+        <input {...common} onChange={change} />
       )}
       {maxLength !== undefined && (
-        <Text as="div" aria-hidden size={3.5 * Sc.h} color={withOpacity(colors.white, 60)} align="right" style={{ marginTop: Sc.v }}>
-          {`${count(value)}/${maxLength}`}
+        <Text as="div" id={counterId} aria-hidden size={3.5 * Sc.h} color={withOpacity(colors.white, 60)} align="right" style={{ marginTop: Sc.v }}>
+          {`${graphemeCount(value)}/${maxLength}`}
         </Text>
       )}
     </>

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, Pencil, Trash2 } from 'lucide-react';
-import type { HabitWrites } from '@zentri/protocol';
+import { HABIT_NAME_MAX, type HabitWrites } from '@zentri/protocol';
 import { useHolder } from '../../data/context.tsx';
 import { useLogger } from '../../data/device.ts';
 import { useSaveHabit, useScheduleReminders, useUpdateHabit } from '../../data/habits.ts';
@@ -237,7 +237,7 @@ function EditList({ name, onName, reminderArea, reason, onReason, weekdays, onWe
       className="zentri-thin-scrollbar"
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'thin', padding: `${14 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box' }}
     >
-      <FormField label="NAME" showLabel maxLength={40} enterKeyHint="done" value={name} onChange={onName} />
+      <FormField label="NAME" showLabel maxLength={HABIT_NAME_MAX} enterKeyHint="done" value={name} onChange={onName} />
 
       <p style={labelStyle()} id={reminderLabel}>
         YOUR REMINDER

@@ -86,12 +86,15 @@ describe('HabitForm', () => {
   it('checks and writes the name field’s own text; the field takes at most 40 characters', () => {
     const { fake } = mount();
     const field = screen.getByRole('textbox', { name: 'Habit name' });
-    expect(field).toHaveAttribute('maxLength', '40');
+    fireEvent.change(field, { target: { value: 'x'.repeat(41) } });
+    expect(field).toHaveValue('x'.repeat(40));
     fireEvent.change(field, { target: { value: 'Read' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(opened()?.message).toBe(INVALID_NAME_MESSAGE);
     fireEvent.change(field, { target: { value: 'Read 10 pages' } });
     expect(fake.values.createHabitProvider.name).toBe('Read 10 pages');
-    expect(screen.getByRole('textbox', { name: 'Reason' })).toHaveAttribute('maxLength', '300');
+    const reason = screen.getByRole('textbox', { name: 'Reason' });
+    fireEvent.change(reason, { target: { value: 'b'.repeat(301) } });
+    expect(reason).toHaveValue('b'.repeat(300));
   });
 });

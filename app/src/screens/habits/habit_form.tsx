@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { HABIT_NAME_MAX } from '@zentri/protocol';
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useHolder } from '../../data/context.tsx';
 import { useAnalytics, useLogger } from '../../data/device.ts';
@@ -336,7 +337,7 @@ function NamePage({ intro, name, onName, onSubmit }: { intro: boolean; name: str
           onSubmit();
         }}
       >
-        <FormField label="Habit name" placeholder="Your habit.." maxLength={40} enterKeyHint="next" value={name} onChange={onName} style={wizardField} />
+        <FormField label="Habit name" placeholder="Your habit.." maxLength={HABIT_NAME_MAX} enterKeyHint="next" value={name} onChange={onName} style={wizardField} />
       </form>
     </div>
   );
