@@ -51,8 +51,10 @@ export class HabitScreenPage {
     return this.page.getByRole('list', { name: header });
   }
 
+  /** A habit's card; its name carries the reminder time when it shows one. */
   card(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped}(, reminder at \\d\\d:\\d\\d)?$`) });
   }
 
   /** The whole row of a card, with its slide actions. */
@@ -61,7 +63,8 @@ export class HabitScreenPage {
   }
 
   cardNames(header: 'TODAY' | 'ON THE NEXT DAYS'): Promise<string[]> {
-    return this.group(header).getByTestId('habit-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    // The names alone, without the reminder time a card's name carries.
+    return this.group(header).getByTestId('habit-card').evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').replace(/, reminder at \d\d:\d\d$/, '')));
   }
 
   list(): Locator {

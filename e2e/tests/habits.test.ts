@@ -72,7 +72,7 @@ test('a new habit on Friday and Monday at 07:30: the card under TODAY, the store
   await shot(page, 'reminder');
   await form.continueButton().tap();
 
-  await expect(home.group('TODAY').getByRole('button', { name: 'Read 10 pages', exact: true })).toBeVisible();
+  await expect(home.group('TODAY').getByRole('button', { name: 'Read 10 pages, reminder at 07:30', exact: true })).toBeVisible();
   await expect(home.reminderTime('Read 10 pages')).toHaveText('07:30');
   await shot(page, 'list');
 

@@ -136,14 +136,16 @@ export class LocalNotificationClient {
     return this.initialised;
   }
 
-  private async start(): Promise<void> {
+  private start(): Promise<void> {
     if (typeof document !== 'undefined') {
       // Timers are held back while a page sleeps; look again when it is shown.
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') this.deliverDue();
       });
     }
-    await this.reload().catch(() => {});
+    // The schedule is read when someone signs in (the start-up's sign-in listener asks for it);
+    // signed out, there is nothing to ask the server for.
+    return Promise.resolve();
   }
 
   /** Reads this device's schedule of the signed-in user again (after a sign-in change). */

@@ -171,13 +171,16 @@ describe('the screen and the live list', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('reports "completeHabit" and opens the focus page under the name "focus", staying beneath it', async () => {
+  it('reports "completeHabit", opens the focus page under the name "focus" staying beneath it, and reports itself again when it closes', async () => {
     await open(read());
     expect(services.analytics.names()).toEqual(['screen completeHabit']);
     fireEvent.click(screen.getByRole('button', { name: 'Focus on this habit' }));
     await run(700);
     expect(getNavigator().routes().map((r) => r.name)).toEqual([undefined, undefined, 'focus']);
     await eventually(() => expect(screen.getByRole('heading', { name: 'Focus on Read' })).toBeInTheDocument());
+    act(() => getNavigator().pop());
+    await run(700);
+    expect(services.analytics.names()).toEqual(['screen completeHabit', 'screen completeHabit']);
   });
 
   it('opens the reason card, shows the reason only once it has grown, and hides it at once', async () => {

@@ -175,6 +175,7 @@ interface CheckOffProps {
 
 function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
   const nav = useNavigator();
+  const analytics = useAnalytics();
   const intro = live === null;
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
@@ -242,7 +243,8 @@ function CheckOff({ lifeAreaIcon, habit, live, onSwipe }: CheckOffProps) {
     );
   };
 
-  const openFocus = () => void nav.push(<LaserMode habit={habit} />, { name: 'focus' });
+  // Back from the focus page, this screen is the current one again.
+  const openFocus = () => void nav.push(<LaserMode habit={habit} />, { name: 'focus' }).then(() => analytics.setCurrentScreen('completeHabit'));
 
   const caption: CSSProperties = textStyle({ weight: 700, size: 4 * Sc.h, align: 'center', color: intro ? colors.accent : withOpacity(colors.card, 55) }, { margin: 0 });
 

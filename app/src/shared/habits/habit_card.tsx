@@ -219,7 +219,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
           onDragEnd={onDragEnd}
           style={{ x, position: 'relative', touchAction: 'pan-y' }}
         >
-          <button type="button" aria-label={name} data-testid="habit-card" {...press} onKeyDown={onKeyDown} style={cardButtonStyle()}>
+          <button type="button" aria-label={cardLabel(name, habit)} data-testid="habit-card" {...press} onKeyDown={onKeyDown} style={cardButtonStyle()}>
             <CardFace ref={bodyRef} name={name} lifeArea={lifeArea} habit={habit} completedToday={completedToday} completedList={completedList} />
           </button>
           <ActionPane side="left" width={pane}>
@@ -255,9 +255,20 @@ interface CardFaceProps {
   completedList: readonly boolean[];
 }
 
+/** The reminder time the card shows, or '' for none. */
+function shownReminder(habit: Habit): string {
+  return habit.notificationsEnabled && habit.remindTime !== undefined ? remindText(habit.remindTime.toDate()) : '';
+}
+
+/** The card's name for assistive technology: what it shows, the reminder time included. */
+export function cardLabel(name: string, habit: Habit): string {
+  const time = shownReminder(habit);
+  return time === '' ? name : `${name}, reminder at ${time}`;
+}
+
 /** What the card shows: the reminder time, the life area's picture, the name and the last days. */
 function CardFace({ ref, name, lifeArea, habit, completedToday, completedList }: CardFaceProps) {
-  const time = habit.notificationsEnabled && habit.remindTime !== undefined ? remindText(habit.remindTime.toDate()) : '';
+  const time = shownReminder(habit);
   const showRow = completedList.length <= 7;
   return (
     <span
