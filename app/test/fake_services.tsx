@@ -62,6 +62,7 @@ export function fakeServices(parts: FakeParts = {}) {
     refusalListeners.add(listener);
     return () => refusalListeners.delete(listener);
   });
+  const audio = Promise.resolve(only<AudioService>('audio', parts.audio));
   const services: AppServices = {
     platform: only<Platform>('platform', parts.platform),
     db: only<Database>('db', parts.db),
@@ -70,7 +71,7 @@ export function fakeServices(parts: FakeParts = {}) {
     notifications: only<NotificationService>('notifications', parts.notifications),
     haptics,
     logger,
-    audio: only<AudioService>('audio', parts.audio),
+    audio: () => audio,
     ...failures,
   };
   return {

@@ -4,10 +4,9 @@ import { HapticFeedback } from '../platform/haptics.ts';
 import { LocalNotificationClient } from '../platform/notifications.ts';
 import { takePageSplashShownFor } from '../platform/page_splash.ts';
 import { RemoteConfig } from '../platform/remote_config.ts';
-import { fileStore } from '../platform/files.ts';
 import { getStore, onWriteRefused, type Store } from '../platform/store/index.ts';
 import { AuthService } from './auth.ts';
-import { AudioService } from './audio.ts';
+import type { AudioService } from './audio.ts';
 import { createDatabase, type Database } from './db.ts';
 import { DynamicLinks, browserSources } from './deep_links.ts';
 import { consoleLogger, type Logger } from '../utils/logger.ts';
@@ -42,8 +41,8 @@ export interface AppServices {
   readonly notifications: NotificationService;
   readonly haptics: Haptics;
   readonly logger: Logger;
-  /** The one lesson audio player of the app. */
-  readonly audio: AudioService;
+  /** The app's one lesson audio service (and so its one player), its code loaded at first use. */
+  readonly audio: () => Promise<AudioService>;
   /**
    * Every write that failed with no screen waiting for it: the store's refusals and the data
    * layer's own failures (`reportWriteFailure`). The refusal bar shows them. Returns the stop function.
@@ -57,6 +56,13 @@ export interface AppServices {
 export interface WriteFailure {
   error: unknown;
   paths: readonly string[];
+}
+
+/** Makes the lesson audio service once, at its first use: the player is no part of the first screen. */
+function lessonAudio(logger: Logger): () => Promise<AudioService> {
+  let made: Promise<AudioService> | undefined;
+  return () =>
+    (made ??= Promise.all([import('./audio.ts'), import('../platform/files.ts')]).then(([{ AudioService }, { fileStore }]) => new AudioService(fileStore, logger)));
 }
 
 /** The store's refusals and the data layer's own failures, to one set of listeners. */
@@ -91,7 +97,7 @@ export function browserPlatform(): Platform {
 
 export function createAppServices(
   platform: Platform,
-  opts: { logger?: Logger; analytics?: Analytics; haptics?: Haptics; audio?: AudioService } = {},
+  opts: { logger?: Logger; analytics?: Analytics; haptics?: Haptics; audio?: () => Promise<AudioService> } = {},
 ): AppServices {
   const logger = opts.logger ?? consoleLogger;
   const authService = new AuthService(platform.auth, () => platform.store, logger);
@@ -105,7 +111,7 @@ export function createAppServices(
     notifications,
     haptics: opts.haptics ?? HapticFeedback,
     logger,
-    audio: opts.audio ?? new AudioService(fileStore, logger),
+    audio: opts.audio ?? lessonAudio(logger),
     ...writeFailures(onWriteRefused),
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../utils/logger.ts';
 import { fileStore } from '../platform/files.ts';
+import { createAppServices, type Platform } from './app_services.ts';
 import { AudioService, lessonAudioPath } from './audio.ts';
 
 /** The file store as the server answers: an address for the lessons it holds, 404 for others. */
@@ -61,7 +62,11 @@ describe('preloading a lesson', () => {
     expect(audio.player.url).toBe(before);
   });
 
-  it('keeps one player for the whole app', () => {
+  it('keeps one player for the whole app, made with its services at the first use', async () => {
     expect(audio.player).toBe(audio.player);
+    const services = createAppServices({} as Platform, { logger });
+    const [first, second] = await Promise.all([services.audio(), services.audio()]);
+    expect(first).toBe(second);
+    expect(first.player).toBe((await services.audio()).player);
   });
 });

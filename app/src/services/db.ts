@@ -1,7 +1,7 @@
 import { daysData, type DaysData } from './db/days.ts';
 import { habitsData, type HabitsData } from './db/habits.ts';
 import { lessonsData, type LessonsData } from './db/lessons.ts';
-import { signUpData, type SignUpData } from './db/sign_up.ts';
+import type { SignUpData } from './db/sign_up.ts';
 import type { StoreAccess } from './db/store_access.ts';
 import { userDocumentData, type UserDocumentData } from './db/user_document.ts';
 
@@ -20,6 +20,7 @@ export function createDatabase(access: StoreAccess): Database {
     ...habitsData(access, userDocument),
     ...daysData(access),
     ...lessonsData(access),
-    ...signUpData(access),
+    // Only the account screens write it: its code loads with them, not with the first screen.
+    writeSignUpData: (...args) => import('./db/sign_up.ts').then(({ signUpData }) => signUpData(access).writeSignUpData(...args)),
   };
 }
