@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { theme } from '../theme.ts';
+import { colors, theme } from '../theme.ts';
 import { Sc, kSubtitleStyle, kTitleStyle } from '../utils/size_config.ts';
+import { Button } from './button.tsx';
+import { Text } from './text.tsx';
 
 /** Stands in for a screen that is not built yet. */
 export function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
@@ -10,5 +12,22 @@ export function Placeholder({ title, children }: { title: string; children?: Rea
       <p style={{ ...kSubtitleStyle, color: theme.disabled }}>Not built yet</p>
       {children}
     </main>
+  );
+}
+
+/** A placeholder's way on to where the finished screen will lead, so the road has no dead end. */
+export function PlaceholderOnward({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Button
+      color={colors.primary}
+      width={70 * Sc.h}
+      height={12 * Sc.v}
+      onTap={onTap}
+      child={
+        <Text weight={700} size={4.5 * Sc.v} color={colors.white}>
+          {label}
+        </Text>
+      }
+    />
   );
 }

@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, testWithOwnServer as test } from '../fixtures.ts';
+import { AccountPages } from '../pages/account.ts';
+import { RootViewPage } from '../pages/root_view.ts';
+import { uniqueEmail } from '../support/auth.ts';
+import { shot } from '../support/screens.ts';
+
+const NOW = new Date('2026-03-10T09:00:00Z');
+
+for (const variant of [undefined, 'with_lesson'] as const) {
+  test(`from the welcome screen to the root view, every stand-in screen leads on (${variant ?? 'no "onboarding_variants"'})`, async ({ page, configServer }) => {
+    fs.writeFileSync(path.join(configServer.dataDir, 'remote-config.json'), JSON.stringify(variant ? { onboarding_variants: variant } : {}));
+    const app = new AccountPages(page);
+    await app.openWelcome(NOW);
+    await app.walkToRegistration();
+    await app.email().fill(uniqueEmail('road'));
+    await app.password().fill('secret77');
+    await app.confirmPassword().fill('secret77');
+    await app.register().click();
+    await app.runUntilVisible(app.splash());
+    await page.clock.runFor(1400);
+    if (variant === 'with_lesson') {
+      await app.runUntilVisible(app.lessonIntroduction());
+      await page.clock.runFor(900);
+      await page.getByRole('button', { name: 'On to the recommendations' }).click();
+    }
+    await app.runUntilVisible(app.recommendations());
+    await page.clock.runFor(900);
+    await shot(page, 'recommendations');
+    await page.getByRole('button', { name: 'On to the app' }).click();
+    await app.runUntilVisible(new RootViewPage(page).tabBar());
+    await expect(app.recommendations()).toHaveCount(0);
+  });
+}
