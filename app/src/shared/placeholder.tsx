@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { colors, theme } from '../theme.ts';
-import { Sc, kSubtitleStyle, kTitleStyle } from '../utils/size_config.ts';
+import { Sc } from '../utils/size_config.ts';
 import { Button } from './button.tsx';
 import { Text } from './text.tsx';
 
@@ -8,8 +8,12 @@ import { Text } from './text.tsx';
 export function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <main style={{ position: 'absolute', inset: 0, background: theme.scaffoldBackground, padding: 8 * Sc.h, overflow: 'auto' }}>
-      <h1 style={{ ...kTitleStyle, color: theme.primary, margin: 0 }}>{title}</h1>
-      <p style={{ ...kSubtitleStyle, color: theme.disabled }}>Not built yet</p>
+      <Text as="h1" variant="title" color={colors.primary}>
+        {title}
+      </Text>
+      <Text as="p" variant="subtitle" color={colors.disabled} style={{ margin: '1em 0' }}>
+        Not built yet
+      </Text>
       {children}
     </main>
   );

@@ -5,8 +5,9 @@ import { useNotificationPermission } from '../../data/notifications.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { aligned } from '../../shared/align.ts';
 import { Button } from '../../shared/button.tsx';
+import { Text } from '../../shared/text.tsx';
 import { colors, css, withOpacity, type Argb } from '../../theme.ts';
-import { Sc, kSubtitleStyle, kTitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 
 const GREEN: Argb = colors.indicator;
 const RED: Argb = colors.error;
@@ -82,7 +83,9 @@ export function SetReminder({ confirmTitle, onConfirm, onSkip, initialTime, onTi
           {values.map((v) => (
             <Picker.Item key={v} value={v} style={{ cursor: 'pointer' }}>
               {({ selected }) => (
-                <span style={{ ...kSubtitleStyle, fontSize: 7 * Sc.h, color: css(selected ? colors.white : withOpacity(colors.white, 40)) }}>{pad(v)}</span>
+                <Text variant="subtitle" size={7 * Sc.h} color={selected ? colors.white : withOpacity(colors.white, 40)}>
+                  {pad(v)}
+                </Text>
               )}
             </Picker.Item>
           ))}
@@ -110,14 +113,20 @@ export function SetReminder({ confirmTitle, onConfirm, onSkip, initialTime, onTi
           {wheel('minute', MINUTES, 'Minute')}
         </Picker>
       </div>
-      <span style={{ ...kSubtitleStyle, color: css(colors.white) }}>or</span>
+      <Text variant="subtitle" color={colors.white}>
+        or
+      </Text>
       <Button
         color={RED}
         shadow
         width={60 * Sc.h}
         height={12 * Sc.v}
         {...(onSkip ? { onTap: onSkip } : {})}
-        child={<span style={{ ...kSubtitleStyle, fontSize: 5 * Sc.h, color: css(colors.white) }}>Don&apos;t remind me</span>}
+        child={
+          <Text variant="subtitle" size={5 * Sc.h} color={colors.white}>
+            Don&apos;t remind me
+          </Text>
+        }
       />
     </div>
   );
@@ -130,16 +139,20 @@ export function SetReminder({ confirmTitle, onConfirm, onSkip, initialTime, onTi
         width={75 * Sc.h}
         height={14 * Sc.v}
         onTap={enable}
-        child={<span style={{ ...kSubtitleStyle, fontSize: 5 * Sc.h, color: css(colors.primary) }}>Enable Push Notifications</span>}
+        child={
+          <Text variant="subtitle" size={5 * Sc.h} color={colors.primary}>
+            Enable Push Notifications
+          </Text>
+        }
       />
     </div>
   );
 
   return (
     <section aria-label="Reminder" style={{ position: 'absolute', inset: 0, background: standalone ? css(colors.primary) : undefined }}>
-      <h2 style={{ ...kTitleStyle, fontSize: 7.5 * Sc.h, ...aligned(0, standalone ? -0.8 : -0.65), width: 90 * Sc.h, textAlign: 'center', color: css(colors.white), margin: 0 }}>
+      <Text as="h2" variant="title" size={7.5 * Sc.h} color={colors.white} align="center" style={{ ...aligned(0, standalone ? -0.8 : -0.65), width: 90 * Sc.h }}>
         Would you like a reminder?
-      </h2>
+      </Text>
       {permitted ? timeBlock : enablePanel}
       {(showConfirm || standalone) && (
         <div style={aligned(0, 0.92)}>
@@ -149,7 +162,11 @@ export function SetReminder({ confirmTitle, onConfirm, onSkip, initialTime, onTi
             width={100 * Sc.h}
             height={14 * Sc.v}
             {...(onConfirm ? { onTap: onConfirm } : {})}
-            child={<span style={{ ...kSubtitleStyle, fontSize: 5.5 * Sc.h, color: css(colors.white) }}>{confirmTitle ?? 'CONFIRM'}</span>}
+            child={
+              <Text variant="subtitle" size={5.5 * Sc.h} color={colors.white}>
+                {confirmTitle ?? 'CONFIRM'}
+              </Text>
+            }
           />
         </div>
       )}
