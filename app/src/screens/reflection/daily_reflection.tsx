@@ -19,11 +19,12 @@ import { allLive, valueOf } from '../../services/live_value.ts';
 import { LiveStatus } from '../../shared/live_status.tsx';
 import { MoodSwiper } from '../../shared/reflection/mood_swiper.tsx';
 import { PageController, Pager } from '../../shared/pager.tsx';
+import { Text } from '../../shared/text.tsx';
 import { colors, css, theme } from '../../theme.ts';
 import { DateTimeHelper, type DayKey } from '../../utils/datetimeHelper.ts';
 import { loadSpectral } from '../../utils/fonts.ts';
 import type { Logger } from '../../utils/logger.ts';
-import { Sc, kBodyStyle, kTitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 import { DailySummary } from './daily_summary.tsx';
 import { Journal } from './journal.tsx';
 
@@ -78,18 +79,20 @@ export function DailyReflection({ quote, date }: DailyReflectionProps) {
   const moodPage = (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: `${14 * Sc.v}px ${6 * Sc.h}px 0` }}>
       <EntranceFade from={0} to={800}>
-        <h1 style={{ ...kTitleStyle, fontSize: 8 * Sc.h, color: theme.primary, margin: 0 }}>How was your day?</h1>
-        <p style={{ ...kBodyStyle, color: theme.disabled, fontWeight: 600, margin: `${1 * Sc.v}px 0 ${3 * Sc.v}px` }}>
+        <Text as="h1" variant="title" size={8 * Sc.h} color={colors.primary}>
+          How was your day?
+        </Text>
+        <Text as="p" variant="body" color={colors.disabled} weight={600} style={{ margin: `${1 * Sc.v}px 0 ${3 * Sc.v}px` }}>
           On a scale of <span style={strong}>1</span> to <span style={strong}>5</span>
-        </p>
+        </Text>
       </EntranceFade>
       <EntranceFade from={800} to={1600}>
         <MoodSwiper initialIndex={selected.mood === undefined ? null : selected.mood - 1} />
       </EntranceFade>
       <EntranceFade from={1600} to={2400}>
-        <h2 style={{ ...kBodyStyle, fontWeight: 800, fontSize: 5 * Sc.h, color: theme.primary, margin: `${4 * Sc.v}px 0 ${2 * Sc.v}px` }}>
+        <Text as="h2" variant="body" weight={800} size={5 * Sc.h} color={colors.primary} style={{ margin: `${4 * Sc.v}px 0 ${2 * Sc.v}px` }}>
           {isToday ? 'What did you complete today?' : `Your habits on ${shortDate(date)}`}
-        </h2>
+        </Text>
       </EntranceFade>
       <EntranceFade from={listFade.from} to={listFade.to} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <CheckOffCardsWidget habits={listed} checkable={isToday} />

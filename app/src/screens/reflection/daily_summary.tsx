@@ -10,10 +10,11 @@ import { FitText } from '../../shared/fit_text.tsx';
 import { allLive } from '../../services/live_value.ts';
 import { LiveStatus } from '../../shared/live_status.tsx';
 import { OccurencesTabBar } from '../../shared/reflection/occurences_card.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css, theme, type Argb } from '../../theme.ts';
 import type { DayKey } from '../../utils/datetimeHelper.ts';
 import type { Logger } from '../../utils/logger.ts';
-import { Sc, kBodyStyle, kMainTitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 
 /** Lines of quotation text the card shows. */
 export const QUOTATION_LINES = 7;
@@ -49,7 +50,7 @@ function InsightCard({ children }: { children: ReactNode }) {
   return (
     <div
       data-testid="summary-card"
-      style={{ ...kBodyStyle, fontWeight: 700, fontSize: 6 * Sc.h, whiteSpace: 'pre-line', background: theme.primary, color: theme.white, borderRadius: 20, padding: `${5 * Sc.v}px ${6 * Sc.h}px` }}
+      style={textStyle({ variant: 'body', weight: 700, size: 6 * Sc.h, color: colors.white }, { whiteSpace: 'pre-line', background: theme.primary, borderRadius: 20, padding: `${5 * Sc.v}px ${6 * Sc.h}px` })}
     >
       {children}
     </div>
@@ -117,9 +118,11 @@ export function DailySummary({ quote, mood }: DailySummaryProps) {
       {block.kind === 'fact' && (
         <>
           <section aria-label="Fact" data-testid="summary-card" style={{ background: theme.primary, color: theme.white, borderRadius: 20, padding: `${4 * Sc.v}px ${6 * Sc.h}px` }}>
-            <h2 style={{ ...kMainTitleStyle, fontSize: 4 * Sc.h, letterSpacing: 2, color: theme.peach, margin: 0 }}>FACT</h2>
+            <Text as="h2" variant="mainTitle" size={4 * Sc.h} color={colors.peach} style={{ letterSpacing: 2 }}>
+              FACT
+            </Text>
             <div style={{ height: 2 * 1.25 * 7 * Sc.h, marginTop: 1 * Sc.v }}>
-              <FitText fontSize={7 * Sc.h} style={{ fontFamily: kMainTitleStyle.fontFamily, fontWeight: 800, lineHeight: 1.25 }}>
+              <FitText fontSize={7 * Sc.h} style={textStyle({ weight: 800 }, { lineHeight: 1.25 })}>
                 {'Your mood was '}
                 <span data-testid="fact-mood" style={{ background: css(block.color), borderRadius: 6, padding: '0 0.2em' }}>
                   {block.word}
@@ -127,13 +130,13 @@ export function DailySummary({ quote, mood }: DailySummaryProps) {
                 {' today.'}
               </FitText>
             </div>
-            <p style={{ ...kBodyStyle, fontWeight: 600, fontSize: 4.5 * Sc.h, margin: `${2 * Sc.v}px 0 0` }}>
+            <Text as="p" variant="body" weight={600} size={4.5 * Sc.h} style={{ margin: `${2 * Sc.v}px 0 0` }}>
               {'When your mood is '}
               {block.word}
               {' you accomplish '}
               {block.habits}
               {' habits on average'}
-            </p>
+            </Text>
           </section>
           {gap}
           <OccurencesTabBar />

@@ -3,8 +3,9 @@ import { JOURNAL_MAX } from '@zentri/protocol';
 import { useHolder } from '../../data/context.tsx';
 import type { DayObject } from '../../services/models.ts';
 import { CustomMultiSelect } from '../../shared/custom_multi_select.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css, theme, withOpacity } from '../../theme.ts';
-import { Sc, kBodyStyle, kTitleStyle, ktextFieldStyle } from '../../utils/size_config.ts';
+import { Sc, ktextFieldStyle } from '../../utils/size_config.ts';
 import { graphemeCount, limitEdit } from '../../utils/text_limit.ts';
 
 // The server's rules hold the entry to the same limit, counted the same way.
@@ -39,8 +40,10 @@ export function Journal({ selected }: { selected: DayObject }) {
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${14 * Sc.v}px ${6 * Sc.h}px 0`, boxSizing: 'border-box' }}>
-      <h1 style={{ ...kTitleStyle, fontSize: 8 * Sc.h, color: theme.primary, margin: 0 }}>How was your day?</h1>
-      <label id={labelId} style={{ ...kBodyStyle, display: 'block', color: theme.disabled, fontWeight: 600, margin: `${1 * Sc.v}px 0 ${3 * Sc.v}px` }}>
+      <Text as="h1" variant="title" size={8 * Sc.h} color={colors.primary}>
+        How was your day?
+      </Text>
+      <label id={labelId} style={textStyle({ variant: 'body', color: colors.disabled, weight: 600 }, { display: 'block', margin: `${1 * Sc.v}px 0 ${3 * Sc.v}px` })}>
         {'Start writing down what you feel and think. '}
       </label>
       <textarea
@@ -70,10 +73,12 @@ export function Journal({ selected }: { selected: DayObject }) {
           color: theme.primary,
         }}
       />
-      <div id={counterId} style={{ ...kBodyStyle, fontSize: 3.5 * Sc.h, fontWeight: 600, color: theme.disabled, textAlign: 'right', marginTop: 1 * Sc.v }}>
+      <Text as="div" id={counterId} variant="body" size={3.5 * Sc.h} weight={600} color={colors.disabled} align="right" style={{ marginTop: 1 * Sc.v }}>
         {graphemeCount(text)}/{JOURNAL_MAX}
-      </div>
-      <h2 style={{ ...kBodyStyle, fontWeight: 800, fontSize: 5 * Sc.h, color: theme.primary, margin: `${3 * Sc.v}px 0 ${2 * Sc.v}px` }}>Select some feelings</h2>
+      </Text>
+      <Text as="h2" variant="body" weight={800} size={5 * Sc.h} color={colors.primary} style={{ margin: `${3 * Sc.v}px 0 ${2 * Sc.v}px` }}>
+        Select some feelings
+      </Text>
       <CustomMultiSelect
         label="Feelings"
         labels={feelings}
