@@ -88,6 +88,8 @@ export interface SavedReminder {
   name: string;
   time: Date;
   weekdays: readonly string[];
+  /** Whether the habit's stored reminder was still on, so a failed move puts it back. */
+  wasOn: boolean;
 }
 
 const MIDNIGHT: TimeOfDay = { hour: 0, minute: 0, second: 0 };
@@ -117,7 +119,7 @@ export function useSaveHabit(): (habit: Habit, fields: HabitWrites, reminder: Sa
           await db.scheduleNotifications(id, reminder.name, timeOf(reminder.time), reminder.weekdays);
         } catch (e) {
           // The reminders the habit had stay as they were.
-          if (cancelled && habit.notificationsEnabled && habit.remindTime) {
+          if (cancelled && reminder.wasOn && habit.remindTime) {
             db.scheduleNotifications(id, habit.name ?? '', timeOf(habit.remindTime.toDate()), habit.weekdays).catch((err: unknown) => logger.log(err));
           }
           throw e;

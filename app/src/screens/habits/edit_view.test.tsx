@@ -24,6 +24,8 @@ const read = (fields: Record<string, unknown> = {}) =>
 type Call = [string, ...unknown[]];
 let calls: Call[];
 let failUpdate: Error | null;
+/** The next reminder scheduled (not cancelled) fails. */
+let failSchedule: Error | null;
 let permission: 'granted' | 'denied';
 
 function mount(opened: Habit = read(), names = ['Read', 'Run']) {
@@ -34,7 +36,13 @@ function mount(opened: Habit = read(), names = ['Read', 'Run']) {
         calls.push(['update', h.name, fields]);
         if (failUpdate) throw failUpdate;
       },
-      scheduleNotifications: async (id, name, time, weekdays, opts) => void calls.push(['schedule', id, name, time, weekdays, opts?.delete ?? false]),
+      scheduleNotifications: async (id, name, time, weekdays, opts) => {
+        calls.push(['schedule', id, name, time, weekdays, opts?.delete ?? false]);
+        if (opts?.delete || !failSchedule) return;
+        const fail = failSchedule;
+        failSchedule = null;
+        throw fail;
+      },
     },
     notifications: { permissionStatus: async () => permission, requestPermission: async () => permission },
   });
@@ -54,6 +62,7 @@ function mount(opened: Habit = read(), names = ['Read', 'Run']) {
 beforeEach(() => {
   calls = [];
   failUpdate = null;
+  failSchedule = null;
   permission = 'granted';
   vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(new Date(2026, 2, 9, 7, 0));
@@ -164,6 +173,31 @@ describe('the reminder', () => {
       ['schedule', 4, 'Read', time(0, 0), ['Monday', 'Friday'], true],
       ['schedule', 4, 'Read', time(7, 30), ['Monday', 'Friday'], false],
     ]);
+  });
+
+  it.each([
+    ['a moved reminder that cannot be scheduled puts the stored one back', false, [['schedule', 4, 'Read', time(7, 15), ['Monday', 'Friday'], false]]],
+    ['a reminder deleted before is not put back', true, []],
+  ])('%s', async (_label, deletedFirst, restored) => {
+    mount();
+    if (deletedFirst) {
+      await tap('Delete reminder');
+      await tap('Create Reminder');
+    } else await tap(/Reminder at 07:15/);
+    const minute = screen.getByRole('spinbutton', { name: 'Minute' });
+    // From the stored 07:15, or from the time now (07:00) for a new reminder, to 07:30.
+    for (let i = 0; i < (deletedFirst ? 30 : 15); i++) fireEvent.keyDown(minute, { key: 'ArrowUp' });
+    await tap('Back');
+    calls = [];
+    failSchedule = new Error('no schedule');
+    await save();
+    await eventually(() => expect(calls.length).toBe(3 + restored.length));
+    expect(calls.slice(1)).toEqual([
+      ['schedule', 4, 'Read', time(0, 0), ['Monday', 'Friday'], true],
+      ['schedule', 4, 'Read', time(7, 30), ['Monday', 'Friday'], false],
+      ...restored,
+    ]);
+    expect(routes()).toBe(1);
   });
 
   it('a habit whose reminder is off opens with "Create Reminder", and saving it schedules nothing', async () => {

@@ -95,7 +95,7 @@ export function EditView({ habit, names }: EditViewProps) {
       reason: edits.reason ?? habit.reason ?? null,
       lifeArea: edits.lifeArea ?? habit.lifeArea,
     };
-    void saveHabit(habit, fields, time !== null && enabled ? { name: newName, time, weekdays } : null);
+    void saveHabit(habit, fields, time !== null && enabled ? { name: newName, time, weekdays, wasOn } : null);
     notificationProvider.reset();
     edits.clear();
     nav.pop();
