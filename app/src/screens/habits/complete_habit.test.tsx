@@ -94,6 +94,22 @@ describe('a finished swipe', () => {
     }
   });
 
+  it('an undo whose write cannot start still closes the screen; the error goes to the console', async () => {
+    services = fakeServices({
+      db: {
+        habitCompleted: () => {
+          throw new Error('no store');
+        },
+      },
+    });
+    const done = read({ completedToday: true, completedList: [true] });
+    await open(done);
+    await swipe('ArrowLeft');
+    expect(routes()).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(services.logger.lines.flat().map(String)).toContain('Error: no store');
+  });
+
   it('does nothing while the user document is absent, and the thumb stays where it snapped', async () => {
     await open(read(), { info: null });
     await swipe('ArrowRight');

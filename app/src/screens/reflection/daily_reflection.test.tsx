@@ -28,6 +28,7 @@ function open({
   info = userDocument({ displayUpcoming: true }),
   failWeek = false,
   slowWeek = false,
+  values = fakeAppValues(),
 } = {}) {
   const writes: Writes = { week: [], completed: [] };
   const held: (() => void)[] = [];
@@ -38,7 +39,7 @@ function open({
   });
   const habitCompleted = vi.fn(async (_i: GeneralInformation, h: Habit, undo: boolean) => void writes.completed.push([h.name!, undo]));
   const services = fakeServices({ db: { updateWeek: updateWeek as never, habitCompleted } });
-  const fake = fakeAppValues();
+  const fake = values;
   renderWithData(<Navigator home={<p>Home</p>} routes={{}} useBrowserHistory={false} />, { services: services.services, values: fake.values });
   act(() => {
     fake.user.next(someUser);
@@ -188,6 +189,25 @@ describe('page 0: the mood and the habits', () => {
     open({ habits, info: userDocument({ displayUpcoming }) });
     await run(3000);
     expect(within(screen.getByRole('list', { name: 'Habits' })).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(names);
+  });
+});
+
+describe('the journal page', () => {
+  it.each([
+    ['a stored text and feelings', { journalEntry: 'Stored words', feelings: ['Happy', 'Bored'] }, { journalEntry: 'Stored words', feelings: ['Happy', 'Bored'] }],
+    ['nothing stored', {}, { journalEntry: '', feelings: [] }],
+  ])('stepped forward untouched after reopening, it writes back %s', async (_case, stored, written) => {
+    const fake = fakeAppValues();
+    // Left by an earlier reflection; the opener clears it, as the tab bar and the mood tab do.
+    fake.values.reflectionProvider.setJournalEntry('Typed before');
+    fake.values.reflectionProvider.setFeelings(['Sad']);
+    fake.values.reflectionProvider.reset();
+    const { writes } = open({ days: [day(TODAY, { mood: 4, ...stored })], values: fake });
+    await run();
+    await forward();
+    expect(journal()).toHaveValue(written.journalEntry);
+    await forward();
+    expect(writes.week.at(-1)).toEqual([TODAY, written]);
   });
 });
 

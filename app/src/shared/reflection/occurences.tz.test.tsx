@@ -4,7 +4,9 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Timestamp } from '@zentri/protocol';
 import { renderWithData } from '../../../test/fake_services.tsx';
 import { fakeAppValues, habit } from '../../../test/fake_app_values.ts';
+import { DayObject } from '../../services/models.ts';
 import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
+import { Sc } from '../../utils/size_config.ts';
 import { Occurences, stripDays } from './occurences.tsx';
 
 beforeEach(() => {
@@ -36,4 +38,37 @@ it('a weekly completion strip: two of three habits done today give the middle sh
   // Before the first habit: 0, black at 10 % (alpha byte 26).
   expect(slices[0]!.textContent).toBe('0');
   expect(slices[0]!.style.background).toBe('rgba(0, 0, 0, 0.102)');
+});
+
+it('a weekly mood strip: a day without a mood is black at 10 % with no number; a day with one shows it', () => {
+  const fake = fakeAppValues();
+  act(() => {
+    fake.habits.next([]);
+    fake.days.next([DayObject.fromMap({ date: Timestamp.fromDate(new Date(2026, 2, 29)), mood: 4 })]);
+  });
+  const { container } = renderWithData(<Occurences isMood length={7} />, { values: fake.values });
+  const slices = [...container.querySelectorAll('[data-part="slice"]')] as HTMLElement[];
+  expect(slices[5]!.style.background).toBe('rgba(0, 0, 0, 0.102)');
+  expect(slices[5]!.textContent).toBe('');
+  expect(slices[6]!.textContent).toBe('4');
+});
+
+it.each([
+  // Days shown, the side margin of each slice, whether a slice carries its number.
+  [7, `0px ${0.4 * Sc.h}px`, true],
+  [30, `0px ${0.4 * Sc.h}px`, false],
+  [365, '0px', false],
+])('a strip of %i days: side margins %j, numbers %s', (length, margin, numbers) => {
+  const fake = fakeAppValues();
+  const created = Timestamp.fromDate(new Date(2026, 2, 29));
+  act(() => {
+    fake.habits.next([habit('A', { creationDate: created, completedList: [true] })]);
+    fake.days.next([]);
+  });
+  const { container } = renderWithData(<Occurences length={length} />, { values: fake.values });
+  const slices = [...container.querySelectorAll('[data-part="slice"]')] as HTMLElement[];
+  expect(slices).toHaveLength(length);
+  expect(new Set(slices.map((s) => s.style.margin))).toEqual(new Set([margin]));
+  expect(slices.at(-1)!.textContent).toBe(numbers ? '1' : '');
+  expect(slices[0]!.textContent).toBe(numbers ? '0' : '');
 });
