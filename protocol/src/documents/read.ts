@@ -38,25 +38,21 @@ export function fitsType(f: Field, v: unknown): boolean {
   }
 }
 
+const names: Record<Field['kind'], string> = {
+  text: 'text',
+  choice: 'text',
+  integer: 'integer',
+  number: 'number',
+  boolean: 'boolean',
+  timestamp: 'timestamp',
+  list: 'list',
+  map: 'map',
+};
+
 /** The type a value must have, for messages: "a text", "a list of booleans". */
 export function expected(f: Field): string {
-  switch (f.kind) {
-    case 'text':
-    case 'choice':
-      return 'a text';
-    case 'integer':
-      return 'an integer';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'a boolean';
-    case 'timestamp':
-      return 'a timestamp';
-    case 'list':
-      return f.item ? `a list of ${expected(f.item).replace(/^an? /, '')}s` : 'a list';
-    case 'map':
-      return 'a map';
-  }
+  const name = f.kind === 'list' && f.item ? `list of ${names[f.item.kind]}s` : names[f.kind];
+  return `${/^[aeiou]/.test(name) ? 'an' : 'a'} ${name}`;
 }
 
 /** Reads the keys of `shape` from `data`: missing or null gives the fallback or undefined; another type fails the record. */
