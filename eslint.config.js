@@ -16,7 +16,7 @@ const rawColours = [
 const rawPictures = [{ selector: 'Literal[value=/^\\/assets\\//]', message: 'Name the picture in app/src/content/assets.ts.' }];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/dist-e2e/**', '**/dist-e2e-*/**', '**/scratch-tmp/**', '**/node_modules/**', 'e2e/test-results/**', 'lint/fixtures/**', 'data/**', '**/*.d.ts'] },
+  { ignores: ['**/dist/**', '**/dist-*/**', '**/dist-e2e-*/**', '**/scratch-tmp/**', '**/node_modules/**', 'e2e/test-results/**', 'lint/fixtures/**', 'data/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
