@@ -1,4 +1,4 @@
-import { Observable, map, shareReplay } from 'rxjs';
+import { EMPTY, Observable, map, shareReplay, tap } from 'rxjs';
 import type { UserWrites } from '@zentri/protocol';
 import { doc, getDoc, increment, onSnapshot, updateDoc, type DocumentData, type DocumentSnapshot } from '../../platform/store/index.ts';
 import { StreamFailure } from '../live_value.ts';
@@ -23,12 +23,13 @@ class LatestUserDocument {
   private data: DocumentData | null = null;
   private stop: (() => void) | null = null;
 
-  follow(snapshots: (uid: string) => Observable<DocumentSnapshot | StreamFailure>, uid: string | null): void {
-    if (uid === this.uid) return;
+  /** Follows `uid`'s document; `again` moves to a new listen of the same user, keeping the copy. */
+  follow(snapshots: (uid: string) => Observable<DocumentSnapshot | StreamFailure>, uid: string | null, again = false): void {
+    if (uid === this.uid && !again) return;
     this.stop?.();
     this.stop = null;
+    if (uid !== this.uid) this.data = null;
     this.uid = uid;
-    this.data = null;
     if (uid === null) return;
     const subscription = snapshots(uid).subscribe((s) => {
       // A failed snapshot leaves the last good copy in place.
@@ -39,6 +40,10 @@ class LatestUserDocument {
 
   get(uid: string): DocumentData | null {
     return uid === this.uid ? this.data : null;
+  }
+
+  follows(uid: string): boolean {
+    return uid === this.uid;
   }
 }
 
@@ -64,14 +69,28 @@ export function userDocumentData(access: StoreAccess): UserDocumentData {
   const { store, authService } = access;
   const latest = new LatestUserDocument();
   let shared: { uid: string; stream: Observable<DocumentSnapshot | StreamFailure> } | null = null;
+  // The user whose shared listen failed and ended, until a new one is made.
+  let ended: string | null = null;
 
   // One listen shared by the live user document and the latest copy, so each change crosses the socket once.
   const userDocumentSnapshots = (uid: string): Observable<DocumentSnapshot | StreamFailure> => {
     if (shared?.uid !== uid) {
-      const stream = snapshots<DocumentSnapshot>((next, error) => onSnapshot(doc(store, 'users', uid), next, error)).pipe(
+      const made: { uid: string; stream: Observable<DocumentSnapshot | StreamFailure> } = { uid, stream: EMPTY };
+      made.stream = snapshots<DocumentSnapshot>((next, error) => onSnapshot(doc(store, 'users', uid), next, error)).pipe(
+        // A failed listen has ended: the next subscriber (a retry) starts a new one.
+        tap((s) => {
+          if (s instanceof StreamFailure && shared === made) {
+            shared = null;
+            ended = uid;
+          }
+        }),
         shareReplay({ bufferSize: 1, refCount: true }),
       );
-      shared = { uid, stream };
+      const replacing = ended === uid && latest.follows(uid);
+      ended = null;
+      shared = made;
+      // The latest copy moves to the new listen too (it stays on the last good copy meanwhile).
+      if (replacing) latest.follow(() => made.stream, uid, true);
     }
     return shared.stream;
   };
