@@ -121,7 +121,9 @@ export function LifeAreaCarousel({ index, onChange, cardColor, textColor, cardSh
           );
         }
         return (
-          <div key={area} style={style} aria-hidden={near ? undefined : true}>
+          // A press takes no focus: focusing a card that sticks out past the edge would scroll the
+          // screen under it sideways.
+          <div key={area} style={style} aria-hidden={near ? undefined : true} onPointerDown={(e) => e.preventDefault()}>
             {near ? <Button bare label={`Show ${area}`} onTap={() => go(offset)} child={card} /> : card}
           </div>
         );
