@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures.ts';
 import { HabitFormPage, HabitScreenPage } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
 import { signUp } from '../support/auth.ts';
+import { shot } from '../support/screens.ts';
 import { seedUser } from '../support/seed.ts';
 
 test.use({ timezoneId: 'UTC' });
@@ -39,6 +40,7 @@ test('@desktop a tap on the neighbouring life area leaves the later pages where 
   for (const n of [3, 4, 5]) {
     await form.continueButton().click();
     await form.expectPage(n);
+    await shot(page, `wizard-page-${n}-${page.viewportSize()!.width}`);
     expect(await scrolledSideways(page)).toEqual([]);
     const title = (await form.current().getByRole('heading', { level: 1 }).or(form.current().getByRole('heading', { level: 2 })).first().boundingBox())!;
     expect(title.x).toBeGreaterThanOrEqual(0);
