@@ -15,25 +15,31 @@ type Player = {
   play(): Promise<void>;
   seek(ms: number): Promise<void>;
 };
-declare const zentri: { AudioService: { player: Player; preloadLesson(lesson: { id?: number }): Promise<void> } };
+type LessonAudio = { player: Player; preloadLesson(lesson: { id?: number }): Promise<void> };
+declare const zentri: { AudioService: new (files: unknown, logger: unknown) => LessonAudio; fileStore: unknown; consoleLogger: unknown };
+declare const lessonAudio: LessonAudio;
 
 async function openAudioPage(page: Page): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (m) => m.type() === 'log' && lines.push(m.text()));
-  await openModulePage(page, 'lesson-audio', await bundleAppModules('zentri', ['services/audio.ts']));
+  await openModulePage(page, 'lesson-audio', await bundleAppModules('zentri', ['services/audio.ts', 'platform/files.ts', 'utils/logger.ts']));
+  // The app makes one with its services; this page makes its own over the same file store.
+  await page.evaluate(() => {
+    (globalThis as unknown as { lessonAudio: LessonAudio }).lessonAudio = new zentri.AudioService(zentri.fileStore, zentri.consoleLogger);
+  });
   return lines;
 }
 
 const player = (page: Page) =>
   page.evaluate(() => {
-    const p = zentri.AudioService.player;
+    const p = lessonAudio.player;
     return { url: p.url, duration: p.duration, position: p.position, state: p.processingState };
   });
 
 test('the first lesson loads from the file store and reports its length, then plays to the end', async ({ page }) => {
   await signUp(page);
   const lines = await openAudioPage(page);
-  await page.evaluate(() => zentri.AudioService.preloadLesson({ id: 0 }));
+  await page.evaluate(() => lessonAudio.preloadLesson({ id: 0 }));
 
   const loaded = await player(page);
   expect(loaded.url).toMatch(/\/api\/files\/download\/foundation\/Lesson-1\.mp3\?token=/);
@@ -44,7 +50,7 @@ test('the first lesson loads from the file store and reports its length, then pl
 
   // From near the end it plays out and says so.
   await page.evaluate(async () => {
-    const p = zentri.AudioService.player;
+    const p = lessonAudio.player;
     await p.seek(p.duration! - 800);
     void p.play();
   });
@@ -55,11 +61,11 @@ test('the first lesson loads from the file store and reports its length, then pl
 test('a lesson whose file is missing prints the two lines and keeps the lesson loaded before', async ({ page }) => {
   await signUp(page);
   const lines = await openAudioPage(page);
-  await page.evaluate(() => zentri.AudioService.preloadLesson({ id: 6 }));
+  await page.evaluate(() => lessonAudio.preloadLesson({ id: 6 }));
   const before = await player(page);
   expect(before.url).toContain('foundation/Lesson-7.mp3');
 
-  await page.evaluate(() => zentri.AudioService.preloadLesson({ id: 7 }));
+  await page.evaluate(() => lessonAudio.preloadLesson({ id: 7 }));
   expect((await player(page)).url).toBe(before.url);
   const at = lines.indexOf('Error while fetching lesson');
   expect(at).toBeGreaterThanOrEqual(0);
@@ -68,7 +74,7 @@ test('a lesson whose file is missing prints the two lines and keeps the lesson l
 
 test('a signed-out page gets no lesson audio', async ({ page }) => {
   const lines = await openAudioPage(page);
-  await page.evaluate(() => zentri.AudioService.preloadLesson({ id: 0 }));
+  await page.evaluate(() => lessonAudio.preloadLesson({ id: 0 }));
   expect((await player(page)).url).toBeNull();
   expect(lines.slice(-2)[0]).toBe('Error while fetching lesson');
   expect(lines.slice(-1)[0]).toContain('unauthenticated');
