@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 /**
  * Every screen one screen opens from another, each fetched only when first shown. Screens reach
@@ -24,10 +24,12 @@ export const SetReminder = page(() => import('./screens/habits/set_reminder.tsx'
 
 // Mood, reflection and insights
 export const DailyReflection = page(() => import('./screens/reflection/daily_reflection.tsx').then((m) => m.DailyReflection));
-const loadMoodScreen = () => import('./screens/reflection/mood_screen.tsx');
-export const MoodScreen = page(() => loadMoodScreen().then((m) => m.MoodScreen));
-/** Fetches the mood tab's code ahead of its first tap; the home list asks for it once drawn. */
-export const prefetchMoodScreen = loadMoodScreen;
+// Fetched ahead by the home list; once in, the tab draws at its first tap without suspending
+// (the view library holds suspended content back for a while before it shows it).
+let moodScreen: ComponentType | undefined;
+export const prefetchMoodScreen = () => import('./screens/reflection/mood_screen.tsx').then((m) => (moodScreen = m.MoodScreen));
+const LazyMoodScreen = page(prefetchMoodScreen);
+export const MoodScreen = () => createElement(moodScreen ?? LazyMoodScreen);
 export const Insights = page(() => import('./screens/reflection/insights.tsx').then((m) => m.Insights));
 
 // Focus

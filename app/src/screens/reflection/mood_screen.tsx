@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../../data/context.tsx';
 import { useDays } from '../../data/days.ts';
 import { useAnalytics } from '../../data/device.ts';
@@ -91,7 +91,12 @@ export function MoodView({ days, dateMood, today, selected, onSelect, onReflect 
 /** The mood tab: the day list and the selected day, read here once for the whole view. */
 export function MoodScreen() {
   const live = useDays();
-  const dailyMood = useHolder('dailyMoodProvider');
+  const dailyMood = useHolder('dailyMoodProvider', { listen: false });
+  // Only the selected day redraws the tab; the reflection's mood carousel notifies on every move.
+  const stored = useSyncExternalStore(
+    (onChange) => dailyMood.addListener(onChange),
+    () => dailyMood.selectedDateTime,
+  );
   const openReflection = useOpenReflection();
   const analytics = useAnalytics();
   const today = useToday();
@@ -99,7 +104,6 @@ export function MoodScreen() {
   const dateMood = useMemo(() => (days === null ? null : StatsService.dateMood(days)), [days]);
 
   // A day that has left the strip (the tab stayed open over midnight) gives way to today.
-  const stored = dailyMood.selectedDateTime;
   const inStrip = stored <= today && DateTimeHelper.daysBetween(stored, today) < STRIP_DAYS;
   const selected = inStrip ? stored : today;
   useEffect(() => {

@@ -24,6 +24,9 @@ function chartFonts(): Promise<unknown> {
   return fontsLoading;
 }
 
+// The module is fetched ahead of the tab's first showing; its font weights come in with it.
+void chartFonts();
+
 function fontsAreIn(): boolean {
   return typeof document === 'undefined' || !document.fonts || (document.fonts.check('700 16px Nunito') && document.fonts.check('900 16px Nunito'));
 }

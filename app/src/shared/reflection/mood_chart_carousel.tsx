@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -25,6 +25,12 @@ function reducedMotion(): boolean {
 export function MoodChartCarousel({ dateMood, today }: { dateMood: ReadonlyMap<DayKey, number>; today: DayKey }) {
   const swiper = useRef<SwiperInstance | null>(null);
   const [index, setIndex] = useState(0);
+  // The charts out of view are drawn once the first has been painted, so it comes up sooner.
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const arrow = (label: string, enabled: boolean, go: (s: SwiperInstance) => void, Icon: typeof ChevronLeft, side: 'left' | 'right') => (
     <Button
       bare
@@ -45,7 +51,7 @@ export function MoodChartCarousel({ dateMood, today }: { dateMood: ReadonlyMap<D
       >
         {Array.from({ length: MOOD_CHART_COUNT }, (_, i) => (
           <SwiperSlide key={i} inert={i !== index || undefined} data-testid={`mood-chart-page-${i + 1}`}>
-            {renderChart(i, dateMood, today, 0.05 * Sc.screenHeight)}
+            {(all || i === index) && renderChart(i, dateMood, today, 0.05 * Sc.screenHeight)}
           </SwiperSlide>
         ))}
       </Swiper>
