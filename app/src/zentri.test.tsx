@@ -98,7 +98,8 @@ describe('the root view', () => {
       fake.info.next(userDocument({ launchCount: 1 }));
     });
     expect(screen.getByRole('button', { name: 'Mood' })).toHaveAttribute('aria-current', 'page');
-    expect(await screen.findByRole('heading', { name: 'Reflection' })).toBeInTheDocument();
+    // The tab's code is fetched on its first showing.
+    expect(await screen.findByRole('heading', { name: 'Reflection' }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('checks the day when the page becomes visible again and at local midnight', () => {
