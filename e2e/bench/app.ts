@@ -4,7 +4,7 @@
  * the app; it prints the median time from navigation to the home list being fully shown, that
  * time less the splash (1,400 ms) and the fade (800 ms) the app must wait, the JavaScript fetched
  * (gzip) and the JS heap once shown: unthrottled, and with 4x CPU throttling and 150 ms latency.
- * Figures, not a test.
+ * Then the completion's echo and the mood tab (`complete_swipe.ts`, `mood_tab.ts`). Figures, not a test.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +16,7 @@ import { newUserDocument } from '../../app/src/services/user_document.ts';
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from '../../scripts/chromium-path.mjs';
 import { benchCompletionEcho } from './complete_swipe.ts';
+import { benchMoodTab } from './mood_tab.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const HABITS = 20;
@@ -173,6 +174,7 @@ try {
     );
   }
   await benchCompletionEcho(browser, server.url);
+  await benchMoodTab(browser, server.url, DIST);
   await browser.close();
 } finally {
   server.stop();
