@@ -35,9 +35,10 @@ function mount() {
 }
 
 const page = () => document.querySelector('[role="group"][aria-label^="Page "]:not([inert])')!.getAttribute('aria-label');
+// A forward move takes 400 ms, a move back 600 ms.
 const tap = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
-  await run();
+  await run(650);
 };
 const day = (name: string) => within(screen.getByRole('group', { name: 'Weekdays' })).getByRole('button', { name });
 
