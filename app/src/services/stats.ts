@@ -14,6 +14,16 @@ export interface MatchedLists {
   mood: number[];
 }
 
+/** What a grid cell shows: done, missed on a due day, nothing due (or still to come), or today. */
+export type CellKind = 'completed' | 'missed' | 'untracked' | 'today';
+
+/** One day of a month or year grid. */
+export interface GridCell {
+  day: DayKey;
+  dayOfMonth: number;
+  kind: CellKind;
+}
+
 const faint = withOpacity(colors.black, 10);
 
 function mean(values: readonly number[]): number {
@@ -42,6 +52,28 @@ function completionIndex(count: number, total: number): number {
 
 function validMood(mood: number | null | undefined): mood is number {
   return Number.isInteger(mood) && mood! >= 1 && mood! <= 5;
+}
+
+/**
+ * `compute` remembered for the last list it was given (by identity) and today's day key, so
+ * that every view drawing the same live list shares one result until the list or the day changes.
+ */
+function memoOnList<L extends object, R>(compute: (list: L, today: DayKey) => R): (list: L, today?: DayKey) => R {
+  const cache = new WeakMap<L, { today: DayKey; value: R }>();
+  return (list, today = DateTimeHelper.today()) => {
+    const hit = cache.get(list);
+    if (hit !== undefined && hit.today === today) return hit.value;
+    const value = compute(list, today);
+    cache.set(list, { today, value });
+    return value;
+  };
+}
+
+/** What the insights tab shows of one habit. */
+export interface HabitInsights {
+  match: [number[], number[]] | undefined;
+  longestStreak: number;
+  monthCells: GridCell[];
 }
 
 /** Numbers for the insight, mood and summary views, computed afresh from the live lists. */
@@ -78,13 +110,12 @@ export class StatsService {
   }
 
   /** The habit's flag for each day from its creation day to today that has an entry. */
-  static singleHabitDates(habit: StatsHabit, logger: Logger = consoleLogger): Map<DayKey, boolean> {
+  static singleHabitDates(habit: StatsHabit, logger: Logger = consoleLogger, today: DayKey = DateTimeHelper.today()): Map<DayKey, boolean> {
     const dates = new Map<DayKey, boolean>();
     const created = DateTimeHelper.creationDay(habit, logger);
     if (created === undefined) return dates;
-    DateTimeHelper.generateBlankDateList(created).forEach((day, i) => {
-      if (i < habit.completedList.length) dates.set(day, habit.completedList[i]!);
-    });
+    const n = Math.min(DateTimeHelper.daysBetween(created, today) + 1, habit.completedList.length);
+    for (let i = 0; i < n; i++) dates.set(DateTimeHelper.addDays(created, i), habit.completedList[i]!);
     return dates;
   }
 
@@ -109,24 +140,26 @@ export class StatsService {
 
   /**
    * [completions, moods] of the rated days on which the habit was due, between its creation
-   * day and today; undefined below three such days.
+   * day and today, one pair per day with the mood `dateMood` gives it; undefined below three.
    */
   static match(habit: StatsHabit, days: readonly StatsDay[], logger: Logger = consoleLogger): [number[], number[]] | undefined {
+    return StatsService.matchMoods(habit, StatsService.dateMood(days), logger);
+  }
+
+  /** `match` over a `dateMood` map already built, so that many habits share one map. */
+  static matchMoods(habit: StatsHabit, moodOf: ReadonlyMap<DayKey, number>, logger: Logger = consoleLogger, today: DayKey = DateTimeHelper.today()): [number[], number[]] | undefined {
     const created = DateTimeHelper.creationDay(habit, logger);
     if (created === undefined) return undefined;
-    const rangeLength = DateTimeHelper.daysBetween(created, DateTimeHelper.today()) + 1;
-    const flags = habit.completedList.map((done) => (done === true ? 1 : 0));
+    const rangeLength = DateTimeHelper.daysBetween(created, today) + 1;
+    const list = habit.completedList;
     const completions: number[] = [];
     const moods: number[] = [];
-    for (const entry of days) {
-      if (entry.date === undefined) continue;
-      const key = DateTimeHelper.toNormal(entry.date);
+    for (const [key, mood] of moodOf) {
       const c = DateTimeHelper.daysBetween(created, key);
-      if (c < 0 || c >= rangeLength) continue;
-      if (entry.mood === undefined || c >= flags.length) continue;
+      if (c < 0 || c >= rangeLength || c >= list.length) continue;
       if (!DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: DateTimeHelper.weekdayOf(key) })) continue;
-      moods.push(entry.mood);
-      completions.push(flags[c]!);
+      moods.push(mood);
+      completions.push(list[c] === true ? 1 : 0);
     }
     return moods.length < 3 ? undefined : [completions, moods];
   }
@@ -188,11 +221,63 @@ export class StatsService {
     return slope * mood + intercept;
   }
 
-  /** The mood expected on days the habit was done (or not done). */
+  /**
+   * The mood expected on days the habit was done (or not done). With completions of 0 and 1 the
+   * line passes through the two groups' means, so those are computed exactly (sum / count).
+   */
   static predictMoodSingle(moods: readonly number[], done: boolean, completions: readonly number[]): number | undefined {
     if (moods.length < 3 || completions.length < 3) return undefined;
+    if (completions.every((c) => c === 0 || c === 1)) {
+      const group = moods.filter((_, i) => completions[i] === (done ? 1 : 0));
+      // One kind of day only: the line is flat at the mean of all of them.
+      return group.length === 0 || group.length === moods.length ? mean(moods) : mean(group);
+    }
     const [slope, intercept] = StatsService.linReg(moods, completions);
     return done ? intercept + slope : intercept;
+  }
+
+  /** The length of the longest run of true entries; anything else ends a run. */
+  static longestSublist(flags: readonly (boolean | null | undefined)[]): number {
+    let best = 0;
+    let run = 0;
+    for (const flag of flags) {
+      run = flag === true ? run + 1 : 0;
+      if (run > best) best = run;
+    }
+    return best;
+  }
+
+  /** The cells of a month (or year) grid, in date order, from `first` for `count` days. */
+  static gridCells(habit: StatsHabit, first: DayKey, count: number, today: DayKey = DateTimeHelper.today(), logger: Logger = consoleLogger): GridCell[] {
+    const flags = StatsService.singleHabitDates(habit, logger, today);
+    const cells: GridCell[] = [];
+    for (let i = 0; i < count; i++) {
+      const day = DateTimeHelper.addDays(first, i);
+      const weekday = DateTimeHelper.weekdayOf(day);
+      let kind: CellKind;
+      if (day === today) kind = 'today';
+      else if (flags.get(day) === true) kind = 'completed';
+      // Days to come have nothing to miss yet.
+      else if (day > today || !DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: weekday })) kind = 'untracked';
+      else kind = 'missed';
+      cells.push({ day, dayOfMonth: new Date(day).getUTCDate(), kind });
+    }
+    return cells;
+  }
+
+  /** The cells of today's calendar month. */
+  static monthCells(habit: StatsHabit, today: DayKey = DateTimeHelper.today(), logger: Logger = consoleLogger): GridCell[] {
+    const d = new Date(today);
+    const first = DateTimeHelper.fromYmd(d.getUTCFullYear(), d.getUTCMonth() + 1, 1);
+    const next = DateTimeHelper.fromYmd(d.getUTCFullYear(), d.getUTCMonth() + 2, 1);
+    return StatsService.gridCells(habit, first, DateTimeHelper.daysBetween(first, next), today, logger);
+  }
+
+  /** The cells of today's calendar year. */
+  static yearCells(habit: StatsHabit, today: DayKey = DateTimeHelper.today(), logger: Logger = consoleLogger): GridCell[] {
+    const year = new Date(today).getUTCFullYear();
+    const first = DateTimeHelper.fromYmd(year, 1, 1);
+    return StatsService.gridCells(habit, first, DateTimeHelper.daysBetween(first, DateTimeHelper.fromYmd(year + 1, 1, 1)), today, logger);
   }
 
   static getMoodStability(moods: readonly number[] | undefined): string {
@@ -221,4 +306,35 @@ export class StatsService {
   static moodToTextColor(mood: number | null | undefined): Argb {
     return validMood(mood) ? StatsService.moodTextColorIntensities[mood - 1]! : faint;
   }
+
+  /** `dateMood` of a live day list, shared by every view until the list or the day changes. */
+  static readonly sharedDateMood: (days: readonly StatsDay[], today?: DayKey) => ReadonlyMap<DayKey, number> = memoOnList((days) =>
+    StatsService.dateMood(days),
+  );
+
+  /** `dateCompletions` of a live habit list, shared likewise. */
+  static readonly sharedDateCompletions: (habits: readonly StatsHabit[], today?: DayKey) => ReadonlyMap<DayKey, number> = memoOnList((habits) =>
+    StatsService.dateCompletions(habits),
+  );
+
+  /** Each habit's match, longest streak and month grid, in list order. */
+  static habitInsights(habits: readonly StatsHabit[], days: readonly StatsDay[], today: DayKey = DateTimeHelper.today(), logger: Logger = consoleLogger): HabitInsights[] {
+    const moods = StatsService.sharedDateMood(days, today);
+    return habits.map((habit) => ({
+      match: StatsService.matchMoods(habit, moods, logger, today),
+      longestStreak: StatsService.longestSublist(habit.completedList),
+      monthCells: StatsService.monthCells(habit, today, logger),
+    }));
+  }
+}
+
+/**
+ * A number with two significant digits, trailing zeros kept and never in exponent form:
+ * 3.456 as "3.5", 4 as "4.0", -0.5 as "-0.50", 0 as "0.0", 123 as "120".
+ */
+export function twoSignificant(x: number): string {
+  const v = Number(x.toPrecision(2));
+  if (v === 0 || !Number.isFinite(v)) return v === 0 ? '0.0' : String(v);
+  const exponent = Math.floor(Math.log10(Math.abs(v)));
+  return v.toFixed(Math.max(0, 1 - exponent));
 }

@@ -83,7 +83,10 @@ describe('match', () => {
   it.each([
     ['two rated scheduled days', habit(-3, [true, true, true, false]), [day(-2, 4), day(-1, 2)], undefined],
     ['three rated scheduled days', habit(-3, [true, false, true, false]), [day(-3, 4), day(-2, 2), day(-1, 5)], [[1, 0, 1], [4, 2, 5]]],
-    ['two entries of one day pair twice', habit(-2, [true, false, true]), [day(-2, 4), day(-2, 3), day(0, 5)], [[1, 1, 1], [4, 3, 5]]],
+    // One real day counts once, with the mood the mood tab shows for it (its first entry's).
+    ['two entries of one day pair once', habit(-2, [true, false, true]), [day(-2, 4), day(-2, 3), day(0, 5)], undefined],
+    ['two entries of one day, then two more days', habit(-2, [true, false, true]), [day(-2, 4), day(-2, 3), day(-1, 1), day(0, 5)], [[1, 0, 1], [4, 1, 5]]],
+    ['a day whose first entry has no mood', habit(-3, [true, true, true, true]), [day(-3, 2), day(-2), day(-2, 4), day(-1, 3), day(0, 5)], [[1, 1, 1], [2, 3, 5]]],
     // Tuesday 6 April is today, so Monday is -1 and Sunday -2.
     ['an unscheduled day is never paired', habit(-3, [true, false, true, true], ['Saturday', 'Monday', 'Tuesday']), [day(-3, 4), day(-2, 1), day(-1, 5), day(0, 3)], [[1, 1, 1], [4, 5, 3]]],
     ['entries before creation, after today, unrated or past the list', habit(-2, [true, false]), [day(-3, 1), day(-2, 4), day(-1, 2), day(-1), day(0, 5), day(1, 5)], undefined],
@@ -212,5 +215,73 @@ describe('colour scales', () => {
 
   it('offers five swatches per scale for the legends', () => {
     for (const list of [S.completionIntensities, S.textColorIntensities, S.moodIntensities, S.moodTextColorIntensities]) expect(list).toHaveLength(5);
+  });
+});
+
+describe('longestSublist', () => {
+  it.each([
+    ['T,T,F,T,T,T', [true, true, false, true, true, true], 3],
+    ['all false', [false, false, false], 0],
+    ['empty', [], 0],
+    ['an absent entry in a run', [true, true, undefined, true, null, true, true], 2],
+    ['one done day', [false, true, false], 1],
+    // Monday 1 March to Sunday 4 April 2021: done Monday to Friday, never at weekends.
+    ['Monday to Friday over five weeks', Array.from({ length: 35 }, (_, i) => i % 7 < 5), 5],
+  ])('of %s', (_label, flags, longest) => {
+    expect(S.longestSublist(flags)).toBe(longest);
+  });
+});
+
+describe('month and year grids', () => {
+  const weekdaysOnly = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
+  const kinds = (cells: { kind: string }[]) => cells.map((c) => c.kind[0]).join('');
+
+  it.each([
+    ['February of a common year', new Date(2021, 1, 10, 12), 28],
+    ['a 31-day month', new Date(2021, 2, 31, 23, 30), 31],
+    ['February of a leap year', new Date(2024, 1, 29, 0, 30), 29],
+  ])('gives one cell per day of %s', (_label, now, count) => {
+    vi.setSystemTime(now);
+    const cells = S.monthCells({ name: 'h', creationDate: Timestamp.fromDate(now), completedList: [true], weekdays: allDays });
+    expect(cells).toHaveLength(count);
+    expect(cells.map((c) => c.dayOfMonth)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(cells[now.getDate() - 1]!.kind).toBe('today');
+  });
+
+  it('gives 366 cells to a leap year and 365 to a common one', () => {
+    vi.setSystemTime(new Date(2024, 6, 1, 9));
+    const h = { name: 'h', creationDate: Timestamp.fromDate(new Date(2024, 5, 1)), completedList: [], weekdays: allDays };
+    expect(S.yearCells(h)).toHaveLength(366);
+    vi.setSystemTime(new Date(2021, 6, 1, 9));
+    expect(S.yearCells(h)).toHaveLength(365);
+  });
+
+  it('marks today yellow even when done, misses before creation on due days and leaves days to come untracked', () => {
+    // Created Saturday 10 April 2021, tracked Monday to Friday; today is Wednesday 14 April, done.
+    vi.setSystemTime(new Date(2021, 3, 14, 23, 30));
+    const h = { name: 'h', creationDate: Timestamp.fromDate(new Date(2021, 3, 10, 8)), completedList: [false, false, true, false, true], weekdays: weekdaysOnly };
+    // 1 Apr is a Thursday. c completed, m missed, u untracked, t today.
+    expect(kinds(S.monthCells(h))).toBe('mmuummmmmuucmt' + 'u'.repeat(16));
+  });
+
+  it('has no untracked past day for a habit due every day', () => {
+    const h = habit(-5, [true, false, true, false, true, false]);
+    const past = S.monthCells(h).filter((c) => c.day < key(0));
+    expect(past.every((c) => c.kind === 'completed' || c.kind === 'missed')).toBe(true);
+  });
+});
+
+describe('habitInsights', () => {
+  it('shares one mood map between habits and recomputes on a new list or day', () => {
+    const days = [day(-3, 4), day(-2, 2), day(-1, 5)];
+    const spy = vi.spyOn(S, 'dateMood');
+    const habits = [habit(-3, [true, false, true, false]), habit(-3, [false, false, false, false])];
+    const first = S.habitInsights(habits, days);
+    S.habitInsights(habits, days);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(first.map((h) => h.match)).toEqual([[[1, 0, 1], [4, 2, 5]], [[0, 0, 0], [4, 2, 5]]]);
+    S.habitInsights(habits, [...days]);
+    S.habitInsights(habits, days, key(1));
+    expect(spy).toHaveBeenCalledTimes(3);
   });
 });
