@@ -20,24 +20,29 @@ import { valueOf } from '../../services/live_value.ts';
 import { showRatingScreen, type RatingInfo } from '../../shared/account/rating_prompt.ts';
 import { StandardStepper, StoryStepper } from '../../shared/steppers.tsx';
 import { SettingsButton, SlidableAction, SquareIcon, SquareTile } from '../../shared/tiles.tsx';
+import { Text, textStyle } from '../../shared/text.tsx';
 import { Toggle } from '../../shared/toggle.tsx';
 import { colors, css, theme, withOpacity, type Argb } from '../../theme.ts';
 import { Utils } from '../../utils/utils.ts';
-import { Sc, kBigNumberStyle, kBodyStyle, kMainTitleStyle, kSubtitleStyle, kTitleStyle } from '../../utils/size_config.ts';
+import { Sc } from '../../utils/size_config.ts';
 
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const FEELINGS = ['Proud', 'Foggy', 'Peaceful', 'Euphoric', 'Sad', 'Happy'];
 const HABIT_NAMES = ['Read', 'Run'];
 
-const caption = (text: string, color: Argb = colors.primary) => <span style={{ ...kMainTitleStyle, color: css(color) }}>{text}</span>;
+const caption = (text: string, color: Argb = colors.primary) => (
+  <Text variant="mainTitle" color={color}>
+    {text}
+  </Text>
+);
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = `kit-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
   return (
     <section aria-labelledby={id} style={{ padding: `${4 * Sc.v}px ${5 * Sc.h}px`, display: 'flex', flexDirection: 'column', gap: 3 * Sc.v }}>
-      <h2 id={id} style={{ ...kSubtitleStyle, color: css(colors.primary), margin: 0 }}>
+      <Text as="h2" id={id} variant="subtitle" color={colors.primary}>
         {title}
-      </h2>
+      </Text>
       {children}
     </section>
   );
@@ -49,16 +54,18 @@ function Row({ children }: { children: ReactNode }) {
 
 function Note({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <p data-testid={testId} style={{ ...kBodyStyle, color: css(colors.disabled), margin: 0 }}>
+    <Text as="p" testId={testId} variant="body" color={colors.disabled}>
       {children}
-    </p>
+    </Text>
   );
 }
 
 function DemoPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <main style={{ position: 'absolute', inset: 0, background: css(colors.primary), padding: 5 * Sc.h }}>
-      <h1 style={{ ...kTitleStyle, color: css(colors.white), margin: 0 }}>{title}</h1>
+      <Text as="h1" variant="title" color={colors.white}>
+        {title}
+      </Text>
       {children}
     </main>
   );
@@ -164,7 +171,11 @@ function LayoutSection() {
         shadow
         onTap={() => setLast('settings entry')}
         icon={<SquareIcon icon={Bell} iconColor={colors.white} color={colors.primaryLight} />}
-        text={<span style={{ ...kSubtitleStyle, color: css(colors.primary) }}>Notifications</span>}
+        text={
+          <Text variant="subtitle" color={colors.primary}>
+            Notifications
+          </Text>
+        }
       />
       <Row>
         <SquareTile
@@ -172,7 +183,7 @@ function LayoutSection() {
           color={colors.primary}
           label="OVERALL DONE"
           icon={<Flame aria-hidden size={45 * Sc.v} color={css(withOpacity(colors.background, 10))} />}
-          value={<AutoSizeText text="128" maxLines={1} presetFontSizes={[16 * Sc.v, 12 * Sc.v]} style={{ ...kBigNumberStyle }} />}
+          value={<AutoSizeText text="128" maxLines={1} presetFontSizes={[16 * Sc.v, 12 * Sc.v]} style={textStyle({ variant: 'bigNumber' })} />}
         />
         <SlidableAction label="Edit" color={colors.primaryLight} onTap={() => setLast('edit')} icon={<Pencil aria-hidden color={theme.white} size={7 * Sc.v} />} />
         <SlidableAction label="Delete" color={colors.error} onTap={() => setLast('delete')} icon={<Trash2 aria-hidden color={theme.white} size={7 * Sc.v} />} />
@@ -213,7 +224,9 @@ function Carousel({ reverse }: { reverse: boolean }) {
       <Swiper {...transformer.swiperProps()} style={{ height: '100%' }}>
         {[colors.primary, colors.primaryLight, colors.disabled].map((c, i) => (
           <SwiperSlide key={c} data-testid={`${reverse ? 'reversed' : 'carousel'}-page-${i + 1}`} style={{ background: css(c), display: 'grid', placeItems: 'center' }}>
-            <span style={{ ...kTitleStyle, color: css(colors.white) }}>Page {i + 1}</span>
+            <Text variant="title" color={colors.white}>
+              Page {i + 1}
+            </Text>
           </SwiperSlide>
         ))}
       </Swiper>
@@ -290,11 +303,23 @@ function SheetsSection() {
           setConfirmed((c) => c + 1);
           nav.pop('confirmed');
         }}
-        child={<span style={{ ...kSubtitleStyle, color: css(colors.white) }}>Confirm</span>}
+        child={
+          <Text variant="subtitle" color={colors.white}>
+            Confirm
+          </Text>
+        }
       />
     );
-    const title = <p style={{ ...kSubtitleStyle, color: css(colors.hover), margin: 0 }}>Delete this habit?</p>;
-    const body = withBody ? <p style={{ ...kBodyStyle, color: css(colors.disabled), margin: 0, textAlign: 'center' }}>Its history goes with it.</p> : undefined;
+    const title = (
+      <Text as="p" variant="subtitle" color={colors.hover}>
+        Delete this habit?
+      </Text>
+    );
+    const body = withBody ? (
+      <Text as="p" variant="body" color={colors.disabled} align="center">
+        Its history goes with it.
+      </Text>
+    ) : undefined;
     void confirmBottomSheet<string>(button, nav, 0.36 * Sc.screenHeight, title, { body }).then((r) => setResult(r ?? 'closed'));
   };
   return (
@@ -317,13 +342,13 @@ function NamesSection() {
   return (
     <Section title="Habit names">
       <Note>Existing habits: {HABIT_NAMES.join(', ')}; this one is called Walk.</Note>
-      <label style={{ ...kBodyStyle, color: css(colors.primary), display: 'flex', flexDirection: 'column', gap: 1 * Sc.v }}>
+      <label style={textStyle({ variant: 'body', color: colors.primary }, { display: 'flex', flexDirection: 'column', gap: 1 * Sc.v })}>
         New name
         <input
           value={name}
           maxLength={40}
           onChange={(e) => setName(e.target.value)}
-          style={{ ...kBodyStyle, color: css(colors.primary), padding: 2 * Sc.h, borderRadius: 10, border: `1px solid ${css(colors.disabled)}` }}
+          style={textStyle({ variant: 'body', color: colors.primary }, { padding: 2 * Sc.h, borderRadius: 10, border: `1px solid ${css(colors.disabled)}` })}
         />
       </label>
       <Button
@@ -388,7 +413,9 @@ function FocusSetupDemo() {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 * Sc.v, marginTop: 30 * Sc.v }}>
         <div ref={attachTo(CoachmarkIntro.focusSelectTimeKey)} style={{ display: 'flex', alignItems: 'center', gap: 4 * Sc.h }}>
           <Button width={12 * Sc.h} color={colors.button} label="Fewer minutes" onTap={() => setMinutes((m) => Math.max(5, m - 5))} child={caption('-')} />
-          <span data-testid="kit-focus-minutes" style={{ ...kBigNumberStyle }}>{minutes}</span>
+          <Text testId="kit-focus-minutes" variant="bigNumber">
+            {minutes}
+          </Text>
           <Button width={12 * Sc.h} color={colors.button} label="More minutes" onTap={() => setMinutes((m) => m + 5)} child={caption('+')} />
         </div>
         <div ref={attachTo(CoachmarkIntro.focusStartKey)}>
@@ -419,7 +446,9 @@ export function KitGallery() {
   Sc.init();
   return (
     <main style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: css(colors.scaffoldBackground), paddingBottom: 20 * Sc.v }}>
-      <h1 style={{ ...kTitleStyle, color: css(colors.primary), margin: 0, padding: `${5 * Sc.v}px ${5 * Sc.h}px 0` }}>Interface kit</h1>
+      <Text as="h1" variant="title" color={colors.primary} style={{ padding: `${5 * Sc.v}px ${5 * Sc.h}px 0` }}>
+        Interface kit
+      </Text>
       <ButtonsSection />
       <ChipsSection />
       <LayoutSection />
