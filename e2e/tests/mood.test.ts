@@ -130,6 +130,7 @@ test.describe('in UTC', () => {
       labels: ['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Wed'],
       accent: -1,
     });
+    await expect(mood.chart().getByRole('img')).toHaveAccessibleName('Thu: none, Fri: 5, Sat: none, Sun: 5, Mon: 2, Tue: 4, Wed: none');
     await expect(mood.previousChart()).toHaveAttribute('aria-disabled', 'true');
     await mood.nextChart().tap();
     await expect(mood.chart()).toHaveAttribute('aria-label', 'Your last 12 Weeks');

@@ -80,7 +80,13 @@ export function MoodBarChart({ data, spaceAbove = 10 * Sc.v }: MoodBarChartProps
         {data.title}
       </figcaption>
       {fontsReady && (
-        <svg width={width} height={height} aria-hidden style={{ position: 'absolute', inset: 0, display: 'block' }}>
+        <svg
+          width={width}
+          height={height}
+          role="img"
+          aria-label={data.values.map((v, i) => `${data.labels[i]}: ${v === 0 ? 'none' : barLabel(v)}`).join(', ')}
+          style={{ position: 'absolute', inset: 0, display: 'block' }}
+        >
           {data.values.map((value, i) => {
             const x = slot * (i + 0.5);
             const h = (Math.max(0, Math.min(SCALE_TOP, value)) / SCALE_TOP) * plot;
