@@ -176,17 +176,17 @@ describe('the reminder', () => {
   });
 
   it.each([
-    ['a moved reminder that cannot be scheduled puts the stored one back', false, [['schedule', 4, 'Read', time(7, 15), ['Monday', 'Friday'], false]]],
-    ['a reminder deleted before is not put back', true, []],
-  ])('%s', async (_label, deletedFirst, restored) => {
+    // From the stored 07:15, or from the time now (07:00) for a new reminder, three minutes on.
+    ['a moved reminder that cannot be scheduled puts the stored one back', false, time(7, 18), [['schedule', 4, 'Read', time(7, 15), ['Monday', 'Friday'], false]]],
+    ['a reminder deleted before is not put back', true, time(7, 3), []],
+  ])('%s', async (_label, deletedFirst, moved, restored) => {
     mount();
     if (deletedFirst) {
       await tap('Delete reminder');
       await tap('Create Reminder');
     } else await tap(/Reminder at 07:15/);
     const minute = screen.getByRole('spinbutton', { name: 'Minute' });
-    // From the stored 07:15, or from the time now (07:00) for a new reminder, to 07:30.
-    for (let i = 0; i < (deletedFirst ? 30 : 15); i++) fireEvent.keyDown(minute, { key: 'ArrowUp' });
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(minute, { key: 'ArrowUp' });
     await tap('Back');
     calls = [];
     failSchedule = new Error('no schedule');
@@ -194,7 +194,7 @@ describe('the reminder', () => {
     await eventually(() => expect(calls.length).toBe(3 + restored.length));
     expect(calls.slice(1)).toEqual([
       ['schedule', 4, 'Read', time(0, 0), ['Monday', 'Friday'], true],
-      ['schedule', 4, 'Read', time(7, 30), ['Monday', 'Friday'], false],
+      ['schedule', 4, 'Read', moved, ['Monday', 'Friday'], false],
       ...restored,
     ]);
     expect(routes()).toBe(1);
