@@ -13,7 +13,8 @@ import {
   patterns,
   streakIcon,
 } from '../../content/assets.ts';
-import { theme } from '../../theme.ts';
+import { Text, textStyle } from '../../shared/text.tsx';
+import { colors, theme } from '../../theme.ts';
 
 interface Group {
   title: string;
@@ -38,13 +39,15 @@ const backgrounds = [
   { name: 'light', color: theme.background, text: theme.primary },
 ] as const;
 
-const label: CSSProperties = { font: '700 11px Nunito, sans-serif', margin: '10px 0 4px' };
+const label: CSSProperties = textStyle({ weight: 700, size: 11 }, { margin: '10px 0 4px' });
 
 /** Development page: every picture of the app on each background it is drawn on, to judge the set in one look. */
 export function KitIllustrations() {
   return (
     <main style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.scaffoldBackground }}>
-      <h1 style={{ font: '800 22px Nunito, sans-serif', color: theme.primary, margin: 0, padding: 12 }}>Illustrations</h1>
+      <Text as="h1" weight={800} size={22} color={colors.primary} style={{ padding: 12 }}>
+        Illustrations
+      </Text>
       {backgrounds.map((bg) => (
         <section key={bg.name} aria-label={`On ${bg.name}`} style={{ background: bg.color, color: bg.text, padding: '4px 12px 16px' }}>
           <h2 style={{ ...label, fontSize: 14 }}>On {bg.name}</h2>
