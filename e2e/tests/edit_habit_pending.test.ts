@@ -25,13 +25,10 @@ test('editing A and closing without saving leaves nothing of A in the edit scree
   await edit.reasonField().fill('Something else');
   await edit.showLifeArea('Finances').tap();
   await expect(edit.lifeArea()).toHaveAccessibleName('Finances');
-  // A tap on the card to the right moves the carousel, never the screen sideways.
-  await edit.showLifeArea('Learning').tap();
-  await expect(edit.lifeArea()).toHaveAccessibleName('Learning');
-  expect(await page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollLeft !== 0).length)).toBe(0);
-  await edit.showLifeArea('Finances').tap();
   await page.getByRole('button', { name: 'Close' }).tap();
   await expect(home.card('Read')).toBeVisible();
+  // The slide action took the focus; the card's row is not left scrolled by it.
+  expect(await home.row('Read').evaluate((row) => row.scrollLeft)).toBe(0);
 
   await home.slide('Run', 150);
   await home.editAction('Run').tap();

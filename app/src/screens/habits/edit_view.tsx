@@ -235,7 +235,8 @@ function EditList({ name, onName, reminderArea, reason, onReason, weekdays, onWe
   return (
     <div
       className="zentri-thin-scrollbar"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'thin', padding: `${14 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box' }}
+      // The side cards of the carousel stick out; a finger must not pan the list sideways to them.
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'thin', padding: `${14 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px`, boxSizing: 'border-box' }}
     >
       <FormField label="NAME" showLabel maxLength={HABIT_NAME_MAX} enterKeyHint="done" value={name} onChange={onName} />
 

@@ -205,7 +205,8 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
     <LazyMotion features={domMax} strict>
       <div
         data-testid="habit-row"
-        style={{ position: 'relative', overflow: 'hidden', padding: `${2.5 * Sc.v}px 0` }}
+        // Clipped, never scrolled: a slide action taking the focus must not shift the card.
+        style={{ position: 'relative', overflow: 'clip', padding: `${2.5 * Sc.v}px 0` }}
         onBlur={(e) => {
           if (!e.currentTarget.contains(e.relatedTarget as Node | null)) slideTo(0);
         }}
