@@ -23,7 +23,7 @@ async function seedDay(page: Page, uid: string, midnight: Date, fields: Record<s
   await commit(page, { op: 'set', path: `users/${uid}/weeks/${id}`, data: { days: { [weekday]: { date: ts(midnight), ...fields } } }, merge: true });
 }
 
-async function openMood(page: Page, now: Date, seed: (uid: string) => Promise<void> = async () => {}) {
+async function openMood(page: Page, now: Date, seed: (uid: string) => Promise<void> = async () => {}, { mouse = false } = {}) {
   const user = await signUp(page);
   await seedUser(page, user.uid, new Date(now.getTime() - 3_600_000), { introComplete: false });
   await seedHabit(page, user.uid, 'Read', new Date(now.getTime() - 40 * DAY_MS));
@@ -31,7 +31,7 @@ async function openMood(page: Page, now: Date, seed: (uid: string) => Promise<vo
   await new StartupPage(page).start(now);
   const root = new RootViewPage(page);
   await expect(root.tabBar()).toBeVisible();
-  await root.tab('Mood').tap();
+  await (mouse ? root.tab('Mood').click() : root.tab('Mood').tap());
   const mood = new MoodPage(page);
   await expect(mood.strip()).toBeVisible();
   return { user, root, mood, reflection: new ReflectionPage(page) };
@@ -203,6 +203,22 @@ test.describe('motion', () => {
       const { bars, track } = await motion(mood);
       expect([bars[0], track]).toEqual(['0s', '0s']);
     });
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ timezoneId: 'UTC' });
+  test.skip(({ isMobile }) => isMobile, 'a mouse wheel belongs to a desktop');
+
+  test('@desktop the mouse wheel moves the strip back to older days', async ({ page }) => {
+    const { mood } = await openMood(page, new Date('2026-03-18T12:00:00Z'), undefined, { mouse: true });
+    await expect(mood.tile('Mar 18, 2026')).toBeInViewport({ ratio: 1 });
+    await mood.strip().hover();
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(() => mood.strip().evaluate((e) => e.scrollLeft)).toBe(0);
+    await expect(mood.tile('Feb 19, 2026')).toBeInViewport();
+    await mood.tile('Feb 19, 2026').click();
+    await expect(mood.moodOnDay()).toContainText('Your mood on Feb 19, 2026');
   });
 });
 

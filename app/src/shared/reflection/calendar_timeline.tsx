@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type WheelEvent } from 'react';
 import { SmilePlus } from 'lucide-react';
 import { moodIconPath } from '../../content/assets.ts';
 import { CoachmarkIntro, attachTo } from '../../services/coachmarks.ts';
@@ -123,11 +123,17 @@ export function CalendarTimeline({ firstDate, today, selected, dateMood, onDateS
     if (el) atEnd.current = el.scrollLeft + el.clientWidth >= el.scrollWidth - 1;
   };
 
+  // A mouse wheel turns up and down; over the strip it moves the days.
+  const onWheel = (e: WheelEvent<HTMLOListElement>) => {
+    if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) e.currentTarget.scrollLeft += e.deltaY;
+  };
+
   return (
     <ol
       ref={strip}
       aria-label="Days"
       onScroll={onScroll}
+      onWheel={onWheel}
       style={{ display: 'flex', listStyle: 'none', margin: 0, padding: `${1 * Sc.v}px 0`, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
     >
       {days.map((day, i) => (
