@@ -48,6 +48,11 @@ export const colors = {
   /** The average-mood card's gradient, left to right. */
   averageFrom: 0xffffb347,
   averageTo: 0xffffcc33,
+  /** Today's cell of a habit's month and year grids, and the number on it. */
+  todayCell: 0xffffd834,
+  todayNumber: 0xffffa726,
+  /** Day numbers on the other cells of a month grid. */
+  cellNumber: 0xff3e2484,
   /** The fill of the e-mail and password fields. */
   inputFill: 0x0a000000,
   /** The veil behind a bottom sheet. */

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Timestamp } from '@zentri/protocol';
 import { useHolder } from '../../data/context.tsx';
 import { useDays } from '../../data/days.ts';
 import { useAnalytics } from '../../data/device.ts';
@@ -12,7 +13,6 @@ import { AverageMoodWidget, MoodOnDayWidget, ReflectionWidget } from '../../shar
 import { MoodChartCarousel } from '../../shared/reflection/mood_chart_carousel.tsx';
 import { useOpenReflection } from '../../shared/reflection/reflection_opener.tsx';
 import { Text } from '../../shared/text.tsx';
-import { Timestamp } from '@zentri/protocol';
 import { colors, css } from '../../theme.ts';
 import { DateTimeHelper, type DayKey } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
