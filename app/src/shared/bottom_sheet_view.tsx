@@ -81,7 +81,7 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
                 </div>
               </Drawer.Title>
               {body ?? <div data-part="no-body" style={{ height: 0, width: 0 }} />}
-              <div style={{ height: 4 * Sc.v, flex: 'none' }} />
+              {body !== undefined && <div style={{ height: 4 * Sc.v, flex: 'none' }} />}
               {button}
               <div style={{ height: 5 * Sc.v, flex: 'none' }} />
             </Drawer.Content>
