@@ -104,46 +104,49 @@ export interface HabitSummaryProps {
 export function HabitSummary({ habit, insights, days, onSeeMore, onShowYear }: HabitSummaryProps) {
   const name = habit.name ?? '';
   return (
-    <div style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${2 * Sc.v}px ${5 * Sc.h}px`, display: 'flex', flexDirection: 'column', gap: 3 * Sc.v }}>
-      <Text as="h2" variant="title" color={colors.primary} style={{ textDecoration: 'underline', fontWeight: 900, overflowWrap: 'anywhere' }}>
-        {name}
-      </Text>
-      <StreakNumberWidget habit={habit} />
-      <FactBox label="Mood on days you do">
-        {days.status === 'ready' ? (
-          <>
-            <Correlation data={insights.match} status={CorrelationStatus.Complete} name={name} />
-            {insights.match !== undefined && (
-              <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 2 * Sc.v }}>
-                <Button
-                  color={colors.primary}
-                  radius={10}
-                  height={6 * Sc.v}
-                  width={28 * Sc.h}
-                  onTap={onSeeMore}
-                  child={
-                    <Text variant="body" weight={700} size={3.5 * Sc.h} color={colors.white}>
-                      SEE MORE
-                    </Text>
-                  }
-                />
-              </div>
-            )}
-          </>
-        ) : (
-          <div style={{ position: 'relative', minHeight: 28 * Sc.v, borderRadius: 20, overflow: 'hidden' }}>
-            <LiveStatus live={days} background={colors.lightOrange} />
-          </div>
-        )}
-      </FactBox>
-      <div style={{ width: 80 * Sc.h, alignSelf: 'center' }}>
-        <MonthCard cells={insights.monthCells} onShowYear={onShowYear} />
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ boxSizing: 'border-box', padding: `${2 * Sc.v}px ${5 * Sc.h}px`, display: 'flex', flexDirection: 'column', gap: 3 * Sc.v }}>
+        {/* Clear of the carousel's arrows on either side. */}
+        <Text as="h2" variant="title" color={colors.primary} align="center" style={{ padding: `0 ${8 * Sc.h}px`, textDecoration: 'underline', fontWeight: 900, overflowWrap: 'anywhere' }}>
+          {name}
+        </Text>
+        <StreakNumberWidget habit={habit} />
+        <FactBox label="Mood on days you do">
+          {days.status === 'ready' ? (
+            <>
+              <Correlation data={insights.match} status={CorrelationStatus.Complete} name={name} />
+              {insights.match !== undefined && (
+                <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 2 * Sc.v }}>
+                  <Button
+                    color={colors.primary}
+                    radius={10}
+                    height={6 * Sc.v}
+                    width={28 * Sc.h}
+                    onTap={onSeeMore}
+                    child={
+                      <Text variant="body" weight={700} size={3.5 * Sc.h} color={colors.white}>
+                        SEE MORE
+                      </Text>
+                    }
+                  />
+                </div>
+              )}
+            </>
+          ) : (
+            <div style={{ position: 'relative', minHeight: 28 * Sc.v, borderRadius: 20, overflow: 'hidden' }}>
+              <LiveStatus live={days} background={colors.lightOrange} />
+            </div>
+          )}
+        </FactBox>
+        <div style={{ width: 80 * Sc.h, alignSelf: 'center' }}>
+          <MonthCard cells={insights.monthCells} onShowYear={onShowYear} />
+        </div>
+        <Weekdays weekdays={habit.weekdays} />
+        <TimeSpentWidget habit={habit} />
+        <LongestStreakWidget longest={insights.longestStreak} />
+        {/* Room for the last card to scroll above the tab bar. */}
+        <div style={{ flex: 'none', height: `calc(${20 * Sc.v}px + env(safe-area-inset-bottom, 0px))` }} />
       </div>
-      <Weekdays weekdays={habit.weekdays} />
-      <TimeSpentWidget habit={habit} />
-      <LongestStreakWidget longest={insights.longestStreak} />
-      {/* Room for the last card to scroll above the tab bar. */}
-      <div style={{ flex: 'none', height: `calc(${20 * Sc.v}px + env(safe-area-inset-bottom, 0px))` }} />
     </div>
   );
 }

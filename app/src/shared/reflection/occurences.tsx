@@ -106,14 +106,14 @@ export function Occurences({ isMood = false, length }: OccurencesProps) {
   const habits = valueOf(useHabits());
   const days = valueOf(useDays());
   if (habits === null || days === null) return <div style={{ width: 0, height: 0 }} />;
-  // The maps are built once per build, not per slice.
+  // The maps are built once per change of the lists or the day, shared by every strip.
   const slices = isMood
     ? (() => {
-        const moods = StatsService.dateMood(days);
+        const moods = StatsService.sharedDateMood(days);
         return stripDays(length, (d) => moods.get(d));
       })()
     : (() => {
-        const counts = StatsService.dateCompletions(habits);
+        const counts = StatsService.sharedDateCompletions(habits);
         return stripDays(length, (d) => counts.get(d) ?? 0);
       })();
   const graph = intToGraph.get(length);
