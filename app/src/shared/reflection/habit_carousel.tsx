@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { EffectCreative, Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -37,30 +37,22 @@ export interface HabitCarouselProps<T> {
  * 0.8; it follows pointer drags, mouse drags and the arrow keys.
  */
 export function HabitCarousel<T>({ items, keyOf, shown, onShown, page, label, dots, onSwiper, style }: HabitCarouselProps<T>) {
-  const swiper = useRef<SwiperInstance | null>(null);
   const count = items.length;
   const found = items.findIndex((item) => keyOf(item) === shown);
   const index = found < 0 ? 0 : found;
-  const [current, setCurrent] = useState(index);
+  // The slide in view. The slides hold the list turned round so that the shown item stays on it
+  // when the list re-sorts or drops one: the carousel never has to move for that.
+  const [position, setPosition] = useState(index);
+  const at = Math.min(position, count - 1);
+  const turn = (index - at + count) % count;
+  const itemAt = (slide: number) => items[(slide + turn) % count];
   // Swiper's own loop needs more slides than its neighbours; with fewer it rewinds instead.
   const loop = count >= 3;
 
-  // The list re-sorted or lost the page in view: show the same item at its new place.
-  useEffect(() => {
-    const s = swiper.current;
-    if (!s || s.destroyed) return;
-    const at = loop ? s.realIndex : s.activeIndex;
-    if (at !== index) {
-      if (loop) s.slideToLoop(index, 0);
-      else s.slideTo(index, 0);
-    }
-    setCurrent(index);
-  }, [index, loop, count]);
-
   const onChange = (s: SwiperInstance) => {
-    const at = loop ? s.realIndex : s.activeIndex;
-    setCurrent(at);
-    const item = items[at];
+    const slide = loop ? s.realIndex : s.activeIndex;
+    setPosition(slide);
+    const item = itemAt(slide);
     if (item !== undefined) onShown(keyOf(item));
   };
 
@@ -75,22 +67,23 @@ export function HabitCarousel<T>({ items, keyOf, shown, onShown, page, label, do
       creativeEffect={{ limitProgress: 1, prev: { translate: ['-100%', 0, 0], scale: 0.8 }, next: { translate: ['100%', 0, 0], scale: 0.8 } }}
       loop={loop}
       rewind={!loop && count > 1}
-      initialSlide={index}
+      initialSlide={at}
       keyboard={{ enabled: true }}
       speed={reducedMotion() ? 0 : 300}
       {...(dots ? { pagination: { clickable: false } } : {})}
-      onSwiper={(s) => {
-        swiper.current = s;
-        onSwiper?.(s);
-      }}
+      onSwiper={(s) => onSwiper?.(s)}
       onSlideChange={onChange}
       style={{ height: '100%', ...dotStyle, ...style }}
     >
-      {items.map((item, i) => (
-        <SwiperSlide key={keyOf(item)} inert={i !== current || undefined} aria-label={label(item)} role="group">
-          {isNearby(i, current, count) ? page(item) : null}
-        </SwiperSlide>
-      ))}
+      {items.map((_, i) => {
+        const item = itemAt(i)!;
+        return (
+          // Keyed by place: a re-sorted list changes only what the slides hold.
+          <SwiperSlide key={i} inert={i !== at || undefined} aria-label={label(item)} role="group">
+            {isNearby(i, at, count) ? page(item) : null}
+          </SwiperSlide>
+        );
+      })}
     </Swiper>
   );
 }
