@@ -57,7 +57,11 @@ export function useDeleteHabit(): (habit: Habit, weekdayNumbers: readonly number
 export function useCompleteHabit(): (info: GeneralInformation, habit: Habit, undo: boolean) => Promise<void> {
   const { db } = useServices();
   const settle = useSettled();
-  return useCallback(async (info, habit, undo) => void (await settle(() => db.habitCompleted(info, habit, undo))), [db, settle]);
+  return useCallback(
+    async (info, habit, undo) =>
+      void (await settle(() => db.habitCompleted(info, habit, undo), undo ? 'error while undoing habit' : 'error while updating habit')),
+    [db, settle],
+  );
 }
 
 /** Schedules (or, with `delete`, cancels) a habit's reminders on its weekdays, daily for all seven. */

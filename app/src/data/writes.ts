@@ -9,8 +9,9 @@ type FailurePath = Pick<AppServices, 'logger' | 'reportWriteFailure'>;
  * Runs a write whose caller does not handle its failure: the promise never rejects (so
  * `void write()` is safe) and resolves undefined on failure, which goes to the refusal bar. The
  * store announces its own refusals; any other failure (nobody signed in, say) is handed on here.
+ * `line` is the fixed console line printed after the error.
  */
-export function settled<T>(path: FailurePath, write: () => Promise<T>): Promise<T | undefined> {
+export function settled<T>(path: FailurePath, write: () => Promise<T>, line?: string): Promise<T | undefined> {
   let running: Promise<T>;
   try {
     running = write();
@@ -19,13 +20,14 @@ export function settled<T>(path: FailurePath, write: () => Promise<T>): Promise<
   }
   return running.catch((e: unknown) => {
     path.logger.log(e);
+    if (line !== undefined) path.logger.log(line);
     if (!(e instanceof StoreError)) path.reportWriteFailure(e);
     return undefined;
   });
 }
 
 /** `settled` over the provided gateways, for the hook files of this folder. */
-export function useSettled(): <T>(write: () => Promise<T>) => Promise<T | undefined> {
+export function useSettled(): <T>(write: () => Promise<T>, line?: string) => Promise<T | undefined> {
   const services = useServices();
-  return useCallback(<T,>(write: () => Promise<T>) => settled(services, write), [services]);
+  return useCallback(<T,>(write: () => Promise<T>, line?: string) => settled(services, write, line), [services]);
 }

@@ -107,7 +107,7 @@ describe('a finished swipe', () => {
     await swipe('ArrowLeft');
     expect(routes()).toBe(1);
     expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
-    expect(services.logger.lines.flat().map(String)).toContain('Error: no store');
+    expect(services.logger.lines).toEqual([[new Error('no store')], ['error while undoing habit']]);
   });
 
   it('does nothing while the user document is absent, and the thumb stays where it snapped', async () => {
@@ -130,7 +130,7 @@ describe('a finished swipe', () => {
     const refused: unknown[] = [];
     services.services.onWriteRefused((e) => refused.push(e.error));
     await swipe('ArrowRight');
-    expect(services.logger.lines).toEqual([[new Error('no store')]]);
+    expect(services.logger.lines).toEqual([[new Error('no store')], ['error while updating habit']]);
     expect(refused).toEqual([new Error('no store')]);
     await eventually(() => expect(screen.getByText(/You unlocked a new level!/)).toBeInTheDocument());
   });
