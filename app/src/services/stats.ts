@@ -54,6 +54,18 @@ function validMood(mood: number | null | undefined): mood is number {
   return Number.isInteger(mood) && mood! >= 1 && mood! <= 5;
 }
 
+const DAY_MS = 86_400_000;
+
+/** The weekday of a day key (a UTC midnight), Monday 1 to Sunday 7; 1 January 1970 was a Thursday. */
+function weekdayOfKey(key: DayKey): number {
+  return ((Math.round(key / DAY_MS) % 7) + 7 + 3) % 7 + 1;
+}
+
+/** Whether each weekday number 1 to 7 is among the named weekdays (index 0 unused). */
+function dueWeekdays(weekdays: readonly string[]): boolean[] {
+  return [false, 1, 2, 3, 4, 5, 6, 7].map((n) => typeof n === 'number' && DateTimeHelper.hasWeekday(weekdays, { currentDay: n }));
+}
+
 /**
  * `compute` remembered for the last list it was given (by identity) and today's day key, so
  * that every view drawing the same live list shares one result until the list or the day changes.
@@ -152,12 +164,13 @@ export class StatsService {
     if (created === undefined) return undefined;
     const rangeLength = DateTimeHelper.daysBetween(created, today) + 1;
     const list = habit.completedList;
+    const due = dueWeekdays(habit.weekdays);
     const completions: number[] = [];
     const moods: number[] = [];
     for (const [key, mood] of moodOf) {
       const c = DateTimeHelper.daysBetween(created, key);
       if (c < 0 || c >= rangeLength || c >= list.length) continue;
-      if (!DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: DateTimeHelper.weekdayOf(key) })) continue;
+      if (!due[weekdayOfKey(key)]) continue;
       moods.push(mood);
       completions.push(list[c] === true ? 1 : 0);
     }
@@ -249,16 +262,19 @@ export class StatsService {
 
   /** The cells of a month (or year) grid, in date order, from `first` for `count` days. */
   static gridCells(habit: StatsHabit, first: DayKey, count: number, today: DayKey = DateTimeHelper.today(), logger: Logger = consoleLogger): GridCell[] {
-    const flags = StatsService.singleHabitDates(habit, logger, today);
+    // The flags of `singleHabitDates`, read by position instead of through a map of every day.
+    const created = DateTimeHelper.creationDay(habit, logger);
+    const known = created === undefined ? -1 : Math.min(DateTimeHelper.daysBetween(created, today) + 1, habit.completedList.length);
+    const due = dueWeekdays(habit.weekdays);
     const cells: GridCell[] = [];
     for (let i = 0; i < count; i++) {
       const day = DateTimeHelper.addDays(first, i);
-      const weekday = DateTimeHelper.weekdayOf(day);
+      const k = created === undefined ? -1 : DateTimeHelper.daysBetween(created, day);
       let kind: CellKind;
       if (day === today) kind = 'today';
-      else if (flags.get(day) === true) kind = 'completed';
+      else if (k >= 0 && k < known && habit.completedList[k] === true) kind = 'completed';
       // Days to come have nothing to miss yet.
-      else if (day > today || !DateTimeHelper.hasWeekday(habit.weekdays, { currentDay: weekday })) kind = 'untracked';
+      else if (day > today || !due[weekdayOfKey(day)]) kind = 'untracked';
       else kind = 'missed';
       cells.push({ day, dayOfMonth: new Date(day).getUTCDate(), kind });
     }
@@ -337,4 +353,22 @@ export function twoSignificant(x: number): string {
   if (v === 0 || !Number.isFinite(v)) return v === 0 ? '0.0' : String(v);
   const exponent = Math.floor(Math.log10(Math.abs(v)));
   return v.toFixed(Math.max(0, 1 - exponent));
+}
+
+export interface SliceData {
+  key: DayKey;
+  value: number | undefined;
+  rightRadius: number;
+  leftRadius: number;
+}
+
+/** The days of a strip of `length` days ending today, oldest first, with their values. */
+export function stripDays(length: number, valueOf: (day: DayKey) => number | undefined, today: DayKey = DateTimeHelper.today()): SliceData[] {
+  const slices: SliceData[] = [];
+  let d = today;
+  for (let i = 0; i < length; i++) {
+    slices.push({ key: d, value: valueOf(d), rightRadius: i === 0 ? 10 : 5, leftRadius: i === length - 1 ? 10 : 5 });
+    d = DateTimeHelper.addDays(d, -1);
+  }
+  return slices.reverse();
 }

@@ -2,9 +2,8 @@ import type { CSSProperties } from 'react';
 import { useDays } from '../../data/days.ts';
 import { useHabits } from '../../data/habits.ts';
 import { valueOf } from '../../services/live_value.ts';
-import { StatsService } from '../../services/stats.ts';
+import { StatsService, stripDays } from '../../services/stats.ts';
 import { css, type Argb } from '../../theme.ts';
-import { DateTimeHelper, type DayKey } from '../../utils/datetimeHelper.ts';
 import { Sc, kMainTitleStyle } from '../../utils/size_config.ts';
 import { AutoSizeText } from '../auto_size_text.tsx';
 
@@ -77,23 +76,7 @@ function Slice({ spaced = true, fill, graph, isMood = false, value, rightRadius,
   );
 }
 
-export interface SliceData {
-  key: DayKey;
-  value: number | undefined;
-  rightRadius: number;
-  leftRadius: number;
-}
-
-/** The days of a strip of `length` days ending today, oldest first, with their values. */
-export function stripDays(length: number, valueOf: (day: DayKey) => number | undefined, today: DayKey = DateTimeHelper.today()): SliceData[] {
-  const slices: SliceData[] = [];
-  let d = today;
-  for (let i = 0; i < length; i++) {
-    slices.push({ key: d, value: valueOf(d), rightRadius: i === 0 ? 10 : 5, leftRadius: i === length - 1 ? 10 : 5 });
-    d = DateTimeHelper.addDays(d, -1);
-  }
-  return slices.reverse();
-}
+export { stripDays, type SliceData } from '../../services/stats.ts';
 
 export interface OccurencesProps {
   isMood?: boolean;
