@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db, Migration } from '../db/database.ts';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
   invalid,
@@ -387,12 +388,15 @@ export class StoreEngine {
   private readonly queue: { prepared: Prepared; resolve: (r: CommitResult) => void; reject: (e: unknown) => void }[] = [];
 
   private readonly log: EngineLog | undefined;
+  /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
+  private readonly storageLow: () => boolean;
 
   constructor(
     private readonly db: Db,
-    opts: { log?: EngineLog } = {},
+    opts: { log?: EngineLog; storageLow?: () => boolean } = {},
   ) {
     this.log = opts.log;
+    this.storageLow = opts.storageLow ?? (() => false);
     this.stmt = {
       get: db.prepare<[string, string], { data: string; update_time: number }>(
         'SELECT data, update_time FROM store_documents WHERE parent = ? AND id = ?',
@@ -587,6 +591,7 @@ export class StoreEngine {
     } catch (e) {
       return Promise.reject(e);
     }
+    if (this.storageLow()) return Promise.reject(new StoreError('unavailable', STORAGE_FULL_MESSAGE));
     return new Promise((resolve, reject) => {
       this.queue.push({ prepared: p, resolve, reject });
       if (this.queue.length === 1) setImmediate(() => this.flush());
@@ -626,7 +631,8 @@ export class StoreEngine {
         })
         .immediate();
     } catch (error) {
-      for (const item of group) item.reject(error);
+      const told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+      for (const item of group) item.reject(told);
       return;
     }
     const rest = group.slice(outcomes.length);

@@ -116,7 +116,7 @@ describe('floods', () => {
     }
   });
 
-  it('the tables stay within their byte bound: the oldest rows go, the newest stay', async () => {
+  it('the tables stay within their byte bound: the oldest rows go, the newest stay, every user keeps a share', async () => {
     const sessions = new FakeSessions();
     const maxBytes = 500_000;
     const s = await startTestServer({ auth: sessions.auth, env: { ZENTRI_ANALYTICS_MAX_BYTES: String(maxBytes), ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
@@ -128,7 +128,10 @@ describe('floods', () => {
       expect(stored.n).toBeGreaterThan(0);
       const uids = s.db.prepare('SELECT DISTINCT uid FROM analytics_events').pluck().all();
       expect(uids).toContain('user-99');
-      expect(uids).not.toContain('user-0');
+      // Equal senders are trimmed to equal shares: nobody loses everything to the others.
+      expect(uids).toHaveLength(100);
+      const first = s.db.prepare("SELECT min(id) FROM analytics_events WHERE uid = 'user-0'").pluck().get() as number;
+      expect(first).toBeGreaterThan(50);
       // The file itself stays near the bound too.
       const pages = (s.db.pragma('page_count', { simple: true }) as number) * (s.db.pragma('page_size', { simple: true }) as number);
       expect(pages).toBeLessThan(20 * maxBytes);
