@@ -179,9 +179,9 @@ class BoundedTable {
 }
 
 /** Bytes of anonymous reports one address may send in a UTC day (times the per-address factor). */
-const ANON_DAILY_BYTES = { analytics: 8 * 1024 * 1024, crash: 2 * 1024 * 1024 };
+export const ANON_DAILY_BYTES = { analytics: 4 * 1024 * 1024, crash: 1024 * 1024 };
 /** The anonymous rows' own bound, as a share of the table's. */
-const ANON_SHARE = 4;
+export const ANON_SHARE = 4;
 
 /** Bytes per key within the current UTC day; forgets the day before. */
 class DailyBytes {

@@ -83,7 +83,8 @@ describe('floods', () => {
   const batch = (n = 100) => ({ events: Array.from({ length: n }, (_, i) => ({ kind: 'event', name: 'flood', params: { pad: 'p'.repeat(400), i }, at })) });
 
   it.each([
-    ['analytics', '/api/analytics', () => batch(), 120],
+    // Small batches: an anonymous address also has a day's worth of bytes.
+    ['analytics', '/api/analytics', () => batch(10), 120],
     ['crash reports', '/api/crash', () => ({ reports: [{ message: 'boom', stack: 's'.repeat(16_000), source: 'error', fatal: true, at }] }), 60],
   ])('cookieless %s from one address are limited per minute, before anything is stored', async (_label, route, body, max) => {
     const s = await startTestServer();
