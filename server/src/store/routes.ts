@@ -13,7 +13,7 @@ import {
   WRITE_ID_PATTERN,
   type CommitResponse,
 } from '@zentri/protocol';
-import type { Caller } from './access.ts';
+import { callerUid, type Caller } from './access.ts';
 import type { StoreEngine } from './engine.ts';
 import type { SessionCache } from './sessions.ts';
 import { MAX_COMMIT_NESTING, checkNesting } from './nesting.ts';
@@ -157,7 +157,10 @@ export function registerStoreRoutes(app: FastifyInstance, sessions: SessionCache
   app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT, onRequest: signedIn }, async (req): Promise<CommitResponse> => {
     const body = parse(commitBody, req.body);
     const writes = body.writes.map((w, i) => decodeWrite(w, i));
-    const { commitTime } = await engine.commitSoon(writes, { caller: callers.get(req.raw) ?? callerOf(sessions, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
+    const caller = callers.get(req.raw) ?? callerOf(sessions, req.headers);
+    // A user's HTTP commits share one turn, as one socket's do.
+    const lane = `http:${callerUid(caller) ?? ''}`;
+    const { commitTime } = await engine.commitSoon(writes, { caller, writeId: body.writeId, wire: JSON.stringify(body.writes), lane });
     return { commitTime: commitTime.toString() };
   });
 }
