@@ -57,7 +57,7 @@ export const LISTEN_BYTES_PER_USER = 32 * 1024 * 1024;
 export const MAX_COMMITS_IN_FLIGHT = 32;
 
 /** Seconds a client waits before it asks again for a listen refused for its user's budget. */
-const LISTEN_RETRY_AFTER_S = 5;
+const LISTEN_RETRY_AFTER_S = 2;
 
 function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const text = env[name];
