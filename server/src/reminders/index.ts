@@ -203,8 +203,11 @@ interface PushJob {
  * one time-out. An endpoint that times out again and again loses its subscription.
  */
 export class PushQueue {
-  /** Waiting pushes by user; the map's order is the users' turn. */
+  /** Waiting pushes by user. */
   private readonly waiting = new Map<string, PushJob[]>();
+  /** When each user's latest push started (a count): the user who waited longest goes next. */
+  private readonly lastStart = new Map<string, number>();
+  private starts = 0;
   private running = 0;
   private readonly perUser = new Map<string, number>();
   private readonly perHost = new Map<string, number>();
@@ -241,20 +244,19 @@ export class PushQueue {
 
   private pump(): void {
     while (this.running < this.opts.concurrency) {
-      let started = false;
+      let pick: { uid: string; jobs: PushJob[]; index: number; last: number } | null = null;
       for (const [uid, jobs] of this.waiting) {
         if ((this.perUser.get(uid) ?? 0) >= this.opts.perUser) continue;
-        const i = jobs.findIndex((j) => (this.perHost.get(j.host) ?? 0) < this.opts.perHost);
-        if (i < 0) continue;
-        const [job] = jobs.splice(i, 1);
-        // This user goes to the back of the turn.
-        this.waiting.delete(uid);
-        if (jobs.length > 0) this.waiting.set(uid, jobs);
-        this.start(job!);
-        started = true;
-        break;
+        const last = this.lastStart.get(uid) ?? -1;
+        if (pick && pick.last <= last) continue;
+        const index = jobs.findIndex((j) => (this.perHost.get(j.host) ?? 0) < this.opts.perHost);
+        if (index >= 0) pick = { uid, jobs, index, last };
       }
-      if (!started) break;
+      if (!pick) break;
+      const [job] = pick.jobs.splice(pick.index, 1);
+      if (pick.jobs.length === 0) this.waiting.delete(pick.uid);
+      this.lastStart.set(pick.uid, this.starts++);
+      this.start(job!);
     }
     if (this.running === 0 && this.waiting.size === 0) {
       const idle = this.idle;
@@ -276,6 +278,7 @@ export class PushQueue {
       this.running--;
       bump(this.perUser, job.uid, -1);
       bump(this.perHost, job.host, -1);
+      if (!this.perUser.has(job.uid) && !this.waiting.has(job.uid)) this.lastStart.delete(job.uid);
       this.pump();
     });
   }

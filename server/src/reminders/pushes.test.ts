@@ -76,9 +76,9 @@ describe('pushes go out in turn', () => {
     const sent = deliverDueReminders(server.db, created + 3 * DAY, service.send, { concurrency: 16, timeoutMs: TIMEOUT });
     await sent;
     const jonStart = service.log.find((e) => e.uid === 'jon' && e.event === 'start')!;
-    // Ida's pushes that ended before Jon's began: at most the two that held the shared slots.
+    // Ida's pushes that ended before Jon's began: on a shared host, only the first to free a slot.
     const idaEndedBefore = service.log.filter((e) => e.uid === 'ida' && e.event === 'end' && e.at <= jonStart.at).length;
-    expect(idaEndedBefore).toBeLessThanOrEqual(idaHost === jonHost ? 2 : 0);
+    expect(idaEndedBefore).toBeLessThanOrEqual(idaHost === jonHost ? 1 : 0);
     expect(service.peak.user).toBeLessThanOrEqual(2);
     expect(service.peak.host).toBeLessThanOrEqual(2);
     expect(service.log.filter((e) => e.event === 'start')).toHaveLength(51);
