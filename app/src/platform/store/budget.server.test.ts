@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { api, startTestServer, type TestServer } from '../../../../server/test/server.ts';
-import { doc, onSnapshot, type DocumentSnapshot } from './api.ts';
+import { collection, doc, onSnapshot, type DocumentSnapshot } from './api.ts';
 import { Store } from './client.ts';
 import { storeOf } from '../../../../server/src/store/index.ts';
 import { CLOSE_OVER_BUDGET, MAX_SOCKETS_PER_USER } from '../../../../server/src/store/socket.ts';
@@ -148,6 +148,45 @@ describe('a reader that falls behind', () => {
     } finally {
       store.close();
       await proxy.close();
+    }
+  });
+});
+
+describe("a listen refused for its user's budget", () => {
+  const few = new FakeSessions();
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ auth: few.auth, env: { ZENTRI_LISTEN_BYTES_PER_USER: String(1_500_000) } });
+    for (const col of ['first', 'second']) storeOf(small.ctx).set(`users/u/${col}/d`, megabyte(0));
+  });
+  afterAll(async () => {
+    await small.close();
+  });
+
+  const storeOfUser = () => {
+    const cookie = few.signIn('u');
+    return new Store({ baseUrl: small.url, webSocket: (url) => new WebSocket(url, { headers: { cookie } }), headers: () => ({ cookie }) });
+  };
+
+  it('is asked for again by the client, and heard once another tab lets go', async () => {
+    const [tab1, tab2] = [storeOfUser(), storeOfUser()];
+    try {
+      await Promise.all([tab1.setUser('u'), tab2.setUser('u')]);
+      const heard: string[] = [];
+      const stop1 = onSnapshot(collection(tab1, 'users/u/first'), () => heard.push('first'));
+      await expect.poll(() => heard).toEqual(['first']);
+      const errors: unknown[] = [];
+      const stop2 = onSnapshot(collection(tab2, 'users/u/second'), () => heard.push('second'), (e) => errors.push(e));
+      // Refused for now: the listener is neither told an error nor dropped.
+      await new Promise((r) => setTimeout(r, 500));
+      expect([heard, errors]).toEqual([['first'], []]);
+      stop1();
+      await expect.poll(() => heard, { timeout: 10_000 }).toEqual(['first', 'second']);
+      expect(errors).toEqual([]);
+      stop2();
+    } finally {
+      tab1.close();
+      tab2.close();
     }
   });
 });
