@@ -147,7 +147,12 @@ class Connection {
     private readonly userBudget: number,
   ) {}
 
+  /** Stops everything the socket holds; what it still has to flush no longer counts against its user. */
   private closeTargets(): void {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
+    this.share.backlog -= this.queued;
+    this.queued = 0;
     for (const q of this.targets.values()) {
       q.close();
       this.share.remove(q);
@@ -166,11 +171,7 @@ class Connection {
 
   dispose(): void {
     this.ended = true;
-    if (this.watch) clearInterval(this.watch);
-    this.watch = null;
     this.closeTargets();
-    this.share.backlog -= this.queued;
-    this.queued = 0;
   }
 
   /** A message from the client: handled now, or once the socket's commits in flight are fewer. */
