@@ -330,22 +330,25 @@ export function queueDueReminders(db: Db, now: number, queue: PushQueue): number
     )
     .all() as (ReminderRow & { device_id: string; uid: string; push_subscription: string })[];
   const mark = db.prepare('UPDATE reminders SET last_delivered_at = ? WHERE device_id = ? AND id = ? AND (last_delivered_at IS NULL OR last_delivered_at < ?)');
-  let queued = 0;
-  for (const r of rows) {
-    const at = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
-    if (at === null) continue;
-    // Recorded first: a push that fails is not worth a storm of retries, and the app replays missed ones.
-    if (mark.run(at, r.device_id, r.id, at).changes === 0) continue;
-    queue.add({
-      deviceId: r.device_id,
-      uid: r.uid,
-      host: hostOf(r.push_subscription),
-      subscription: r.push_subscription,
-      payload: JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description }),
-    });
-    queued++;
-  }
-  return queued;
+  const due: PushJob[] = [];
+  // Recorded first, in one transaction (one disk sync for the round): a push that fails is not
+  // worth a storm of retries, and the app replays missed ones.
+  db.transaction(() => {
+    for (const r of rows) {
+      const at = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
+      if (at === null) continue;
+      if (mark.run(at, r.device_id, r.id, at).changes === 0) continue;
+      due.push({
+        deviceId: r.device_id,
+        uid: r.uid,
+        host: hostOf(r.push_subscription),
+        subscription: r.push_subscription,
+        payload: JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description }),
+      });
+    }
+  })();
+  for (const job of due) queue.add(job);
+  return due.length;
 }
 
 /** Sends every reminder due now and waits for those pushes; returns how many went out. */
