@@ -105,10 +105,12 @@ async function commit(url: string, user: User, writes: unknown[]): Promise<numbe
   return res?.status ?? 0;
 }
 
-/** Nearly 1 MiB of empty maps under 20,000 fields, with ten `tag<i>: true` fields to match. */
+/**
+ * Nearly 1 MiB of empty maps (in an array, where they hold no fields), with ten `tag<i>: true`
+ * fields to match: parsed, such a document is some 25 times its stored size.
+ */
 function emptyMaps(): Record<string, unknown> {
-  const data: Record<string, unknown> = {};
-  for (let i = 0; i < 19_990; i++) data[`k${String(i).padStart(44, '0')}`] = {};
+  const data: Record<string, unknown> = { maps: Array.from({ length: 340_000 }, () => ({})) };
   for (let t = 0; t < 10; t++) data[`tag${t}`] = true;
   return data;
 }

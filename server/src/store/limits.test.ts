@@ -129,6 +129,29 @@ describe('scans', () => {
   });
 });
 
+describe("one socket's burst of costly listens", () => {
+  it('scans one collection per turn of the loop, so another user is served between them', async () => {
+    // About 900 KB of empty maps in an array (within the user's budget): each listen scans it.
+    engine().set('users/H/scan/d', { kind: 'x', maps: Array.from({ length: 300_000 }, () => ({})) });
+    const s = await openListenSocket(server.url, sessions.signIn('H'));
+    const LISTENS = 30;
+    let atRead = -1;
+    for (let t = 1; t <= LISTENS; t++) {
+      s.send({ type: 'listen', target: t, path: 'users/H/scan', where: 'kind', eq: 'no such kind' });
+      s.send({ type: 'unlisten', target: t });
+    }
+    const read = readAs('I', 'users/I').then((r) => {
+      atRead = s.messages.length;
+      return r.status;
+    });
+    await s.until(() => s.messages.length >= LISTENS);
+    expect(await read).toBe(200);
+    expect(s.messages.every((m) => m.type === 'snapshot' && m.docs.length === 0)).toBe(true);
+    expect(atRead).toBeLessThan(LISTENS / 2);
+    s.close();
+  });
+});
+
 describe("one socket's flood of commits", () => {
   const FLOOD = 2000;
 

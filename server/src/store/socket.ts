@@ -44,6 +44,9 @@ export const SOCKET_BUDGET = 16 * 1024 * 1024;
  */
 export const SOCKET_COMPRESS_BACKLOG = 8 * SOCKET_BUDGET;
 
+/** Stored bytes a user's listen may scan before that user's sockets wait for the next turn of the loop. */
+const SCAN_PER_TURN = 256 * 1024;
+
 /** How often a socket with something left to flush checks on its reader. */
 const UNREAD_CHECK_MS = 100;
 
@@ -75,6 +78,30 @@ class UserShare {
   private readonly results = new Map<object, { weight: () => number; uses: number }>();
   backlog = 0;
   sockets = 0;
+  /** One of the user's sockets scanned a collection this turn of the loop: the others wait for the next. */
+  private scanned = false;
+  private readonly waiters = new Set<() => void>();
+
+  get mayScan(): boolean {
+    return !this.scanned;
+  }
+
+  /** After a large scan: the user's sockets read no further message until the loop has turned. */
+  tookTurn(): void {
+    if (this.scanned) return;
+    this.scanned = true;
+    setImmediate(() => {
+      this.scanned = false;
+      const waiters = [...this.waiters];
+      this.waiters.clear();
+      for (const w of waiters) w();
+    });
+  }
+
+  /** Calls `wake` once the user may scan again. */
+  wait(wake: () => void): void {
+    this.waiters.add(wake);
+  }
 
   held(): number {
     let n = 0;
@@ -177,19 +204,29 @@ class Connection {
   /** A message from the client: handled now, or once the socket's commits in flight are fewer. */
   receive(raw: string): void {
     if (this.ended) return;
-    if (this.waiting.length > 0 || this.inFlight >= MAX_COMMITS_IN_FLIGHT) {
+    if (this.waiting.length > 0 || !this.mayHandle()) {
       this.waiting.push(raw);
       // The rest stays in the connection's buffers: the sender waits, nothing is refused.
       this.socket.pause();
+      if (!this.share.mayScan) this.share.wait(this.drain);
       return;
     }
     this.handle(raw);
   }
 
+  private mayHandle(): boolean {
+    return this.inFlight < MAX_COMMITS_IN_FLIGHT && this.share.mayScan;
+  }
+
+  private readonly drain = (): void => {
+    while (this.waiting.length > 0 && this.mayHandle() && !this.ended) this.handle(this.waiting.shift()!);
+    if (this.waiting.length > 0 && !this.share.mayScan) this.share.wait(this.drain);
+    if (this.waiting.length === 0 && this.socket.isPaused) this.socket.resume();
+  };
+
   private settled(): void {
     this.inFlight--;
-    while (this.waiting.length > 0 && this.inFlight < MAX_COMMITS_IN_FLIGHT && !this.ended) this.handle(this.waiting.shift()!);
-    if (this.waiting.length === 0 && this.socket.isPaused) this.socket.resume();
+    this.drain();
   }
 
   /**
@@ -258,6 +295,8 @@ class Connection {
    * A live result counts once for the user, however many of their tabs listen to it.
    */
   private admit(existing: object | null, bytes: number): void {
+    // A large scan is the user's share of this turn of the loop, accepted or not past here.
+    if (!existing && bytes >= SCAN_PER_TURN) this.share.tookTurn();
     if (this.held() + bytes > SOCKET_BUDGET) {
       throw new StoreError('resource-exhausted', `the listens of one connection hold at most ${SOCKET_BUDGET} bytes`);
     }
