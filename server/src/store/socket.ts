@@ -156,7 +156,7 @@ class Connection {
   /** Bytes handed to the socket whose send callback has not come yet: compressing, or unflushed. */
   private queued = 0;
   private inFlight = 0;
-  /** Messages that came while the socket's commits were at their limit, in arrival order. */
+  /** Messages that came while the socket had its commits in flight, or its user a scan this turn; in arrival order. */
   private readonly waiting: string[] = [];
   private watch: ReturnType<typeof setInterval> | null = null;
 
@@ -201,7 +201,7 @@ class Connection {
     this.closeTargets();
   }
 
-  /** A message from the client: handled now, or once the socket's commits in flight are fewer. */
+  /** A message from the client: handled now, or once its turn comes (fewer commits in flight, the next scan turn). */
   receive(raw: string): void {
     if (this.ended) return;
     if (this.waiting.length > 0 || !this.mayHandle()) {
