@@ -269,9 +269,11 @@ class Connection {
    * not taken is looked at again, so a reader that stopped is closed even when nothing new comes.
    */
   private watchUnread(): void {
-    if (this.watch || !this.wire) return;
+    // What is written and unflushed is part of what is queued (at most 3 bytes a unit): below a
+    // third of the budget there is nothing to watch, which spares a timer per ordinary send.
+    if (this.watch || !this.wire || this.queued * 3 <= SOCKET_BUDGET) return;
     this.watch = setInterval(() => {
-      if (this.ended || this.queued <= 0) {
+      if (this.ended || this.queued * 3 <= SOCKET_BUDGET) {
         clearInterval(this.watch!);
         this.watch = null;
       } else if (this.wire!.writableLength > SOCKET_BUDGET) {
