@@ -48,7 +48,7 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 async function startServer(dataDir: string, entry = 'server/src/index.ts'): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot(),
-    env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_SOCKETS_PER_USER: '2000', ZENTRI_APP_DIR: path.join(dataDir, 'no-app') },
+    env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_SOCKETS_PER_USER: '2000', ZENTRI_AUTH_IP_LIMIT_FACTOR: '10', ZENTRI_APP_DIR: path.join(dataDir, 'no-app') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config/settings.ts';
 import type { Db, Migration } from './db/database.ts';
 import type { AuthApi } from './auth/api.ts';
 import type { StoreEngine } from './store/engine.ts';
+import type { StorageHeadroom } from './db/storage.ts';
 
 /** Extra sources a module needs in the Content-Security-Policy (the Google and Apple scripts, say). */
 export interface CspSources {
@@ -18,6 +19,8 @@ export interface ServerContext {
   db: Db;
   auth: AuthApi;
   csp: CspSources;
+  /** Whether the data folder is nearly full: new data is refused then (503 `unavailable`). */
+  storage: StorageHeadroom;
   /** The document store, set when the store module registers (modules after it may use it: `storeOf(ctx)`). */
   store?: StoreEngine;
   /** Runs when the server closes, after it stopped taking requests (in reverse order of adding). */

@@ -39,7 +39,8 @@ export type ServerMessage =
   | { type: 'snapshot'; target: number; readTime: string; docs: { path: string; data: unknown }[] }
   /** A collection listen's change since its previous message, for sockets opened with `?deltas=1`. */
   | { type: 'delta'; target: number; readTime: string; changes: { path: string; data: unknown }[]; removed: string[] }
-  | { type: 'error'; target?: number; code: string; message: string }
+  /** With `retryAfter` (seconds) the refusal means "not now": the listen may be asked for again then. */
+  | { type: 'error'; target?: number; code: string; message: string; retryAfter?: number }
   | { type: 'synced'; id: number; readTime: string }
   /** A commit applied (or applied before, under the same writeId); every snapshot it caused was sent ahead of this. */
   | { type: 'committed'; id: number; commitTime: string }

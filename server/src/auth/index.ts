@@ -11,6 +11,7 @@ import { authMigrations } from './migrations.ts';
 import { authRoutes } from './routes.ts';
 import { AuthCore } from './service.ts';
 import { readAuthSettings } from './settings.ts';
+import { housekeeping } from '../db/storage.ts';
 
 export interface AuthService {
   api: AuthApi;
@@ -69,19 +70,12 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
     async register(app: FastifyInstance, ctx: ServerContext) {
       log = app.log.child({ module: 'auth' });
       const authCore = getCore();
+      authCore.storageLow = () => ctx.storage.low();
       addProviderSources(ctx, settings);
       await app.register(authRoutes({ core: authCore, cookies, origin: () => publicOrigin(app, config) }), { prefix: '/api/auth' });
-      authCore.sweep();
-      const timer = setInterval(() => {
-        try {
-          authCore.sweep();
-        } catch (err) {
-          logger().error({ err }, 'auth housekeeping failed');
-        }
-      }, SWEEP_EVERY);
-      timer.unref();
+      const stopSweep = housekeeping(logger(), 'auth housekeeping', () => authCore.sweep(), SWEEP_EVERY);
       ctx.onClose(async () => {
-        clearInterval(timer);
+        stopSweep();
         // A reset answered just before shutdown still gets its mail, unless the mail server hangs.
         await Promise.race([core?.mailsSettled(), new Promise((r) => setTimeout(r, 5000).unref())]);
         mailer.close();

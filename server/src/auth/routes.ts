@@ -86,7 +86,12 @@ export function authRoutes({ core, cookies, origin }: RouteDeps) {
       return { user: found ? publicUser(found.account) : null };
     });
 
-    app.patch('/user', { bodyLimit: 16 * 1024 }, async (req) => {
+    // The session is checked before the body is read: a caller without one costs no parsing.
+    const sessionFirst = async (req: FastifyRequest) => {
+      if (!current(req)) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
+    };
+
+    app.patch('/user', { bodyLimit: 16 * 1024, onRequest: sessionFirst }, async (req) => {
       const found = current(req);
       if (!found) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
       const body = parseBody(userChanges, req.body);
@@ -125,7 +130,7 @@ export function authRoutes({ core, cookies, origin }: RouteDeps) {
       if (type.startsWith('application/json')) {
         // JSON cannot be sent by a cross-site form, so no form token is needed here.
         const body = parseBody(resetJson, req.body);
-        await core.resetPassword(body.token, body.password);
+        await core.resetPassword(body.token, body.password, req.ip);
         return reply.code(204).send();
       }
       if (!type.startsWith('application/x-www-form-urlencoded')) {
@@ -142,7 +147,7 @@ export function authRoutes({ core, cookies, origin }: RouteDeps) {
       const again = (error: string) => reply.code(400).send(resetFormPage({ action: RESET_PATH, token: form.token, formToken: form.form, error }));
       if (form.password !== form.confirm) return again('The passwords do not match.');
       try {
-        await core.resetPassword(form.token, form.password);
+        await core.resetPassword(form.token, form.password, req.ip);
       } catch (err) {
         if (err instanceof ApiError && err.code === 'weak-password') return again(err.message);
         return resetErrorPage(reply, err);

@@ -11,11 +11,17 @@ import { HashersBusyError, PasswordHashing } from './hashing.ts';
 import { hashToken, randomToken } from './secrets.ts';
 import { Sessions, type Session } from './sessions.ts';
 import type { AuthSettings } from './settings.ts';
+import { isStorageFull, storageFullError } from '../db/storage.ts';
 
 export const LIMITS = {
-  signInPerAccount: { max: 5, windowMs: 15 * MINUTE },
+  // Wrong guesses at one account from one address: the owner elsewhere is not locked out.
+  signInPerAccountAndIp: { max: 5, windowMs: 15 * MINUTE },
+  // Slower, against guesses spread over many addresses; the owner gets in by the reset mail.
+  signInPerAccount: { max: 30, windowMs: HOUR },
   // Wider than the per-account limit: one address may be a household behind one router.
   signInPerIp: { max: 20, windowMs: 15 * MINUTE },
+  // Every sign-in, successful or not: signing in to many accounts in a loop costs hashes too.
+  signInAttemptsPerIp: { max: 60, windowMs: 15 * MINUTE },
   signUpPerIp: { max: 100, windowMs: HOUR },
   signUpPerAddress: { max: 10, windowMs: HOUR },
   resetPerIp: { max: 20, windowMs: HOUR },
@@ -49,6 +55,9 @@ const fail = {
   invalidCode: () => new ApiError(400, 'invalid-action-code', 'The password reset link is invalid or has already been used.'),
 };
 
+/** Buckets of wrong guesses at one account, one per sending address. */
+const pairPrefix = (emailKey: string) => `signin:pair:${emailKey}|`;
+
 export interface SignedIn {
   account: Account;
   token: string;
@@ -65,6 +74,8 @@ export class AuthCore {
   private readonly resetStmts;
   private readonly deliveries = new Set<Promise<void>>();
   private readonly nonceStmts;
+  /** Whether the disk is nearly full (set by the module once the server is built). */
+  storageLow: () => boolean = () => false;
 
   constructor(
     db: Db,
@@ -76,7 +87,7 @@ export class AuthCore {
     this.accounts = new Accounts(db, clock);
     this.sessions = new Sessions(db, clock, (err) => this.log().error({ err }, 'a session-ended listener failed'));
     this.limiter = new Limiter(db, clock);
-    this.hashing = new PasswordHashing(settings.passwordHashCost);
+    this.hashing = new PasswordHashing(settings.passwordHashCost, 2, 8, 2 * settings.ipLimitFactor);
     this.verifiers = {
       google: settings.google ? new IdTokenVerifier(settings.google, clock) : null,
       apple: settings.apple ? new IdTokenVerifier(settings.apple, clock) : null,
@@ -97,9 +108,11 @@ export class AuthCore {
   async signUp(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
     if (!isLongEnoughPassword(password)) throw fail.weakPassword();
+    // Refused before anything is counted or hashed: the client tries again later.
+    if (this.storageLow()) throw storageFullError();
     this.spend([`signup:ip:${ip}`, this.perIp(LIMITS.signUpPerIp)], [`signup:email:${email.toLowerCase()}`, LIMITS.signUpPerAddress]);
     if (this.accounts.findByEmail(email)) throw fail.emailInUse();
-    const passwordHash = await this.hash(password);
+    const passwordHash = await this.hash(password, ip);
     let account: Account;
     try {
       account = this.accounts.create({ email, passwordHash });
@@ -112,35 +125,46 @@ export class AuthCore {
 
   async signIn(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
-    const accountBucket = `signin:email:${email.toLowerCase()}`;
+    const key = email.toLowerCase();
+    const pairBucket = `${pairPrefix(key)}${ip}`;
+    const accountBucket = `signin:email:${key}`;
     const ipBucket = `signin:ip:${ip}`;
+    const attemptsBucket = `signin:any:${ip}`;
     // Refused before the password is looked at, so a blocked guess learns nothing.
-    const wait = Math.max(this.limiter.retryAfter(accountBucket, LIMITS.signInPerAccount), this.limiter.retryAfter(ipBucket, this.perIp(LIMITS.signInPerIp)));
+    const wait = Math.max(
+      this.limiter.retryAfter(pairBucket, LIMITS.signInPerAccountAndIp),
+      this.limiter.retryAfter(accountBucket, LIMITS.signInPerAccount),
+      this.limiter.retryAfter(ipBucket, this.perIp(LIMITS.signInPerIp)),
+      this.limiter.retryAfter(attemptsBucket, this.perIp(LIMITS.signInAttemptsPerIp)),
+    );
     if (wait > 0) throw fail.tooMany(wait);
     // Counted before the password is checked, so parallel guesses see each other's attempts.
-    const reserved = [this.limiter.hit(accountBucket), this.limiter.hit(ipBucket)];
-    const release = () => reserved.forEach((id) => this.limiter.release(id));
+    const failures = [this.limiter.hit(pairBucket), this.limiter.hit(accountBucket), this.limiter.hit(ipBucket)];
+    const attempt = this.limiter.hit(attemptsBucket);
+    const notAFailure = () => failures.forEach((id) => this.limiter.release(id));
     const account = this.accounts.findByEmail(email);
     if (!account) throw fail.userNotFound();
     if (!account.passwordHash) throw fail.wrongPassword();
     let ok: boolean;
     try {
-      ok = await this.hashing.verify(account.uid, password, account.passwordHash);
+      ok = await this.hashing.verify(account.uid, password, account.passwordHash, ip);
     } catch (err) {
       if (!(err instanceof HashersBusyError)) throw err;
-      release();
+      // Turned away unchecked: it counts against nobody.
+      notAFailure();
+      this.limiter.release(attempt);
       throw fail.tooMany(1000);
     }
     if (!ok) throw fail.wrongPassword();
-    release();
+    notAFailure();
     if (account.disabled) throw fail.userDisabled();
-    this.limiter.clear(accountBucket);
+    this.limiter.clear(pairBucket);
     return this.startSession(account);
   }
 
-  private async hash(password: string): Promise<string> {
+  private async hash(password: string, owner: string): Promise<string> {
     try {
-      return await this.hashing.hash(password);
+      return await this.hashing.hash(password, owner);
     } catch (err) {
       if (err instanceof HashersBusyError) throw fail.tooMany(1000);
       throw err;
@@ -167,22 +191,27 @@ export class AuthCore {
   }
 
   /**
-   * Mails a reset link when the address has an account; says nothing about whether it has. The
-   * answer does not wait for the mail, so it takes as long for an address without an account.
+   * Mails a reset link when the address has an account; says nothing about whether it has.
+   * Before the answer, known and unknown addresses take the same steps (the check and the
+   * limits); the lookup, the token and the mail come after it, so its timing tells nothing.
    */
   async requestPasswordReset(email: string, ip: string, linkFor: (token: string) => string): Promise<void> {
     if (!isValidEmail(email)) throw fail.invalidEmail();
     this.spend([`reset:ip:${ip}`, this.perIp(LIMITS.resetPerIp)], [`reset:email:${email.toLowerCase()}`, LIMITS.resetPerAddress]);
+    const delivery = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.mailResetLink(email, linkFor))
+      .catch((err: unknown) => this.log().error({ err: err instanceof Error ? err.message : String(err) }, 'password reset mail could not be sent'))
+      .finally(() => this.deliveries.delete(delivery));
+    this.deliveries.add(delivery);
+  }
+
+  private async mailResetLink(email: string, linkFor: (token: string) => string): Promise<void> {
     const account = this.accounts.findByEmail(email);
     if (!account || account.disabled || !account.email) return;
     const token = randomToken(32);
     const now = this.clock();
     this.resetStmts.insert.run(hashToken(token), account.uid, now, now + RESET_LIFETIME);
-    const delivery = this.mailer
-      .sendPasswordReset({ to: account.email, link: linkFor(token) })
-      .catch((err: unknown) => this.log().error({ err: err instanceof Error ? err.message : String(err) }, 'password reset mail could not be sent'))
-      .finally(() => this.deliveries.delete(delivery));
-    this.deliveries.add(delivery);
+    await this.mailer.sendPasswordReset({ to: account.email, link: linkFor(token) });
   }
 
   /** Resolves once every reset mail started so far was sent or given up (for shutdown and tests). */
@@ -199,10 +228,10 @@ export class AuthCore {
   }
 
   /** Sets the new password, spends every reset link of the account and ends all its sessions. */
-  async resetPassword(token: string, password: string): Promise<void> {
+  async resetPassword(token: string, password: string, ip: string): Promise<void> {
     this.checkResetToken(token);
     if (!isLongEnoughPassword(password)) throw fail.weakPassword();
-    const passwordHash = await this.hash(password);
+    const passwordHash = await this.hash(password, ip);
     // Checked again after the slow hash: two posts of one link must not both succeed.
     const uid = this.accounts.transaction(() => {
       const owner = this.checkResetToken(token);
@@ -211,9 +240,12 @@ export class AuthCore {
       return owner;
     });
     this.sessions.endAll(uid);
-    // Whoever holds the mailbox is the owner: let them in at once.
+    // Whoever holds the mailbox is the owner: let them in at once, from any address.
     const email = this.accounts.get(uid)?.email;
-    if (email) this.limiter.clear(`signin:email:${email.toLowerCase()}`);
+    if (email) {
+      this.limiter.clear(`signin:email:${email.toLowerCase()}`);
+      this.limiter.clearPrefix(pairPrefix(email.toLowerCase()));
+    }
     this.log().info('password reset completed');
   }
 
@@ -308,7 +340,12 @@ export class AuthCore {
   }
 
   private startSession(account: Account): SignedIn {
-    this.accounts.recordSignIn(account.uid);
+    try {
+      this.accounts.recordSignIn(account.uid);
+    } catch (err) {
+      // Only a record: a full disk must not keep the owner out.
+      if (!isStorageFull(err)) throw err;
+    }
     const { token, session } = this.sessions.create(account.uid);
     return { account: this.accounts.get(account.uid)!, token, session };
   }

@@ -6,6 +6,8 @@ export const IDLE_LIMIT = 30 * DAY;
 export const ABSOLUTE_LIMIT = 180 * DAY;
 /** Last use is written at most this often: a request's read should not cost a disk write. */
 const TOUCH_EVERY = 5 * MINUTE;
+/** Sessions one account keeps at once; a sign-in beyond it ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
 
 export interface Session {
   key: string;
@@ -33,6 +35,7 @@ export class Sessions {
   private readonly remove;
   private readonly ofUid;
   private readonly expired;
+  private readonly beyondCap;
 
   constructor(
     db: Db,
@@ -46,6 +49,7 @@ export class Sessions {
     this.remove = db.prepare('DELETE FROM auth_sessions WHERE id = ?');
     this.ofUid = db.prepare('SELECT id FROM auth_sessions WHERE uid = ?').pluck();
     this.expired = db.prepare('SELECT id, uid FROM auth_sessions WHERE last_seen_at <= ? OR created_at <= ?');
+    this.beyondCap = db.prepare('SELECT id FROM auth_sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?').pluck();
   }
 
   /** Starts a session; the returned token goes into the cookie and nowhere else. */
@@ -54,6 +58,7 @@ export class Sessions {
     const key = randomToken(16);
     const now = this.clock();
     this.insert.run(key, hashToken(token), uid, now, now);
+    for (const old of this.beyondCap.all(uid, MAX_SESSIONS_PER_ACCOUNT) as string[]) this.end(old, uid);
     return { token, session: { key, uid, createdAt: now, lastSeenAt: now } };
   }
 

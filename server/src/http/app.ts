@@ -15,6 +15,9 @@ import { createRemindersModule, remindersModule, type ReminderOptions } from '..
 import { documentRulesModule } from '../rules/index.ts';
 import { ApiError, errorBody } from './errors.ts';
 import { installSecurityHeaders } from './security.ts';
+import { connectionShare, installConnectionShare, trustedProxies } from './network.ts';
+import { StorageHeadroom, isStorageFull, storageFullError, storageReserve, type FreeBytes } from '../db/storage.ts';
+import { checkNesting } from '../store/nesting.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -68,10 +71,18 @@ export interface BuildOptions {
   auth?: (config: ServerConfig, db: Db) => AuthService;
   /** Tests check push endpoints with their own resolver (never set by the running server). */
   reminders?: ReminderOptions;
+  /** Tests set the database's limits (a page cap standing for a full disk) before any module runs. */
+  onDatabase?: (db: Db) => void;
+  /** Tests tell the free space of the data folder's file system (never set by the running server). */
+  freeBytes?: FreeBytes;
 }
+
+/** Deepest JSON body outside the store (whose commits nest deeper and are checked by its own parser). */
+const MAX_BODY_NESTING = 20;
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir);
+  opts.onDatabase?.(db);
   const auth = (opts.auth ?? createAuth)(config, db);
   const modules: ServerModule[] = [
     auth.module,
@@ -85,6 +96,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   migrate(db, modules.flatMap((m) => m.migrations ?? []));
 
   const limits = connectionLimits(config.env);
+  const proxies = trustedProxies(config.env);
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
     connectionTimeout: limits.idleTimeoutMs,
@@ -96,7 +108,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Off unless a proxy is named: a forwarded address is believed from that proxy alone.
+    trustProxy: proxies,
     return503OnClosing: true,
     // A malformed address (a broken percent escape) is the client's mistake, answered in our format.
     frameworkErrors: (err, _req, reply) => {
@@ -106,16 +119,19 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   // Beyond the cap, new connections are dropped at once; upgraded WebSockets count too.
   app.server.maxConnections = limits.maxConnections;
+  installConnectionShare(app, connectionShare(limits.maxConnections, ipLimitFactor(config.env)), proxies);
 
   const closers: (() => void | Promise<void>)[] = [];
   const csp: CspSources = { script: [], connect: [], frame: [], img: [] };
-  const ctx: ServerContext = { config, db, auth: auth.api, csp, onClose: (fn) => closers.push(fn) };
+  const storage = new StorageHeadroom(config.dataDir, storageReserve(config.env), opts.freeBytes);
+  const ctx: ServerContext = { config, db, auth: auth.api, csp, storage, onClose: (fn) => closers.push(fn) };
 
   // Bundles, pages and JSON go out compressed; audio and pictures are compressed already.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  installSecurityHeaders(app, csp);
+  installSecurityHeaders(app, csp, { hsts: config.publicUrl.startsWith('https:') });
   installErrorHandling(app);
   installJsonOnlyWrites(app);
+  installBodyChecks(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
@@ -137,6 +153,12 @@ function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
       void reply.code(err.status).headers(err.headers).send(errorBody(err.code, err.message));
+      return;
+    }
+    if (isStorageFull(err)) {
+      const full = storageFullError();
+      req.log.warn({ url: req.url.split('?')[0] }, full.message);
+      void reply.code(full.status).headers(full.headers).send(errorBody(full.code, full.message));
       return;
     }
     const e = err as { statusCode?: number; code?: string; message?: string };
@@ -176,6 +198,34 @@ function installJsonOnlyWrites(app: FastifyInstance): void {
       throw new ApiError(415, 'unsupported-media-type', 'Requests that change data must send application/json');
     }
   });
+}
+
+/**
+ * Bodies are checked before they are parsed: a request no route takes is answered before its
+ * body is read, and JSON nesting deeper than any route needs is refused without building it.
+ */
+function installBodyChecks(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (req.is404 && req.method !== 'GET' && req.method !== 'HEAD') {
+      throw new ApiError(404, 'not-found', `No route for ${req.method} ${req.url.split('?')[0]}`);
+    }
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    try {
+      checkNesting(body as string, MAX_BODY_NESTING);
+    } catch (e) {
+      done(new ApiError(400, 'invalid-argument', (e as Error).message), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
+}
+
+function ipLimitFactor(env: Record<string, string | undefined>): number {
+  const n = Number(env.ZENTRI_AUTH_IP_LIMIT_FACTOR || '1');
+  return Number.isInteger(n) && n >= 1 ? n : 1;
 }
 
 function installAppServing(app: FastifyInstance, config: ServerConfig): void {

@@ -23,8 +23,10 @@ export function contentSecurityPolicy(extra: CspSources): string {
 }
 
 /** Security headers on every response, whatever produced it. */
-export function installSecurityHeaders(app: FastifyInstance, csp: CspSources): void {
+export function installSecurityHeaders(app: FastifyInstance, csp: CspSources, opts: { hsts?: boolean } = {}): void {
   app.addHook('onSend', async (_req, reply, payload) => {
+    // Served over https: browsers keep to https for a year, so a network cannot strip it.
+    if (opts.hsts) reply.header('Strict-Transport-Security', 'max-age=31536000');
     reply.header('Content-Security-Policy', contentSecurityPolicy(csp));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');

@@ -62,6 +62,8 @@ const subscriptionBody = z
   .strict();
 
 const MAX_PER_DEVICE = 500;
+/** The largest reminder body (a schedule, a subscription) is about 4 KiB. */
+const BODY_LIMIT = 16 * 1024;
 /** Devices one user keeps at once; a new one beyond it replaces the one unused the longest. */
 export const MAX_DEVICES_PER_USER = 10;
 /** Pushes under way at once, and how long one may take: no endpoint holds up the others. */
@@ -170,16 +172,155 @@ function timingOf(r: ReminderRow): ReminderTiming {
 
 export type PushSender = (subscription: webpush.PushSubscription, payload: string) => Promise<{ gone: boolean }>;
 
+export interface PushOptions {
+  /** Pushes under way at once, server-wide. */
+  concurrency: number;
+  /** How long one push may take. */
+  timeoutMs: number;
+  /** Pushes under way at once for one user, and to one endpoint host. */
+  perUser?: number;
+  perHost?: number;
+  /** Time-outs in a row after which a subscription is dropped. */
+  dropAfterTimeouts?: number;
+}
+
+/** A push that did not finish within its time. */
+class PushTimeout extends Error {}
+
+const isTimeout = (err: unknown) => err instanceof PushTimeout || (err instanceof Error && /timed? ?out/i.test(err.message));
+
+interface PushJob {
+  deviceId: string;
+  uid: string;
+  host: string;
+  subscription: string;
+  payload: string;
+}
+
 /**
- * Sends every reminder that fell due since its last delivery to its device's push subscription,
- * once, and records the delivery. Returns how many went out.
+ * Pushes go out in turn per user and at most two at once per user and per endpoint host, so one
+ * user's hanging endpoints hold at most their own share: another user's push waits for at most
+ * one time-out. An endpoint that times out again and again loses its subscription.
  */
-export async function deliverDueReminders(
-  db: Db,
-  now: number,
-  send: PushSender,
-  opts: { concurrency: number; timeoutMs: number } = { concurrency: PUSH_CONCURRENCY, timeoutMs: PUSH_TIMEOUT_MS },
-): Promise<number> {
+export class PushQueue {
+  /** Waiting pushes by user. */
+  private readonly waiting = new Map<string, PushJob[]>();
+  /** When each user's latest push started (a count): the user who waited longest goes next. */
+  private readonly lastStart = new Map<string, number>();
+  private starts = 0;
+  private running = 0;
+  private readonly perUser = new Map<string, number>();
+  private readonly perHost = new Map<string, number>();
+  private idle: (() => void)[] = [];
+  private readonly opts: Required<PushOptions>;
+  private readonly stmts;
+  sent = 0;
+
+  constructor(
+    db: Db,
+    private readonly send: PushSender,
+    opts: PushOptions,
+  ) {
+    this.opts = { perUser: 2, perHost: 2, dropAfterTimeouts: 3, ...opts };
+    this.stmts = {
+      drop: db.prepare('UPDATE reminder_devices SET push_subscription = NULL, push_timeouts = 0 WHERE device_id = ?'),
+      timedOut: db.prepare('UPDATE reminder_devices SET push_timeouts = push_timeouts + 1 WHERE device_id = ? RETURNING push_timeouts').pluck(),
+      answered: db.prepare('UPDATE reminder_devices SET push_timeouts = 0 WHERE device_id = ? AND push_timeouts > 0'),
+    };
+  }
+
+  add(job: PushJob): void {
+    const list = this.waiting.get(job.uid);
+    if (list) list.push(job);
+    else this.waiting.set(job.uid, [job]);
+    this.pump();
+  }
+
+  /** Resolves once nothing waits or runs. */
+  settled(): Promise<void> {
+    if (this.running === 0 && this.waiting.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private pump(): void {
+    while (this.running < this.opts.concurrency) {
+      let pick: { uid: string; jobs: PushJob[]; index: number; last: number } | null = null;
+      for (const [uid, jobs] of this.waiting) {
+        if ((this.perUser.get(uid) ?? 0) >= this.opts.perUser) continue;
+        const last = this.lastStart.get(uid) ?? -1;
+        if (pick && pick.last <= last) continue;
+        const index = jobs.findIndex((j) => (this.perHost.get(j.host) ?? 0) < this.opts.perHost);
+        if (index >= 0) pick = { uid, jobs, index, last };
+      }
+      if (!pick) break;
+      const [job] = pick.jobs.splice(pick.index, 1);
+      if (pick.jobs.length === 0) this.waiting.delete(pick.uid);
+      this.lastStart.set(pick.uid, this.starts++);
+      this.start(job!);
+    }
+    if (this.running === 0 && this.waiting.size === 0) {
+      const idle = this.idle;
+      this.idle = [];
+      for (const fn of idle) fn();
+    }
+  }
+
+  private start(job: PushJob): void {
+    const bump = (m: Map<string, number>, k: string, d: number) => {
+      const n = (m.get(k) ?? 0) + d;
+      if (n > 0) m.set(k, n);
+      else m.delete(k);
+    };
+    this.running++;
+    bump(this.perUser, job.uid, 1);
+    bump(this.perHost, job.host, 1);
+    void this.one(job).finally(() => {
+      this.running--;
+      bump(this.perUser, job.uid, -1);
+      bump(this.perHost, job.host, -1);
+      if (!this.perUser.has(job.uid) && !this.waiting.has(job.uid)) this.lastStart.delete(job.uid);
+      this.pump();
+    });
+  }
+
+  private async one(job: PushJob): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Also bounds a sender that ignores its own timeout.
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new PushTimeout('push timed out')), this.opts.timeoutMs + 1000)));
+    try {
+      const { gone } = await Promise.race([this.send(JSON.parse(job.subscription) as webpush.PushSubscription, job.payload), late]);
+      if (gone) this.stmts.drop.run(job.deviceId);
+      else this.stmts.answered.run(job.deviceId);
+      this.sent++;
+    } catch (err) {
+      // The push service was unreachable or slow; the app shows the reminder at its next start.
+      if (isTimeout(err)) {
+        try {
+          const count = this.stmts.timedOut.get(job.deviceId) as number | undefined;
+          if (count !== undefined && count >= this.opts.dropAfterTimeouts) this.stmts.drop.run(job.deviceId);
+        } catch {
+          // A full disk: the count waits for the next time-out.
+        }
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function hostOf(subscription: string): string {
+  try {
+    return new URL((JSON.parse(subscription) as { endpoint: string }).endpoint).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Queues every reminder that fell due since its last delivery for its device's push
+ * subscription, once, and records the delivery. Returns how many were queued.
+ */
+export function queueDueReminders(db: Db, now: number, queue: PushQueue): number {
   const rows = db
     .prepare(
       `SELECT r.device_id, r.uid, r.id, r.kind, r.title, r.body, r.payload, r.description, r.hour, r.minute, r.second, r.day,
@@ -189,36 +330,38 @@ export async function deliverDueReminders(
     )
     .all() as (ReminderRow & { device_id: string; uid: string; push_subscription: string })[];
   const mark = db.prepare('UPDATE reminders SET last_delivered_at = ? WHERE device_id = ? AND id = ? AND (last_delivered_at IS NULL OR last_delivered_at < ?)');
-  const dropSubscription = db.prepare('UPDATE reminder_devices SET push_subscription = NULL WHERE device_id = ?');
-  const due: { r: (typeof rows)[number]; payload: string }[] = [];
-  for (const r of rows) {
-    const at = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
-    if (at === null) continue;
-    // Recorded first: a push that fails is not worth a storm of retries, and the app replays missed ones.
-    if (mark.run(at, r.device_id, r.id, at).changes === 0) continue;
-    due.push({ r, payload: JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description }) });
-  }
-  let sent = 0;
-  const one = async ({ r, payload }: (typeof due)[number]) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Also bounds a sender that ignores its own timeout.
-    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('push timed out')), opts.timeoutMs + 1000)));
-    try {
-      const { gone } = await Promise.race([send(JSON.parse(r.push_subscription) as webpush.PushSubscription, payload), late]);
-      if (gone) dropSubscription.run(r.device_id);
-      sent++;
-    } catch {
-      // The push service was unreachable or slow; the app shows the reminder at its next start.
-    } finally {
-      clearTimeout(timer);
+  const due: PushJob[] = [];
+  // Recorded first, in one transaction (one disk sync for the round): a push that fails is not
+  // worth a storm of retries, and the app replays missed ones.
+  db.transaction(() => {
+    for (const r of rows) {
+      const at = lastDue(timingOf(r), Math.max(r.created_at, r.last_delivered_at ?? 0), now, r.time_zone);
+      if (at === null) continue;
+      if (mark.run(at, r.device_id, r.id, at).changes === 0) continue;
+      due.push({
+        deviceId: r.device_id,
+        uid: r.uid,
+        host: hostOf(r.push_subscription),
+        subscription: r.push_subscription,
+        payload: JSON.stringify({ id: r.id, title: r.title, body: r.body, payload: r.payload, description: r.description }),
+      });
     }
-  };
-  let next = 0;
-  const worker = async () => {
-    while (next < due.length) await one(due[next++]!);
-  };
-  await Promise.all(Array.from({ length: Math.min(opts.concurrency, due.length) }, worker));
-  return sent;
+  })();
+  for (const job of due) queue.add(job);
+  return due.length;
+}
+
+/** Sends every reminder due now and waits for those pushes; returns how many went out. */
+export async function deliverDueReminders(
+  db: Db,
+  now: number,
+  send: PushSender,
+  opts: PushOptions = { concurrency: PUSH_CONCURRENCY, timeoutMs: PUSH_TIMEOUT_MS },
+): Promise<number> {
+  const queue = new PushQueue(db, send, opts);
+  queueDueReminders(db, now, queue);
+  await queue.settled();
+  return queue.sent;
 }
 
 export function webPushSender(
@@ -288,6 +431,13 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
         `);
       },
     },
+    {
+      // Time-outs in a row of a device's push endpoint; a few and its subscription goes.
+      id: 'reminders.002-push-timeouts',
+      up(db) {
+        db.exec('ALTER TABLE reminder_devices ADD COLUMN push_timeouts INTEGER NOT NULL DEFAULT 0');
+      },
+    },
   ],
   register(app: FastifyInstance, ctx: ServerContext) {
     const { db } = ctx;
@@ -331,7 +481,13 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
     });
     ctx.onClose(unsubscribe);
 
-    app.get('/api/reminders', async (req) => {
+    // Checked before the body is read: a caller without a session costs no parsing.
+    const signedIn = async (req: FastifyRequest) => {
+      if (!ctx.auth.sessionFromHeaders(req.headers)) throw new ApiError(401, 'unauthenticated', 'Sign in first');
+    };
+    const withSession = { onRequest: signedIn, bodyLimit: BODY_LIMIT };
+
+    app.get('/api/reminders', { onRequest: signedIn }, async (req) => {
       const { device: deviceId } = parseBody(deviceBody, req.query);
       const uid = claim(req, deviceId);
       const rows = db
@@ -359,7 +515,7 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
       };
     });
 
-    app.post('/api/reminders/schedule', async (req, reply) => {
+    app.post('/api/reminders/schedule', withSession, async (req, reply) => {
       const b = parseBody(scheduleBody, req.body);
       const uid = claim(req, b.device);
       db.transaction(() => {
@@ -375,21 +531,21 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
       return reply.code(204).send();
     });
 
-    app.post('/api/reminders/cancel', async (req, reply) => {
+    app.post('/api/reminders/cancel', withSession, async (req, reply) => {
       const b = parseBody(cancelBody, req.body);
       const uid = claim(req, b.device);
       db.prepare('DELETE FROM reminders WHERE device_id = ? AND uid = ? AND id = ?').run(b.device, uid, b.id);
       return reply.code(204).send();
     });
 
-    app.post('/api/reminders/clear', async (req, reply) => {
+    app.post('/api/reminders/clear', withSession, async (req, reply) => {
       const b = parseBody(deviceBody, req.body);
       const uid = claim(req, b.device);
       db.prepare('DELETE FROM reminders WHERE device_id = ? AND uid = ?').run(b.device, uid);
       return reply.code(204).send();
     });
 
-    app.post('/api/reminders/delivered', async (req, reply) => {
+    app.post('/api/reminders/delivered', withSession, async (req, reply) => {
       const b = parseBody(deliveredBody, req.body);
       const uid = claim(req, b.device);
       // A device clock far ahead must not silence the reminders of the coming days.
@@ -404,7 +560,7 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
 
     app.get('/api/reminders/push-key', async () => ({ publicKey: sender ? ctx.config.env.ZENTRI_VAPID_PUBLIC_KEY : null }));
 
-    app.post('/api/reminders/subscription', async (req, reply) => {
+    app.post('/api/reminders/subscription', withSession, async (req, reply) => {
       const b = parseBody(subscriptionBody, req.body);
       claim(req, b.device);
       const refusal = b.subscription ? await pushEndpointRefusal(b.subscription.endpoint, guard) : null;
@@ -417,13 +573,14 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
     });
 
     if (sender) {
-      let running = false;
+      // One queue for the server's life: a round's slow pushes never hold back the next round's.
+      const queue = new PushQueue(db, sender, { concurrency: PUSH_CONCURRENCY, timeoutMs: pushTimeoutMs });
       const timer = setInterval(() => {
-        if (running) return;
-        running = true;
-        deliverDueReminders(db, now(), sender, { concurrency: PUSH_CONCURRENCY, timeoutMs: pushTimeoutMs })
-          .catch((err: unknown) => app.log.error({ err }, 'reminder push failed'))
-          .finally(() => (running = false));
+        try {
+          queueDueReminders(db, now(), queue);
+        } catch (err) {
+          app.log.error({ err }, 'reminder push failed');
+        }
       }, 20_000);
       timer.unref();
       ctx.onClose(() => clearInterval(timer));

@@ -57,7 +57,9 @@ describe('a server killed while clients write', () => {
     const server = new ServerProcess(fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-kill-')));
     servers.push(server);
     await server.start();
-    const users = await Promise.all([1, 2, 3, 4].map((i) => signUp(server.url, `kill${i}@example.com`)));
+    // One after another: an address hashes at most two passwords at once.
+    const users: { uid: string; cookie: string }[] = [];
+    for (const i of [1, 2, 3, 4]) users.push(await signUp(server.url, `kill${i}@example.com`));
 
     interface Batch {
       writeId: string;

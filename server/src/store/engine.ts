@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db, Migration } from '../db/database.ts';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
   invalid,
@@ -25,6 +26,7 @@ import {
   type Write,
 } from '@zentri/protocol';
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
+import { fieldOfJson } from './fields.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -100,6 +102,16 @@ export class StoredDocument {
     this.parsed ??= parseDocument(this.json);
     return this.parsed;
   }
+
+  /** The value at a field path, without keeping a parsed copy of the document. */
+  fieldAt(field: readonly string[]): Value | undefined {
+    return this.parsed ? getAt(this.parsed, field) : fieldOfJson(this.json, field);
+  }
+
+  /** The same document holding only its text: what a live result keeps (a parsed one is many times larger). */
+  bare(): StoredDocument {
+    return this.parsed ? new StoredDocument(this.path, this.json, this.updateTime) : this;
+  }
 }
 
 /** An equality condition: the value at a field path ("days.Monday.mood") equals a value. */
@@ -113,6 +125,11 @@ export interface CommitOptions {
   caller?: Caller;
   /** The client's name for the batch: a second commit with it (same user) is answered without applying. */
   writeId?: string;
+  /**
+   * Who is waiting (a socket, a user): commits of one lane are applied in order, and each turn
+   * takes one from every lane in turn, so a flood from one does not hold back the others.
+   */
+  lane?: unknown;
   /** The writes as JSON text, when the caller has it at hand (the retry check hashes it). */
   wire?: string;
 }
@@ -155,6 +172,15 @@ export const MAX_FIELDS = 20_000;
  */
 export const MAX_COMMIT_WORK = 2 * 1024 * 1024;
 
+/**
+ * Bytes of stored documents one client's list or collection listen may scan (every document of
+ * the collection, matched or not), judged from the stored sizes before any is read.
+ */
+export const MAX_SCAN = 16 * 1024 * 1024;
+
+/** Commits one turn of the loop applies at most: the rest wait for the next, so other work gets in between. */
+const MAX_GROUP = 256;
+
 /** Map fields in a value, at every level. */
 function countFields(v: Value): number {
   if (v === null || typeof v !== 'object' || v instanceof Timestamp) return 0;
@@ -183,6 +209,12 @@ interface Applied {
   changed: StoredDocument[];
   deleted: string[];
   prepared: Prepared;
+}
+
+interface Queued {
+  prepared: Prepared;
+  resolve: (r: CommitResult) => void;
+  reject: (e: unknown) => void;
 }
 
 interface CompiledRule {
@@ -214,6 +246,8 @@ class SharedResult {
   private deltaWire = '';
   /** UTF-8 bytes of the documents' stored JSON. */
   bytes = 0;
+  /** Bytes read to build it: a condition's scan costs its collection, whatever it matched. */
+  scanned = 0;
   readTime: Timestamp;
 
   constructor(
@@ -230,8 +264,13 @@ class SharedResult {
   }
 
   private add(d: StoredDocument): void {
-    this.members.set(d.path, d);
+    this.members.set(d.path, d.bare());
     this.bytes += Buffer.byteLength(d.json);
+  }
+
+  /** What the result counts against a budget. */
+  get weight(): number {
+    return Math.max(this.scanned, this.bytes);
   }
 
   private remove(path: string): void {
@@ -261,7 +300,7 @@ class SharedResult {
   }
 
   matches(doc: StoredDocument): boolean {
-    return this.whereField === null || valuesEqual(getAt(doc.data, this.whereField), this.whereValue);
+    return this.whereField === null || valuesEqual(doc.fieldAt(this.whereField), this.whereValue);
   }
 
   change(path: string, after: StoredDocument | null): boolean {
@@ -338,6 +377,16 @@ export class LiveQuery {
     return this.shared.bytes;
   }
 
+  /** What the result counts against a budget: the bytes it holds, or those its scan read if more. */
+  get weight(): number {
+    return this.shared.weight;
+  }
+
+  /** The live result behind this query, shared by every listen on the same path and condition. */
+  get result(): object {
+    return this.shared;
+  }
+
   /** The document of a document query, or null when it does not exist. */
   get document(): StoredDocument | null {
     return this.shared.members.values().next().value ?? null;
@@ -384,15 +433,20 @@ export class StoreEngine {
   private readonly docWatches = new Map<string, Map<string, SharedResult>>();
   private readonly collectionWatches = new Map<string, Map<string, SharedResult>>();
   private dataVersion: number;
-  private readonly queue: { prepared: Prepared; resolve: (r: CommitResult) => void; reject: (e: unknown) => void }[] = [];
+  /** Commits waiting, by lane; the map's order is the order lanes take their turns. */
+  private readonly lanes = new Map<unknown, Queued[]>();
+  private flushing = false;
 
   private readonly log: EngineLog | undefined;
+  /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
+  private readonly storageLow: () => boolean;
 
   constructor(
     private readonly db: Db,
-    opts: { log?: EngineLog } = {},
+    opts: { log?: EngineLog; storageLow?: () => boolean } = {},
   ) {
     this.log = opts.log;
+    this.storageLow = opts.storageLow ?? (() => false);
     this.stmt = {
       get: db.prepare<[string, string], { data: string; update_time: number }>(
         'SELECT data, update_time FROM store_documents WHERE parent = ? AND id = ?',
@@ -400,6 +454,9 @@ export class StoreEngine {
       list: db.prepare<[string], { id: string; data: string; update_time: number }>(
         'SELECT id, data, update_time FROM store_documents WHERE parent = ? ORDER BY id',
       ),
+      // octet_length reads the stored length, not the text.
+      size: db.prepare<[string], { n: number }>('SELECT COALESCE(SUM(octet_length(data)), 0) AS n FROM store_documents WHERE parent = ?'),
+      docSize: db.prepare<[string, string], { n: number }>('SELECT octet_length(data) AS n FROM store_documents WHERE parent = ? AND id = ?'),
       upsert: db.prepare<[string, string, string, number]>(
         `INSERT INTO store_documents (parent, id, data, update_time) VALUES (?, ?, ?, ?)
          ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
@@ -455,13 +512,32 @@ export class StoreEngine {
     return this.load(path);
   }
 
+  /** Bytes of the stored documents of a collection, from their stored lengths. */
+  collectionBytes(collectionPath: string): number {
+    return this.stmt.size.get(collectionPath)?.n ?? 0;
+  }
+
+  /** Refuses a client's scan of more than MAX_SCAN bytes before it reads a document; returns the bytes. */
+  private checkScan(collectionPath: string, caller: Caller): number {
+    const bytes = this.collectionBytes(collectionPath);
+    if (bytes > MAX_SCAN && !callerIsAdmin(caller)) {
+      throw new StoreError('resource-exhausted', `a list or listen may scan at most ${MAX_SCAN} bytes of documents; "${collectionPath}" holds ${bytes}`);
+    }
+    return bytes;
+  }
+
   listDocuments(collectionPath: string, where?: Where, caller: Caller = ADMIN): StoredDocument[] {
     checkRead(caller, collectionSegments(collectionPath));
     const field = where ? parseFieldPath(where.field) : null;
+    this.checkScan(collectionPath, caller);
+    return this.scan(collectionPath, field, where?.value ?? null);
+  }
+
+  private scan(collectionPath: string, field: string[] | null, value: Value): StoredDocument[] {
     const out: StoredDocument[] = [];
     for (const row of this.stmt.list.iterate(collectionPath)) {
       const doc = new StoredDocument(`${collectionPath}/${row.id}`, row.data, row.update_time);
-      if (field === null || valuesEqual(getAt(doc.data, field), where!.value)) out.push(doc);
+      if (field === null || valuesEqual(doc.fieldAt(field), value)) out.push(doc);
     }
     return out;
   }
@@ -587,28 +663,62 @@ export class StoreEngine {
     } catch (e) {
       return Promise.reject(e);
     }
+    if (this.storageLow()) return Promise.reject(new StoreError('unavailable', STORAGE_FULL_MESSAGE));
     return new Promise((resolve, reject) => {
-      this.queue.push({ prepared: p, resolve, reject });
-      if (this.queue.length === 1) setImmediate(() => this.flush());
+      const lane = opts.lane ?? {};
+      const items = this.lanes.get(lane);
+      if (items) items.push({ prepared: p, resolve, reject });
+      else this.lanes.set(lane, [{ prepared: p, resolve, reject }]);
+      this.scheduleFlush();
     });
   }
 
+  /** Commits waiting to be applied. */
+  get queuedCommits(): number {
+    let n = 0;
+    for (const items of this.lanes.values()) n += items.length;
+    return n;
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushing || this.lanes.size === 0) return;
+    this.flushing = true;
+    setImmediate(() => {
+      this.flushing = false;
+      this.flush();
+    });
+  }
+
+  /** The next commit to apply: the first of the lane whose turn it is, which then goes last. */
+  private nextQueued(): Queued | undefined {
+    for (const [lane, items] of this.lanes) {
+      const item = items.shift()!;
+      this.lanes.delete(lane);
+      if (items.length > 0) this.lanes.set(lane, items);
+      return item;
+    }
+    return undefined;
+  }
+
   private flush(): void {
-    const group = this.queue.splice(0);
-    if (group.length === 0) return;
+    if (this.lanes.size === 0) return;
     if (!this.db.open) {
-      for (const item of group) item.reject(new StoreError('unavailable', 'The store is shutting down'));
+      for (const items of this.lanes.values()) for (const item of items) item.reject(new StoreError('unavailable', 'The store is shutting down'));
+      this.lanes.clear();
       return;
     }
+    const group: Queued[] = [];
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
     try {
       this.db
         .transaction(() => {
-          for (const item of group) {
-            // A group that did its share of work leaves the rest to the next turn of the loop.
-            if (work >= MAX_COMMIT_WORK && outcomes.length > 0) break;
+          // A group that did its share of work leaves the rest to the next turn of the loop.
+          while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
+            const item = this.nextQueued();
+            if (!item) break;
+            group.push(item);
             let a: Applied;
             try {
               a = this.plan(item.prepared);
@@ -626,15 +736,13 @@ export class StoreEngine {
         })
         .immediate();
     } catch (error) {
-      for (const item of group) item.reject(error);
+      const told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+      for (const item of group) item.reject(told);
+      this.scheduleFlush();
       return;
     }
-    const rest = group.slice(outcomes.length);
-    if (rest.length > 0) {
-      this.queue.unshift(...rest);
-      setImmediate(() => this.flush());
-    }
-    group.slice(0, outcomes.length).forEach((item, i) => {
+    this.scheduleFlush();
+    group.forEach((item, i) => {
       const o = outcomes[i]!;
       if ('error' in o) item.reject(o.error);
       else item.resolve(this.finish(o));
@@ -669,7 +777,18 @@ export class StoreEngine {
    * equality. The callback runs after every commit that changes the result; the current result
    * is on the returned query at once.
    */
-  listen(path: string, where: Where | undefined, onSnapshot: (q: LiveQuery) => void, caller: Caller = ADMIN): LiveQuery {
+  listen(
+    path: string,
+    where: Where | undefined,
+    onSnapshot: (q: LiveQuery) => void,
+    caller: Caller = ADMIN,
+    /**
+     * Told what the listen would cost before any document is read: the live result it would join
+     * (null when it would build one) and its weight, or the bytes a new one must scan. Throwing
+     * refuses the listen, having built nothing.
+     */
+    admit?: (existing: object | null, bytes: number) => void,
+  ): LiveQuery {
     const segments = path.split('/');
     const isDoc = segments.length % 2 === 0;
     if (isDoc) {
@@ -680,16 +799,24 @@ export class StoreEngine {
     const field = where ? parseFieldPath(where.field) : null;
     const key = field ? `${JSON.stringify(field)}=${encodeJson(where!.value)}` : '';
     const map = isDoc ? this.docWatches : this.collectionWatches;
-    let byKey = map.get(path);
-    if (!byKey) map.set(path, (byKey = new Map()));
+    const byKey = map.get(path) ?? new Map<string, SharedResult>();
     let shared = byKey.get(key);
     if (shared) {
+      admit?.(shared, shared.weight);
       // Every commit so far has been applied to it: it is current as of now.
       shared.readTime = this.readTime;
     } else {
-      const initial = isDoc ? [this.load(path)].filter((d): d is StoredDocument => d !== null) : this.listDocuments(path, where);
+      let scanned: number;
+      if (isDoc) {
+        const { parent, id } = splitDocumentPath(path);
+        scanned = this.stmt.docSize.get(parent, id)?.n ?? 0;
+      } else scanned = this.checkScan(path, caller);
+      admit?.(null, scanned);
+      const initial = isDoc ? [this.load(path)].filter((d): d is StoredDocument => d !== null) : this.scan(path, field, where?.value ?? null);
       shared = new SharedResult(key, isDoc ? 'document' : 'collection', path, field, where?.value ?? null, initial, this.readTime);
+      shared.scanned = scanned;
       byKey.set(key, shared);
+      map.set(path, byKey);
     }
     const q = new LiveQuery(this, shared, onSnapshot);
     shared.listeners.add(q);

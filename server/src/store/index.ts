@@ -1,4 +1,7 @@
 import websocket from '@fastify/websocket';
+import type { FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { housekeeping } from '../db/storage.ts';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { StoreEngine, WRITE_ID_RETENTION_MS, storeMigrations } from './engine.ts';
 import { SessionCache } from './sessions.ts';
@@ -24,27 +27,36 @@ export const storeModule: ServerModule = {
   name: 'store',
   migrations: storeMigrations,
   async register(app, ctx) {
-    const engine = new StoreEngine(ctx.db, { log: app.log.child({ module: 'store' }) });
+    const log = app.log.child({ module: 'store' });
+    const engine = new StoreEngine(ctx.db, { log, storageLow: () => ctx.storage.low() });
     ctx.store = engine;
     const sessions = new SessionCache(ctx.auth);
     ctx.onClose(() => sessions.close());
     // Registered on the root so that later modules can declare WebSocket routes too.
-    await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE, perMessageDeflate: DEFLATE } });
+    await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE, perMessageDeflate: DEFLATE }, errorHandler: socketError });
     await app.register(async (scope) => {
       registerStoreRoutes(scope, sessions, engine);
       registerStoreSocket(scope, ctx, engine, sessions);
     });
-    const prune = () => engine.pruneWriteIds(Date.now() - WRITE_ID_RETENTION_MS);
-    prune();
-    const pruning = setInterval(prune, PRUNE_EVERY_MS);
-    pruning.unref();
-    ctx.onClose(() => clearInterval(pruning));
+    // A full disk must not stop the server: a failed prune is logged and tried again.
+    ctx.onClose(housekeeping(log, 'pruning old writeIds', () => engine.pruneWriteIds(Date.now() - WRITE_ID_RETENTION_MS), PRUNE_EVERY_MS));
     // The import command writes from another process; live queries learn of it here.
     const poll = setInterval(() => engine.pollExternalChanges(), 1000);
     poll.unref();
     ctx.onClose(() => clearInterval(poll));
   },
 };
+
+/**
+ * A socket's own failure: a message over the size limit is the sender's doing (one line at
+ * warn, so nobody can fill the error log with stacks); anything else is ours.
+ */
+function socketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: string }).code;
+  if (code?.startsWith('WS_ERR_')) request.log.warn({ code }, `store socket closed: ${error.message}`);
+  else request.log.error({ err: error }, 'store socket failed');
+  socket.terminate();
+}
 
 /** The store engine of a server whose store module has registered. */
 export function storeOf(ctx: ServerContext): StoreEngine {

@@ -13,10 +13,11 @@ import {
   WRITE_ID_PATTERN,
   type CommitResponse,
 } from '@zentri/protocol';
-import type { Caller } from './access.ts';
+import { callerUid, type Caller } from './access.ts';
 import type { StoreEngine } from './engine.ts';
 import type { SessionCache } from './sessions.ts';
 import { MAX_COMMIT_NESTING, checkNesting } from './nesting.ts';
+import { STORAGE_RETRY_AFTER_S } from '../db/storage.ts';
 
 const STATUS: Record<StoreErrorCode, number> = {
   'invalid-argument': 400,
@@ -82,6 +83,8 @@ function pathAfter(req: FastifyRequest, prefix: string): string {
 function storeErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | StoreError | ApiError, req, reply) => {
     if (err instanceof StoreError) {
+      // "Later": a full disk, a server shutting down. The client keeps the batch and sends it again.
+      if (err.code === 'unavailable') void reply.header('retry-after', String(STORAGE_RETRY_AFTER_S));
       void reply.code(STATUS[err.code]).send(errorBody(err.code, err.message));
       return;
     }
@@ -101,6 +104,8 @@ export function registerStoreRoutes(app: FastifyInstance, sessions: SessionCache
 
   // Scanned for depth before it is parsed; prototype keys refused as by Fastify's own parser.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  // Replaces the root parser, whose nesting bound is below what a commit may hold.
+  app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: COMMIT_BODY_LIMIT }, (req, body, done) => {
     try {
       checkNesting(body as string, MAX_COMMIT_NESTING);
@@ -152,7 +157,10 @@ export function registerStoreRoutes(app: FastifyInstance, sessions: SessionCache
   app.post('/api/store/commit', { bodyLimit: COMMIT_BODY_LIMIT, onRequest: signedIn }, async (req): Promise<CommitResponse> => {
     const body = parse(commitBody, req.body);
     const writes = body.writes.map((w, i) => decodeWrite(w, i));
-    const { commitTime } = await engine.commitSoon(writes, { caller: callers.get(req.raw) ?? callerOf(sessions, req.headers), writeId: body.writeId, wire: JSON.stringify(body.writes) });
+    const caller = callers.get(req.raw) ?? callerOf(sessions, req.headers);
+    // A user's HTTP commits share one turn, as one socket's do.
+    const lane = `http:${callerUid(caller) ?? ''}`;
+    const { commitTime } = await engine.commitSoon(writes, { caller, writeId: body.writeId, wire: JSON.stringify(body.writes), lane });
     return { commitTime: commitTime.toString() };
   });
 }

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
@@ -37,15 +38,91 @@ const MAX_TARGETS = 1000;
  */
 export const SOCKET_BUDGET = 16 * 1024 * 1024;
 
+/**
+ * Bytes one socket may have waiting for zlib: a reader that keeps up is not closed while the
+ * server compresses a burst for it, yet the burst cannot take the heap.
+ */
+export const SOCKET_COMPRESS_BACKLOG = 8 * SOCKET_BUDGET;
+
+/** Stored bytes a user's listen may scan before that user's sockets wait for the next turn of the loop. */
+const SCAN_PER_TURN = 256 * 1024;
+
+/** How often a socket with something left to flush checks on its reader. */
+const UNREAD_CHECK_MS = 100;
+
 /** Listen sockets one user may have open at once (tabs and devices); ZENTRI_SOCKETS_PER_USER. */
 export const MAX_SOCKETS_PER_USER = 10;
 
-function socketsPerUser(env: Record<string, string | undefined>): number {
-  const text = env.ZENTRI_SOCKETS_PER_USER;
-  if (text === undefined || text === '') return MAX_SOCKETS_PER_USER;
+/** Bytes the listens of all of one user's sockets may hold; ZENTRI_LISTEN_BYTES_PER_USER. */
+export const LISTEN_BYTES_PER_USER = 32 * 1024 * 1024;
+
+/** Commits of one socket handed to the store at once; later messages wait on the socket, unread. */
+export const MAX_COMMITS_IN_FLIGHT = 32;
+
+/** Seconds a client waits before it asks again for a listen refused for its user's budget. */
+const LISTEN_RETRY_AFTER_S = 2;
+
+function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`ZENTRI_SOCKETS_PER_USER must be a whole number of at least 1, got "${text}"`);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
   return n;
+}
+
+/**
+ * What one user's listens hold, across their sockets: each live result counts once however many
+ * of the user's listens share it. Also the user's bytes waiting for compression.
+ */
+class UserShare {
+  private readonly results = new Map<object, { weight: () => number; uses: number }>();
+  backlog = 0;
+  sockets = 0;
+  /** One of the user's sockets scanned a collection this turn of the loop: the others wait for the next. */
+  private scanned = false;
+  private readonly waiters = new Set<() => void>();
+
+  get mayScan(): boolean {
+    return !this.scanned;
+  }
+
+  /** After a large scan: the user's sockets read no further message until the loop has turned. */
+  tookTurn(): void {
+    if (this.scanned) return;
+    this.scanned = true;
+    setImmediate(() => {
+      this.scanned = false;
+      const waiters = [...this.waiters];
+      this.waiters.clear();
+      for (const w of waiters) w();
+    });
+  }
+
+  /** Calls `wake` once the user may scan again. */
+  wait(wake: () => void): void {
+    this.waiters.add(wake);
+  }
+
+  held(): number {
+    let n = 0;
+    for (const r of this.results.values()) n += r.weight();
+    return n;
+  }
+
+  has(result: object): boolean {
+    return this.results.has(result);
+  }
+
+  add(q: LiveQuery): void {
+    const r = this.results.get(q.result);
+    if (r) r.uses++;
+    else this.results.set(q.result, { weight: () => q.weight, uses: 1 });
+  }
+
+  remove(q: LiveQuery): void {
+    const r = this.results.get(q.result);
+    if (r && --r.uses === 0) this.results.delete(q.result);
+  }
 }
 
 export { CLOSE_OVER_BUDGET };
@@ -76,30 +153,80 @@ function deltaMessage(target: number, q: LiveQuery): string {
 class Connection {
   private readonly targets = new Map<number, LiveQuery>();
   private ended = false;
+  /** Bytes handed to the socket whose send callback has not come yet: compressing, or unflushed. */
+  private queued = 0;
+  private inFlight = 0;
+  /** Messages that came while the socket had its commits in flight, or its user a scan this turn; in arrival order. */
+  private readonly waiting: string[] = [];
+  private watch: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The connection under the socket: what is written to it and not flushed, the reader has not taken. */
+    private readonly wire: Socket | null,
     readonly session: SessionInfo | null,
     private readonly engine: StoreEngine,
     private readonly liveness: Liveness,
     private readonly log: FastifyBaseLogger,
     /** The client asked for deltas (`?deltas=1`): after a listen's first snapshot, only what changed. */
     private readonly deltas: boolean,
+    private readonly share: UserShare,
+    private readonly userBudget: number,
   ) {}
+
+  /** Stops everything the socket holds; what it still has to flush no longer counts against its user. */
+  private closeTargets(): void {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
+    this.share.backlog -= this.queued;
+    this.queued = 0;
+    for (const q of this.targets.values()) {
+      q.close();
+      this.share.remove(q);
+    }
+    this.targets.clear();
+    this.waiting.length = 0;
+  }
 
   /** Stops every snapshot at once and closes the socket. */
   end(code: number, reason: string): void {
     if (this.ended) return;
     this.ended = true;
-    for (const q of this.targets.values()) q.close();
-    this.targets.clear();
+    this.closeTargets();
     this.socket.close(code, reason);
   }
 
   dispose(): void {
     this.ended = true;
-    for (const q of this.targets.values()) q.close();
-    this.targets.clear();
+    this.closeTargets();
+  }
+
+  /** A message from the client: handled now, or once its turn comes (fewer commits in flight, the next scan turn). */
+  receive(raw: string): void {
+    if (this.ended) return;
+    if (this.waiting.length > 0 || !this.mayHandle()) {
+      this.waiting.push(raw);
+      // The rest stays in the connection's buffers: the sender waits, nothing is refused.
+      this.socket.pause();
+      if (!this.share.mayScan) this.share.wait(this.drain);
+      return;
+    }
+    this.handle(raw);
+  }
+
+  private mayHandle(): boolean {
+    return this.inFlight < MAX_COMMITS_IN_FLIGHT && this.share.mayScan;
+  }
+
+  private readonly drain = (): void => {
+    while (this.waiting.length > 0 && this.mayHandle() && !this.ended) this.handle(this.waiting.shift()!);
+    if (this.waiting.length > 0 && !this.share.mayScan) this.share.wait(this.drain);
+    if (this.waiting.length === 0 && this.socket.isPaused) this.socket.resume();
+  };
+
+  private settled(): void {
+    this.inFlight--;
+    this.drain();
   }
 
   /**
@@ -118,20 +245,65 @@ class Connection {
 
   private send(text: string): void {
     if (this.ended) return;
-    // Text is at most 3 bytes per UTF-16 unit; counting the units keeps this check cheap.
-    if (this.socket.bufferedAmount + text.length > SOCKET_BUDGET) {
-      this.log.warn({ buffered: this.socket.bufferedAmount }, 'store socket over its byte budget, closed');
+    // Text is at most 3 bytes per UTF-16 unit; counting the units keeps this check cheap. What
+    // waits for zlib is the server's own backlog, not the reader's: it has a budget of its own.
+    const unread = this.wire?.writableLength ?? this.socket.bufferedAmount;
+    const n = text.length;
+    if (unread + n > SOCKET_BUDGET || this.queued + n > SOCKET_COMPRESS_BACKLOG || this.share.backlog + n > SOCKET_COMPRESS_BACKLOG) {
+      this.log.warn({ unread, queued: this.queued }, 'store socket over its byte budget, closed');
       this.end(CLOSE_OVER_BUDGET, 'over the byte budget');
       return;
     }
-    this.socket.send(text);
+    this.queued += n;
+    this.share.backlog += n;
+    this.socket.send(text, () => {
+      if (this.ended) return;
+      this.queued -= n;
+      this.share.backlog -= n;
+    });
+    this.watchUnread();
   }
 
-  /** Bytes the socket's listens hold. */
+  /**
+   * A burst is compressed after its sends: while anything is left to flush, what the reader has
+   * not taken is looked at again, so a reader that stopped is closed even when nothing new comes.
+   */
+  private watchUnread(): void {
+    // What is written and unflushed is part of what is queued (at most 3 bytes a unit): below a
+    // third of the budget there is nothing to watch, which spares a timer per ordinary send.
+    if (this.watch || !this.wire || this.queued * 3 <= SOCKET_BUDGET) return;
+    this.watch = setInterval(() => {
+      if (this.ended || this.queued * 3 <= SOCKET_BUDGET) {
+        clearInterval(this.watch!);
+        this.watch = null;
+      } else if (this.wire!.writableLength > SOCKET_BUDGET) {
+        this.log.warn({ unread: this.wire!.writableLength }, 'store socket reader stopped reading, closed');
+        this.end(CLOSE_OVER_BUDGET, 'over the byte budget');
+      }
+    }, UNREAD_CHECK_MS);
+    this.watch.unref();
+  }
+
+  /** Bytes the socket's listens hold: each of its listens gets its own snapshots, so each counts. */
   private held(): number {
     let n = 0;
-    for (const q of this.targets.values()) n += q.bytes;
+    for (const q of this.targets.values()) n += q.weight;
     return n;
+  }
+
+  /**
+   * Judges a listen before the store builds anything for it. Past the socket's budget it is
+   * refused for good; past the user's (other sockets hold the rest), it is worth asking later.
+   * A live result counts once for the user, however many of their tabs listen to it.
+   */
+  private admit(existing: object | null, bytes: number): void {
+    // A large scan is the user's share of this turn of the loop, accepted or not past here.
+    if (!existing && bytes >= SCAN_PER_TURN) this.share.tookTurn();
+    if (this.held() + bytes > SOCKET_BUDGET) {
+      throw new StoreError('resource-exhausted', `the listens of one connection hold at most ${SOCKET_BUDGET} bytes`);
+    }
+    if (existing && this.share.has(existing)) return;
+    if (this.share.held() + bytes > this.userBudget) throw new LaterError(`the listens of one user hold at most ${this.userBudget} bytes`);
   }
 
   /** A store error as the client hears it; anything else is logged and told as "internal". */
@@ -142,7 +314,8 @@ class Connection {
   }
 
   private error(target: number | undefined, e: unknown): void {
-    this.send(JSON.stringify({ type: 'error', ...(target !== undefined ? { target } : {}), ...this.told(e) }));
+    const later = e instanceof LaterError ? { retryAfter: LISTEN_RETRY_AFTER_S } : {};
+    this.send(JSON.stringify({ type: 'error', ...(target !== undefined ? { target } : {}), ...this.told(e), ...later }));
   }
 
   /** A commit's refusal, under its id; the client rolls it back as it would an HTTP refusal. */
@@ -162,10 +335,14 @@ class Connection {
       this.refuse(id, e);
       return;
     }
-    this.engine.commitSoon(writes, { caller: { uid: this.session?.user.uid ?? null }, writeId, wire: JSON.stringify(wire) }).then(
-      (r) => this.send(`{"type":"committed","id":${id},"commitTime":${JSON.stringify(r.commitTime.toString())}}`),
-      (e: unknown) => this.refuse(id, e),
-    );
+    this.inFlight++;
+    this.engine
+      .commitSoon(writes, { caller: { uid: this.session?.user.uid ?? null }, writeId, wire: JSON.stringify(wire), lane: this })
+      .then(
+        (r) => this.send(`{"type":"committed","id":${id},"commitTime":${JSON.stringify(r.commitTime.toString())}}`),
+        (e: unknown) => this.refuse(id, e),
+      )
+      .finally(() => this.settled());
   }
 
   handle(raw: string): void {
@@ -199,25 +376,32 @@ class Connection {
           if ((msg.where === undefined) !== (msg.eq === undefined)) throw invalid('where and eq go together');
           const where = msg.where !== undefined ? { field: msg.where, value: decodeValue(msg.eq, { transforms: false }, ['eq']) as Value } : undefined;
           const caller = { uid: this.session?.user.uid ?? null };
-          const q = this.engine.listen(msg.path, where, (changed) => {
-            if (!this.sessionLive(changed.readTime.micros)) return;
-            this.send(this.deltas && changed.kind === 'collection' ? deltaMessage(id, changed) : snapshotMessage(id, changed));
-          }, caller);
-          if (this.held() + q.bytes > SOCKET_BUDGET) {
-            q.close();
-            throw new StoreError('resource-exhausted', `the listens of one connection hold at most ${SOCKET_BUDGET} bytes`);
-          }
+          const q = this.engine.listen(
+            msg.path,
+            where,
+            (changed) => {
+              if (!this.sessionLive(changed.readTime.micros)) return;
+              this.send(this.deltas && changed.kind === 'collection' ? deltaMessage(id, changed) : snapshotMessage(id, changed));
+            },
+            caller,
+            (existing, bytes) => this.admit(existing, bytes),
+          );
           this.targets.set(id, q);
+          this.share.add(q);
           this.send(snapshotMessage(id, q));
         } catch (e) {
           this.error(id, e);
         }
         return;
       }
-      case 'unlisten':
-        this.targets.get(msg.target)?.close();
+      case 'unlisten': {
+        const q = this.targets.get(msg.target);
+        if (!q) return;
+        q.close();
+        this.share.remove(q);
         this.targets.delete(msg.target);
         return;
+      }
       case 'sync':
         // Every snapshot of a commit before this point has been sent ahead of this answer.
         this.send(JSON.stringify({ type: 'synced', id: msg.id, readTime: this.engine.readTime.toString() }));
@@ -238,10 +422,18 @@ function checkOrigin(req: FastifyRequest, ctx: ServerContext): void {
   if (!allowed.has(origin)) throw new ApiError(403, 'permission-denied', 'This origin may not open the store');
 }
 
+/** A refusal that means "later": the client asks again after `retryAfter` seconds. */
+class LaterError extends StoreError {
+  constructor(message: string) {
+    super('resource-exhausted', message);
+  }
+}
+
 export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, engine: StoreEngine, sessions: SessionCache): void {
   const bySession = new Map<string, Set<Connection>>();
-  const perUser = new Map<string, number>();
-  const maxPerUser = socketsPerUser(ctx.config.env);
+  const perUser = new Map<string, UserShare>();
+  const maxPerUser = whole(ctx.config.env, 'ZENTRI_SOCKETS_PER_USER', MAX_SOCKETS_PER_USER);
+  const userBudget = whole(ctx.config.env, 'ZENTRI_LISTEN_BYTES_PER_USER', LISTEN_BYTES_PER_USER);
   const sessionOfUpgrade = new WeakMap<FastifyRequest['raw'], SessionInfo>();
   const liveness = new Liveness(ctx);
   const stop = ctx.auth.onSessionEnded((key) => {
@@ -259,7 +451,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
         checkOrigin(req, ctx);
         const session = sessions.fromHeaders(req.headers);
         if (!session) throw new StoreError('unauthenticated', 'Sign in to use the store');
-        if ((perUser.get(session.user.uid) ?? 0) >= maxPerUser) {
+        if ((perUser.get(session.user.uid)?.sockets ?? 0) >= maxPerUser) {
           throw new ApiError(429, 'resource-exhausted', `at most ${maxPerUser} listen connections per user`, { 'retry-after': '30' });
         }
         sessionOfUpgrade.set(req.raw, session);
@@ -267,25 +459,26 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
     },
     (socket, req) => {
       const session = sessionOfUpgrade.get(req.raw) ?? null;
-      const conn = new Connection(socket, session, engine, liveness, req.log, (req.query as { deltas?: unknown }).deltas === '1');
       if (!session) {
-        conn.end(CLOSE_SESSION_ENDED, 'session ended');
+        socket.close(CLOSE_SESSION_ENDED, 'session ended');
         return;
       }
       const uid = session.user.uid;
-      perUser.set(uid, (perUser.get(uid) ?? 0) + 1);
+      let share = perUser.get(uid);
+      if (!share) perUser.set(uid, (share = new UserShare()));
+      share.sockets++;
+      const deltas = (req.query as { deltas?: unknown }).deltas === '1';
+      const conn = new Connection(socket, req.raw.socket ?? null, session, engine, liveness, req.log, deltas, share, userBudget);
       let set = bySession.get(session.key);
       if (!set) bySession.set(session.key, (set = new Set()));
       set.add(conn);
       socket.on('message', (data, isBinary) => {
-        if (isBinary) conn.handle('');
-        else conn.handle(data.toString());
+        if (isBinary) conn.receive('');
+        else conn.receive(data.toString());
       });
       socket.on('close', () => {
         conn.dispose();
-        const n = (perUser.get(uid) ?? 1) - 1;
-        if (n > 0) perUser.set(uid, n);
-        else perUser.delete(uid);
+        if (--share.sockets === 0) perUser.delete(uid);
         const set = bySession.get(session.key);
         set?.delete(conn);
         if (set?.size === 0) bySession.delete(session.key);

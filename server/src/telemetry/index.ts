@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { parseBody } from '../http/validate.ts';
+import { housekeeping } from '../db/storage.ts';
 
 const MAX_BATCH = 100;
 const name = z.string().min(1).max(100);
@@ -56,6 +57,7 @@ const PER_MINUTE = { analytics: 120, crash: 60 };
 /** Kept at most: bytes of rows (oldest go first) and days. */
 const DEFAULT_MAX_BYTES = { analytics: 64 * 1024 * 1024, crash: 16 * 1024 * 1024 };
 const MAX_AGE_MS = 90 * 24 * 3600_000;
+const BODY_LIMITS = { analytics: 64 * 1024, crash: 256 * 1024 };
 /** What a row costs beside its text: the id, the numbers, the index entry. */
 const ROW_OVERHEAD = 64;
 
@@ -86,48 +88,119 @@ function setting(env: Record<string, string | undefined>, name: string, fallback
   return n;
 }
 
-/** A table kept under a byte bound: the oldest rows go when a write passes it. */
+/**
+ * A table kept under byte bounds, anonymous rows apart from users' rows: anonymous senders only
+ * ever push out anonymous rows, and among users the one holding the most loses its oldest first.
+ */
 class BoundedTable {
-  private total: number;
-  private readonly oldest;
-  private readonly removeUpTo;
-  private readonly removeBefore;
-  private readonly sum;
+  private anonTotal = 0;
+  private userTotal = 0;
+  private readonly stmts;
 
   constructor(
     db: ServerContext['db'],
     table: string,
     readonly maxBytes: number,
+    readonly anonMaxBytes: number,
+    private readonly log: FastifyBaseLogger,
   ) {
-    this.sum = db.prepare(`SELECT coalesce(sum(bytes), 0) FROM ${table}`).pluck();
-    this.oldest = db.prepare(`SELECT id, bytes FROM ${table} ORDER BY id`);
-    this.removeUpTo = db.prepare(`DELETE FROM ${table} WHERE id <= ?`);
-    this.removeBefore = db.prepare(`DELETE FROM ${table} WHERE received_at < ?`);
-    this.total = this.sum.get() as number;
+    this.stmts = {
+      sumAnon: db.prepare(`SELECT coalesce(sum(bytes), 0) FROM ${table} WHERE uid IS NULL`).pluck(),
+      sumUsers: db.prepare(`SELECT coalesce(sum(bytes), 0) FROM ${table} WHERE uid IS NOT NULL`).pluck(),
+      oldestAnon: db.prepare(`SELECT id, bytes FROM ${table} WHERE uid IS NULL ORDER BY id`),
+      perUser: db.prepare(`SELECT uid, sum(bytes) FROM ${table} WHERE uid IS NOT NULL GROUP BY uid`).raw(),
+      oldestUsers: db.prepare(`SELECT id, uid, bytes FROM ${table} WHERE uid IS NOT NULL ORDER BY id`),
+      removeAnonUpTo: db.prepare(`DELETE FROM ${table} WHERE uid IS NULL AND id <= ?`),
+      removeOne: db.prepare(`DELETE FROM ${table} WHERE id = ?`),
+      removeBefore: db.prepare(`DELETE FROM ${table} WHERE received_at < ?`),
+    };
+    this.removeRows = db.transaction((ids: number[]) => {
+      for (const id of ids) this.stmts.removeOne.run(id);
+    });
+    this.recount();
   }
+
+  private readonly removeRows: (ids: number[]) => void;
 
   get bytes(): number {
-    return this.total;
+    return this.anonTotal + this.userTotal;
   }
 
-  added(bytes: number): void {
-    this.total += bytes;
-    if (this.total <= this.maxBytes) return;
-    // Down to nine tenths, so that not every write prunes.
-    let free = this.total - Math.floor(this.maxBytes * 0.9);
+  private recount(): void {
+    this.anonTotal = this.stmts.sumAnon.get() as number;
+    this.userTotal = this.stmts.sumUsers.get() as number;
+  }
+
+  added(uid: string | null, bytes: number): void {
+    if (uid === null) this.anonTotal += bytes;
+    else this.userTotal += bytes;
+    try {
+      // Down to nine tenths, so that not every write prunes.
+      if (this.anonTotal > this.anonMaxBytes) this.pruneAnon(this.anonTotal - Math.floor(this.anonMaxBytes * 0.9));
+      if (this.userTotal > this.maxBytes) this.pruneUsers(this.userTotal - Math.floor(this.maxBytes * 0.9));
+    } catch (err) {
+      // The rows are stored; the pruning comes again with the next write or the hourly round.
+      this.log.warn({ err: (err as Error).message }, 'telemetry pruning failed');
+    }
+    this.recount();
+  }
+
+  private pruneAnon(free: number): void {
     let upTo = -1;
-    for (const row of this.oldest.iterate() as IterableIterator<{ id: number; bytes: number }>) {
+    for (const row of this.stmts.oldestAnon.iterate() as IterableIterator<{ id: number; bytes: number }>) {
       upTo = row.id;
       free -= row.bytes;
       if (free <= 0) break;
     }
-    this.removeUpTo.run(upTo);
-    this.total = this.sum.get() as number;
+    this.stmts.removeAnonUpTo.run(upTo);
+  }
+
+  /** The oldest rows go, but only of users holding more than an equal share: a quiet user keeps theirs. */
+  private pruneUsers(free: number): void {
+    const held = new Map(this.stmts.perUser.all() as [string, number][]);
+    if (held.size === 0) return;
+    const share = Math.floor((this.maxBytes * 0.9) / held.size);
+    const doomed: number[] = [];
+    for (const row of this.stmts.oldestUsers.iterate() as IterableIterator<{ id: number; uid: string; bytes: number }>) {
+      const n = held.get(row.uid)!;
+      if (n <= share) continue;
+      held.set(row.uid, n - row.bytes);
+      doomed.push(row.id);
+      free -= row.bytes;
+      if (free <= 0) break;
+    }
+    this.removeRows(doomed);
   }
 
   pruneOlderThan(iso: string): void {
-    this.removeBefore.run(iso);
-    this.total = this.sum.get() as number;
+    this.stmts.removeBefore.run(iso);
+    this.recount();
+  }
+}
+
+/** Bytes of anonymous reports one address may send in a UTC day (times the per-address factor). */
+export const ANON_DAILY_BYTES = { analytics: 4 * 1024 * 1024, crash: 1024 * 1024 };
+/** The anonymous rows' own bound, as a share of the table's. */
+export const ANON_SHARE = 4;
+
+/** Bytes per key within the current UTC day; forgets the day before. */
+class DailyBytes {
+  private day = '';
+  private used = new Map<string, number>();
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  /** Takes `bytes` for the key, or nothing when that would pass `max`; returns ms until tomorrow when refused. */
+  take(key: string, bytes: number, max: number): number {
+    const now = this.clock();
+    const day = new Date(now).toISOString().slice(0, 10);
+    if (day !== this.day) {
+      this.day = day;
+      this.used = new Map();
+    }
+    const n = this.used.get(key) ?? 0;
+    if (n + bytes > max) return Date.parse(`${day}T00:00:00Z`) + 86_400_000 - now;
+    this.used.set(key, n + bytes);
+    return 0;
   }
 }
 
@@ -187,21 +260,23 @@ export const telemetryModule: ServerModule = {
       'INSERT INTO crash_reports (uid, source, fatal, message, stack, url, at, received_at, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const env = ctx.config.env;
-    const events = new BoundedTable(ctx.db, 'analytics_events', setting(env, 'ZENTRI_ANALYTICS_MAX_BYTES', DEFAULT_MAX_BYTES.analytics));
-    const crashes = new BoundedTable(ctx.db, 'crash_reports', setting(env, 'ZENTRI_CRASH_MAX_BYTES', DEFAULT_MAX_BYTES.crash));
+    const bounded = (table: string, name: string, fallback: number) => {
+      const max = setting(env, name, fallback);
+      return new BoundedTable(ctx.db, table, max, Math.floor(max / ANON_SHARE), app.log);
+    };
+    const events = bounded('analytics_events', 'ZENTRI_ANALYTICS_MAX_BYTES', DEFAULT_MAX_BYTES.analytics);
+    const crashes = bounded('crash_reports', 'ZENTRI_CRASH_MAX_BYTES', DEFAULT_MAX_BYTES.crash);
     const prune = () => {
       const before = new Date(Date.now() - MAX_AGE_MS).toISOString();
       events.pruneOlderThan(before);
       crashes.pruneOlderThan(before);
     };
-    prune();
-    const timer = setInterval(prune, 3600_000);
-    timer.unref();
-    ctx.onClose(() => clearInterval(timer));
+    ctx.onClose(housekeeping(app.log, 'telemetry pruning', prune, 3600_000));
 
     // Behind a proxy everyone shares its address, as for the sign-in limits.
     const ipFactor = setting(env, 'ZENTRI_AUTH_IP_LIMIT_FACTOR', 1);
     const counter = new MinuteCounter();
+    const daily = new DailyBytes();
     const uids = new WeakMap<FastifyRequest['raw'], string | null>();
     /** Counted before the body is read: a refused caller costs no parsing and no disk. */
     const limited = (route: keyof typeof PER_MINUTE) => async (req: FastifyRequest) => {
@@ -210,13 +285,20 @@ export const telemetryModule: ServerModule = {
       const max = PER_MINUTE[route];
       const keys: [string, number][] = [[`${route}:ip:${req.ip}`, max * ipFactor]];
       if (uid) keys.push([`${route}:uid:${uid}`, max]);
+      const tooMany = (wait: number) => new ApiError(429, 'too-many-requests', 'Too many reports; try again later.', { 'retry-after': String(Math.ceil(wait / 1000)) });
       const wait = counter.take(keys);
-      if (wait > 0) throw new ApiError(429, 'too-many-requests', 'Too many reports; try again later.', { 'retry-after': String(Math.ceil(wait / 1000)) });
+      if (wait > 0) throw tooMany(wait);
+      if (uid) return;
+      // Anonymous senders also have a day's worth of bytes, by what they announce (or the most a body may be).
+      const announced = Number(req.headers['content-length']);
+      const bytes = Number.isFinite(announced) && announced >= 0 ? announced : BODY_LIMITS[route];
+      const later = daily.take(`${route}:${req.ip}`, bytes, ANON_DAILY_BYTES[route] * ipFactor);
+      if (later > 0) throw tooMany(later);
     };
     const uidOf = (req: FastifyRequest) => uids.get(req.raw) ?? null;
     const size = (...texts: (string | null | undefined)[]) => texts.reduce((n, t) => n + (t ? Buffer.byteLength(t) : 0), ROW_OVERHEAD);
 
-    app.post('/api/analytics', { bodyLimit: 64 * 1024, onRequest: limited('analytics') }, async (req, reply) => {
+    app.post('/api/analytics', { bodyLimit: BODY_LIMITS.analytics, onRequest: limited('analytics') }, async (req, reply) => {
       const body = parseBody(analyticsBody, req.body);
       const uid = uidOf(req);
       const now = new Date().toISOString();
@@ -229,11 +311,11 @@ export const telemetryModule: ServerModule = {
           bytes += n;
         }
       })();
-      events.added(bytes);
+      events.added(uid, bytes);
       return reply.code(204).send();
     });
 
-    app.post('/api/crash', { bodyLimit: 256 * 1024, onRequest: limited('crash') }, async (req, reply) => {
+    app.post('/api/crash', { bodyLimit: BODY_LIMITS.crash, onRequest: limited('crash') }, async (req, reply) => {
       const body = parseBody(crashBody, req.body);
       const uid = uidOf(req);
       const now = new Date().toISOString();
@@ -245,7 +327,7 @@ export const telemetryModule: ServerModule = {
           bytes += n;
         }
       })();
-      crashes.added(bytes);
+      crashes.added(uid, bytes);
       req.log.warn({ count: body.reports.length }, 'crash reports received');
       return reply.code(204).send();
     });

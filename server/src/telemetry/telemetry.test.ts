@@ -83,7 +83,8 @@ describe('floods', () => {
   const batch = (n = 100) => ({ events: Array.from({ length: n }, (_, i) => ({ kind: 'event', name: 'flood', params: { pad: 'p'.repeat(400), i }, at })) });
 
   it.each([
-    ['analytics', '/api/analytics', () => batch(), 120],
+    // Small batches: an anonymous address also has a day's worth of bytes.
+    ['analytics', '/api/analytics', () => batch(10), 120],
     ['crash reports', '/api/crash', () => ({ reports: [{ message: 'boom', stack: 's'.repeat(16_000), source: 'error', fatal: true, at }] }), 60],
   ])('cookieless %s from one address are limited per minute, before anything is stored', async (_label, route, body, max) => {
     const s = await startTestServer();
@@ -116,7 +117,7 @@ describe('floods', () => {
     }
   });
 
-  it('the tables stay within their byte bound: the oldest rows go, the newest stay', async () => {
+  it('the tables stay within their byte bound: the oldest rows go, the newest stay, every user keeps a share', async () => {
     const sessions = new FakeSessions();
     const maxBytes = 500_000;
     const s = await startTestServer({ auth: sessions.auth, env: { ZENTRI_ANALYTICS_MAX_BYTES: String(maxBytes), ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' } });
@@ -128,7 +129,10 @@ describe('floods', () => {
       expect(stored.n).toBeGreaterThan(0);
       const uids = s.db.prepare('SELECT DISTINCT uid FROM analytics_events').pluck().all();
       expect(uids).toContain('user-99');
-      expect(uids).not.toContain('user-0');
+      // Equal senders are trimmed to equal shares: nobody loses everything to the others.
+      expect(uids).toHaveLength(100);
+      const first = s.db.prepare("SELECT min(id) FROM analytics_events WHERE uid = 'user-0'").pluck().get() as number;
+      expect(first).toBeGreaterThan(50);
       // The file itself stays near the bound too.
       const pages = (s.db.pragma('page_count', { simple: true }) as number) * (s.db.pragma('page_size', { simple: true }) as number);
       expect(pages).toBeLessThan(20 * maxBytes);

@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { api, startTestServer, type TestServer } from '../../../../server/test/server.ts';
-import { doc, onSnapshot, type DocumentSnapshot } from './api.ts';
+import { collection, doc, onSnapshot, type DocumentSnapshot } from './api.ts';
 import { Store } from './client.ts';
 import { storeOf } from '../../../../server/src/store/index.ts';
 import { CLOSE_OVER_BUDGET, MAX_SOCKETS_PER_USER } from '../../../../server/src/store/socket.ts';
@@ -10,8 +11,10 @@ import { FakeSessions, TcpProxy, openListenSocket } from '../../../../server/src
 const sessions = new FakeSessions();
 let server: TestServer;
 const engine = () => storeOf(server.ctx);
+/** Text that does not compress: the socket's budget counts what is left to send after compression. */
+const BLOB = crypto.randomBytes(750_000).toString('base64');
 /** A document of about 1 MB: its stored JSON stays under the 1 MiB limit. */
-const megabyte = (n: number) => ({ n, blob: 'x'.repeat(1_000_000) });
+const megabyte = (n: number) => ({ n, blob: BLOB });
 
 beforeAll(async () => {
   server = await startTestServer({ auth: sessions.auth });
@@ -100,14 +103,17 @@ describe('a reader that falls behind', () => {
     const s = await openListenSocket(server.url, sessions.signIn('big'));
     s.send({ type: 'listen', target: 1, path: 'users/big/one/doc' });
     await s.first(1);
+    const results = engine().liveResultCount;
     s.ws.pause();
     // About 100 MB of snapshots: more than the budget and what the kernel buffers on loopback.
     for (let i = 1; i <= UPDATES; i++) engine().set('users/big/one/doc', megabyte(i));
+    // Still paused when the server gives up on it: its listen is gone.
+    await expect.poll(() => engine().liveResultCount, { timeout: 15_000 }).toBe(results - 1);
+    engine().set('users/big/one/doc', megabyte(UPDATES + 1));
     s.ws.resume();
     await s.until(() => s.closed() !== null);
     expect(s.closed()).toEqual({ code: CLOSE_OVER_BUDGET });
-    const got = s.messages.filter((m) => m.type === 'snapshot').length;
-    expect(got).toBeLessThan(UPDATES);
+    expect(s.messages.filter((m) => m.type === 'snapshot' && m.data.n === UPDATES + 1)).toEqual([]);
   });
 
   it('the app client reconnects after that close and resumes at the latest state', async () => {
@@ -128,9 +134,13 @@ describe('a reader that falls behind', () => {
       const seen: number[] = [];
       const stop = onSnapshot(doc(store, 'users/big/one/doc'), (snap: DocumentSnapshot) => seen.push(snap.get('n') as number));
       await expect.poll(() => seen.length).toBe(1);
+      const results = engine().liveResultCount;
       proxy.stall();
       const last = seen[0]! + UPDATES;
-      for (let i = seen[0]! + 1; i <= last; i++) engine().set('users/big/one/doc', megabyte(i));
+      for (let i = seen[0]! + 1; i < last; i++) engine().set('users/big/one/doc', megabyte(i));
+      await expect.poll(() => engine().liveResultCount, { timeout: 15_000 }).toBe(results - 1);
+      // Written after the server gave up on the socket: only the next socket can bring it.
+      engine().set('users/big/one/doc', megabyte(last));
       proxy.flow();
       await expect.poll(() => seen.at(-1), { timeout: 15_000 }).toBe(last);
       expect(sockets).toBe(2);
@@ -138,6 +148,45 @@ describe('a reader that falls behind', () => {
     } finally {
       store.close();
       await proxy.close();
+    }
+  });
+});
+
+describe("a listen refused for its user's budget", () => {
+  const few = new FakeSessions();
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ auth: few.auth, env: { ZENTRI_LISTEN_BYTES_PER_USER: String(1_500_000) } });
+    for (const col of ['first', 'second']) storeOf(small.ctx).set(`users/u/${col}/d`, megabyte(0));
+  });
+  afterAll(async () => {
+    await small.close();
+  });
+
+  const storeOfUser = () => {
+    const cookie = few.signIn('u');
+    return new Store({ baseUrl: small.url, webSocket: (url) => new WebSocket(url, { headers: { cookie } }), headers: () => ({ cookie }) });
+  };
+
+  it('is asked for again by the client, and heard once another tab lets go', async () => {
+    const [tab1, tab2] = [storeOfUser(), storeOfUser()];
+    try {
+      await Promise.all([tab1.setUser('u'), tab2.setUser('u')]);
+      const heard: string[] = [];
+      const stop1 = onSnapshot(collection(tab1, 'users/u/first'), () => heard.push('first'));
+      await expect.poll(() => heard).toEqual(['first']);
+      const errors: unknown[] = [];
+      const stop2 = onSnapshot(collection(tab2, 'users/u/second'), () => heard.push('second'), (e) => errors.push(e));
+      // Refused for now: the listener is neither told an error nor dropped.
+      await new Promise((r) => setTimeout(r, 500));
+      expect([heard, errors]).toEqual([['first'], []]);
+      stop1();
+      await expect.poll(() => heard, { timeout: 10_000 }).toEqual(['first', 'second']);
+      expect(errors).toEqual([]);
+      stop2();
+    } finally {
+      tab1.close();
+      tab2.close();
     }
   });
 });

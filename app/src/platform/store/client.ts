@@ -872,6 +872,13 @@ export class Store {
         if (msg.target === undefined) return;
         const t = this.targets.get(msg.target);
         if (!t) return;
+        if (typeof msg.retryAfter === 'number') {
+          // Refused for now (the user's other sockets hold the budget): the listener stays and asks again.
+          setTimeout(() => {
+            if (!this.closed && this.targets.get(t.id) === t && this.socketOpen && this.socketGen === gen) this.sendListen(t);
+          }, msg.retryAfter * 1000 * (1 + Math.random()));
+          return;
+        }
         this.targets.delete(t.id);
         t.observer.error(new StoreError(isStoreErrorCode(msg.code) ? msg.code : 'internal', msg.message));
         return;
