@@ -16,6 +16,7 @@ import { newUserDocument } from '../../app/src/services/user_document.ts';
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from '../../scripts/chromium-path.mjs';
 import { benchCompletionEcho } from './complete_swipe.ts';
+import { benchInsightsTab } from './insights_tab.ts';
 import { benchMoodTab } from './mood_tab.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
@@ -175,6 +176,7 @@ try {
   }
   await benchCompletionEcho(browser, server.url);
   await benchMoodTab(browser, server.url, DIST);
+  await benchInsightsTab(browser, server.url);
   await browser.close();
 } finally {
   server.stop();

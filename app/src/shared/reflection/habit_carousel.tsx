@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { EffectCreative, Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -46,6 +46,14 @@ export function HabitCarousel<T>({ items, keyOf, shown, onShown, page, label, do
   const at = Math.min(position, count - 1);
   const turn = (index - at + count) % count;
   const itemAt = (slide: number) => items[(slide + turn) % count];
+  // The page in view comes first; its neighbours are built after it has been painted, and after
+  // a swipe in the background, so that neither the first frame nor the swipe waits for them.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setSettled(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const near = useDeferredValue(at);
   // Swiper's own loop needs more slides than its neighbours; with fewer it rewinds instead.
   const loop = count >= 3;
 
@@ -80,7 +88,7 @@ export function HabitCarousel<T>({ items, keyOf, shown, onShown, page, label, do
         return (
           // Keyed by place: a re-sorted list changes only what the slides hold.
           <SwiperSlide key={i} inert={i !== at || undefined} aria-label={label(item)} role="group">
-            {isNearby(i, at, count) ? page(item) : null}
+            {i === at || (settled && isNearby(i, near, count)) ? page(item) : null}
           </SwiperSlide>
         );
       })}
