@@ -135,7 +135,7 @@ test('the focus button opens the focus page over the screen; closing it comes ba
   const { home, check } = await openHome(page, (uid) => seedHabit(page, uid, 'Read', TODAY, { id: 1 }));
   await home.card('Read').tap();
   await check.focusButton().tap();
-  await expect(page.getByRole('heading', { name: 'Focus on Read' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Focus set-up' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).last().tap();
   await expect(check.thumb()).toBeVisible();
 });

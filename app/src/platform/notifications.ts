@@ -304,7 +304,8 @@ function base64UrlToBytes(s: string): Uint8Array<ArrayBuffer> {
 /** Puts a notification on screen, replacing one with the same id; nothing without the permission. */
 async function displayNotification(id: number, title: string, body: string, payload: string): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const options: NotificationOptions = { body, tag: `zentri-${id}`, data: { id, payload }, icon: '/icons/icon-192.png', badge: '/icons/icon-192.png' };
+  // `renotify`: a notification that replaces one under the same id alerts again (a repeated focus warning).
+  const options: NotificationOptions & { renotify: boolean } = { body, tag: `zentri-${id}`, renotify: true, data: { id, payload }, icon: '/icons/icon-192.png', badge: '/icons/icon-192.png' };
   const reg = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
   if (reg) await reg.showNotification(title, options);
   else new Notification(title, options);

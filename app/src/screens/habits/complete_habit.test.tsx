@@ -193,7 +193,7 @@ describe('the screen and the live list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Focus on this habit' }));
     await run(700);
     expect(getNavigator().routes().map((r) => r.name)).toEqual([undefined, undefined, 'focus']);
-    await eventually(() => expect(screen.getByRole('heading', { name: 'Focus on Read' })).toBeInTheDocument());
+    await eventually(() => expect(screen.getByRole('main', { name: 'Focus set-up' })).toBeInTheDocument());
     act(() => getNavigator().pop());
     await run(700);
     expect(services.analytics.names()).toEqual(['screen completeHabit', 'screen completeHabit']);
