@@ -38,3 +38,22 @@ export class Levels {
     return Levels.completedToLevel.has(total);
   }
 }
+
+/** Whether the total reaches level index + 1. */
+export function canViewLevel(index: number, thresholds: ReadonlyMap<number, number>, total: number): boolean {
+  const threshold = thresholds.get(index + 1);
+  return threshold !== undefined && total >= threshold;
+}
+
+/** For each level index 0 to 5, whether the total reaches it. */
+export function createBoolMap(total: number, thresholds: ReadonlyMap<number, number>): ReadonlyMap<number, boolean> {
+  return new Map([0, 1, 2, 3, 4, 5].map((i) => [i, canViewLevel(i, thresholds, total)]));
+}
+
+/** What the level pager shows for a total: the page it opens on and each page's bar (0 to 1). */
+export function levelPagerState(total: number): { startPage: number; bars: number[] } {
+  const viewable = createBoolMap(total, Levels.levelToCompleted);
+  // The bar counts from zero towards each level's own threshold, as the articles promise.
+  const bars = [0, 1, 2, 3, 4, 5].map((i) => (viewable.get(i) ? 1 : Math.min(1, Math.max(0, Levels.getPercentage(total, i + 1)))));
+  return { startPage: Math.max(0, Levels.getCurrentLevel(total) - 1), bars };
+}

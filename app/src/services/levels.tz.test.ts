@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Levels } from './levels.ts';
+import { canViewLevel, createBoolMap, levelPagerState, Levels } from './levels.ts';
 
 describe('Levels', () => {
   it.each([
@@ -40,5 +40,26 @@ describe('Levels', () => {
     const totals = Array.from({ length: 201 }, (_, i) => i).filter((t) => Levels.isThreshold(t));
     expect(totals).toEqual([1, 4, 10, 25, 50, 110]);
     expect(totals.map((t) => Levels.getCurrentLevel(t) - Levels.getCurrentLevel(t - 1))).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+});
+
+describe('the level pager', () => {
+  it.each([
+    [0, 0, [0, 0, 0, 0, 0, 0]],
+    [1, 0, [1, 0.25, 0.1, 0.04, 0.02, 1 / 110]],
+    [4, 1, [1, 1, 0.4, 0.16, 0.08, 4 / 110]],
+    [5, 1, [1, 1, 0.5, 0.2, 0.1, 5 / 110]],
+    [109, 4, [1, 1, 1, 1, 1, 109 / 110]],
+    [110, 5, [1, 1, 1, 1, 1, 1]],
+    [1000, 5, [1, 1, 1, 1, 1, 1]],
+  ])('a total of %i opens on page %i with bars %j', (total, startPage, bars) => {
+    const state = levelPagerState(total);
+    expect(state.startPage).toBe(startPage);
+    state.bars.forEach((bar, i) => expect(bar).toBeCloseTo(bars[i]!, 10));
+  });
+
+  it('marks exactly the levels whose threshold the total reaches', () => {
+    expect([...createBoolMap(10, Levels.levelToCompleted)]).toEqual([[0, true], [1, true], [2, true], [3, false], [4, false], [5, false]]);
+    expect(canViewLevel(6, Levels.levelToCompleted, 1000)).toBe(false);
   });
 });
