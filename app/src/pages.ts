@@ -30,7 +30,11 @@ let moodScreen: ComponentType | undefined;
 export const prefetchMoodScreen = () => import('./screens/reflection/mood_screen.tsx').then((m) => (moodScreen = m.MoodScreen));
 const LazyMoodScreen = page(prefetchMoodScreen);
 export const MoodScreen = () => createElement(moodScreen ?? LazyMoodScreen);
-export const Insights = page(() => import('./screens/reflection/insights.tsx').then((m) => m.Insights));
+// Fetched ahead by the home list too, so its first tap draws without waiting for the code.
+let insights: ComponentType | undefined;
+export const prefetchInsights = () => import('./screens/reflection/insights.tsx').then((m) => (insights = m.Insights));
+const LazyInsights = page(prefetchInsights);
+export const Insights = () => createElement(insights ?? LazyInsights);
 
 // Focus
 export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').then((m) => m.LaserMode));

@@ -16,7 +16,7 @@ import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { HabitForm, CompleteHabit, TutorialScreen, prefetchMoodScreen } from '../../pages.ts';
+import { HabitForm, CompleteHabit, TutorialScreen, prefetchInsights, prefetchMoodScreen } from '../../pages.ts';
 
 
 export const TODAY_HEADER = 'TODAY';
@@ -86,8 +86,17 @@ export function HabitScreen() {
   useEffect(() => {
     if (ready && pageShown) logger.log('reloading');
   });
-  // Once the list stands on screen, the mood tab's code comes in while nothing else runs.
-  useEffect(() => (ready && pageShown ? whenIdle(() => void prefetchMoodScreen().catch(() => {})) : undefined), [ready, pageShown]);
+  // Once the list stands on screen, the mood and insights tabs' code comes in while nothing else runs.
+  useEffect(
+    () =>
+      ready && pageShown
+        ? whenIdle(() => {
+            void prefetchMoodScreen().catch(() => {});
+            void prefetchInsights().catch(() => {});
+          })
+        : undefined,
+    [ready, pageShown],
+  );
 
   if (live.status !== 'ready') return <LiveStatus live={live} background={colors.scaffoldBackground} />;
   const [info, habits] = live.value;
