@@ -94,6 +94,7 @@ describe('the root view', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Mood' }));
     act(() => {
+      fake.days.next([]);
       fake.habits.next([habit('Run')]);
       fake.info.next(userDocument({ launchCount: 1 }));
     });

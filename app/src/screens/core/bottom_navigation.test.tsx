@@ -51,7 +51,7 @@ const tab = (name: string) => screen.getByRole('button', { name });
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
 describe('the tab bar', () => {
-  it('shows the habits tab at once with the empty first day list, its error state after a day-list error', async () => {
+  it('shows the habits tab at once, before any day; a day-list error is left to the tabs that read days', async () => {
     const fake = mount();
     expect(await screen.findByRole('heading', { name: 'Habits' })).toBeInTheDocument();
     expect(loading()).toBeNull();
@@ -59,8 +59,6 @@ describe('the tab bar', () => {
 
     act(() => fake.days.next(failure()));
     expect(loading()).toBeNull();
-    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
-    act(() => fake.days.next([]));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Habits' })).toBeInTheDocument();
   });
@@ -102,6 +100,7 @@ describe('the tab bar', () => {
 
   it("opens today's reflection with the mood and the pending reflection cleared, and reports the tab when it closes", async () => {
     const fake = mount();
+    act(() => fake.days.next([]));
     const mood = fake.values.dailyMoodProvider;
     const pending = fake.values.reflectionProvider;
     mood.setMood(4);

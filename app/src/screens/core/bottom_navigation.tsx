@@ -38,7 +38,10 @@ const LESSONS = 3;
 
 /** The page of the selected tab above the bar of four tabs and the reflection button. */
 export function BottomNavigation() {
-  const live = allLive(useDays(), useHabits(), useGeneralInformation());
+  // The day list is read here so it starts listening with the root view; the tab bar itself
+  // needs no day to draw, so it does not wait for it.
+  useDays();
+  const live = allLive(useHabits(), useGeneralInformation());
   useHolder('tutorialProvider');
   const openReflectionOf = useOpenReflection();
 
@@ -60,7 +63,7 @@ export function BottomNavigation() {
   }, [analytics, shown]);
 
   if (live.status !== 'ready') return <LiveStatus live={live} background={colors.primaryLight} />;
-  const [, , info] = live.value;
+  const [, info] = live.value;
 
   // Acts on the selected tab too: it reports its screen again.
   const selectTab = (i: number) => {

@@ -84,8 +84,9 @@ export function daysData(access: StoreAccess): DaysData {
 
 export const daysLive: LiveResource<DayObject[]> = {
   source: ({ db }) => db.alternateDaysObservable(),
-  // The day list starts as an empty list rather than loading.
-  initial: [],
+  // Loading until the first snapshot, so the mood and insights tabs never draw "no moods" for a
+  // user whose days are on their way; views that need no days to draw do not wait for it.
+  initial: null,
   onFailure: (logger, e) => {
     logger.log(e);
     logger.log('error while listening to DayStream');
