@@ -1,8 +1,13 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '@zentri/protocol';
+import { Navigator, getNavigator } from '../../platform/navigator.tsx';
+import { DayObject } from '../../services/models.ts';
 import { twoSignificant } from '../../services/stats.ts';
 import { colors, css } from '../../theme.ts';
-import { Correlation, CorrelationStatus, type MatchedDays } from './correlation.tsx';
+import { fakeServices, renderWithData } from '../../../test/fake_services.tsx';
+import { fakeAppValues, habit } from '../../../test/fake_app_values.ts';
+import { Correlation, CorrelationScreen, CorrelationStatus, type MatchedDays } from './correlation.tsx';
 
 const { Improvement, Complete, NotComplete } = CorrelationStatus;
 const GREEN = css(colors.green);
@@ -68,5 +73,38 @@ describe('twoSignificant', () => {
     [123, '120'],
   ])('%s as %s', (x, text) => {
     expect(twoSignificant(x)).toBe(text);
+  });
+});
+
+describe('CorrelationScreen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function open(installed: boolean) {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: installed && query === '(display-mode: standalone)', addEventListener() {}, removeEventListener() {} }));
+    const fake = fakeAppValues();
+    renderWithData(<Navigator home={<h1>Home</h1>} routes={{}} useBrowserHistory={false} />, { services: fakeServices().services, values: fake.values });
+    const created = Timestamp.fromDate(new Date(Date.now() - 2 * 86_400_000));
+    act(() => void getNavigator().push(<CorrelationScreen habit={habit('Run', { creationDate: created, completedList: [true, false, true] })} />));
+    return fake;
+  }
+
+  it('follows the day entries and offers a close control only where the app runs installed', async () => {
+    const fake = open(true);
+    const day = (ago: number, mood: number) => DayObject.fromMap({ date: Timestamp.fromDate(new Date(Date.now() - ago * 86_400_000)), mood });
+    act(() => fake.days.next([day(2, 4), day(1, 2), day(0, 5)]));
+    expect(await screen.findByRole('heading', { name: 'FACTS' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Days you do' })).toHaveTextContent('4.5/5');
+    act(() => fake.days.next([day(2, 2), day(1, 2), day(0, 5)]));
+    expect(screen.getByRole('region', { name: 'Days you do' })).toHaveTextContent('3.5/5');
+    act(() => screen.getByRole('button', { name: 'Close' }).click());
+    await vi.waitFor(() => expect(getNavigator().routes()).toHaveLength(1));
+  });
+
+  it('has no close control in the browser, where the back action pops it', async () => {
+    const fake = open(false);
+    act(() => fake.days.next([]));
+    expect(await screen.findByRole('heading', { name: 'FACTS' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Difference' })).toHaveTextContent('Track this habit and your mood for 3 days total');
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 });
