@@ -34,7 +34,7 @@ export class InsightsPage {
   }
 
   nextHabit(): Locator {
-    return this.body().getByRole('button', { name: 'Next habit' });
+    return this.summary().getByRole('button', { name: 'Next habit' });
   }
 
   general(): Locator {

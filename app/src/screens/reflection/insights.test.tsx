@@ -105,7 +105,7 @@ describe('Insights', () => {
     });
     const shown = () => document.querySelector('.swiper-slide-active h2')?.textContent;
     expect(shown()).toBe('Read');
-    fireEvent.click(screen.getByRole('button', { name: 'Next habit' }));
+    fireEvent.click(within(document.querySelector<HTMLElement>('.swiper-slide-active')!).getByRole('button', { name: 'Next habit' }));
     expect(shown()).toBe('Walk');
     act(() => fake.habits.next([swim, read, walk]));
     expect(shown()).toBe('Walk');

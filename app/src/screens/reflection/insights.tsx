@@ -91,29 +91,22 @@ export interface IndividualProps {
 function Individual({ habits, insights, days, shown, onShown, onSeeMore, onShowYear }: IndividualProps) {
   const swiper = useRef<SwiperInstance | null>(null);
   const byId = new Map(habits.map((h, i) => [h.documentId, insights[i]!]));
-  const arrow = (label: string, go: (s: SwiperInstance) => void, Icon: typeof ChevronLeft, side: 'left' | 'right') => (
-    <Button
-      bare
-      label={label}
-      onTap={() => swiper.current && go(swiper.current)}
-      style={{ position: 'absolute', top: 1 * Sc.v, [side]: 1 * Sc.h, zIndex: 2 }}
-      child={<Icon aria-hidden size={8 * Sc.h} color={css(colors.primary)} />}
-    />
+  const arrow = (label: string, go: (s: SwiperInstance) => void, Icon: typeof ChevronLeft) => (
+    <Button bare label={label} onTap={() => swiper.current && go(swiper.current)} child={<Icon aria-hidden size={8 * Sc.h} color={css(colors.primary)} />} />
   );
+  const arrows = habits.length > 1 ? ([arrow('Previous habit', (s) => s.slidePrev(), ChevronLeft), arrow('Next habit', (s) => s.slideNext(), ChevronRight)] as const) : undefined;
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <HabitCarousel
-        items={habits}
-        keyOf={(h) => h.documentId}
-        shown={shown}
-        onShown={onShown}
-        label={(h) => h.name ?? ''}
-        onSwiper={(s) => (swiper.current = s)}
-        page={(h) => <HabitSummary habit={h} insights={byId.get(h.documentId)!} days={days} onSeeMore={() => onSeeMore(h)} onShowYear={() => onShowYear(h)} />}
-      />
-      {habits.length > 1 && arrow('Previous habit', (s) => s.slidePrev(), ChevronLeft, 'left')}
-      {habits.length > 1 && arrow('Next habit', (s) => s.slideNext(), ChevronRight, 'right')}
-    </div>
+    <HabitCarousel
+      items={habits}
+      keyOf={(h) => h.documentId}
+      shown={shown}
+      onShown={onShown}
+      label={(h) => h.name ?? ''}
+      onSwiper={(s) => (swiper.current = s)}
+      page={(h) => (
+        <HabitSummary habit={h} insights={byId.get(h.documentId)!} days={days} onSeeMore={() => onSeeMore(h)} onShowYear={() => onShowYear(h)} beside={arrows} />
+      )}
+    />
   );
 }
 

@@ -98,18 +98,23 @@ export interface HabitSummaryProps {
   days: Live<unknown>;
   onSeeMore: () => void;
   onShowYear: () => void;
+  /** Controls beside the name (the carousel's arrows), left and right. */
+  beside?: readonly [ReactNode, ReactNode];
 }
 
 /** One habit's page of the insights tab. */
-export function HabitSummary({ habit, insights, days, onSeeMore, onShowYear }: HabitSummaryProps) {
+export function HabitSummary({ habit, insights, days, onSeeMore, onShowYear, beside }: HabitSummaryProps) {
   const name = habit.name ?? '';
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', padding: `${2 * Sc.v}px ${5 * Sc.h}px`, display: 'flex', flexDirection: 'column', gap: 3 * Sc.v }}>
-        {/* Clear of the carousel's arrows on either side. */}
-        <Text as="h2" variant="title" color={colors.primary} align="center" style={{ padding: `0 ${8 * Sc.h}px`, textDecoration: 'underline', fontWeight: 900, overflowWrap: 'anywhere' }}>
-          {name}
-        </Text>
+        <div style={{ display: 'grid', gridTemplateColumns: `${8 * Sc.h}px 1fr ${8 * Sc.h}px`, alignItems: 'center', gap: 1 * Sc.h }}>
+          <span>{beside?.[0]}</span>
+          <Text as="h2" variant="title" color={colors.primary} align="center" style={{ textDecoration: 'underline', fontWeight: 900, overflowWrap: 'anywhere' }}>
+            {name}
+          </Text>
+          <span>{beside?.[1]}</span>
+        </div>
         <StreakNumberWidget habit={habit} />
         <FactBox label="Mood on days you do">
           {days.status === 'ready' ? (
