@@ -74,4 +74,12 @@ export class InsightsPage {
   closeYear(): Locator {
     return this.page.getByRole('region', { name: 'Year view' }).locator('.swiper-slide-active').getByRole('button', { name: 'Close' });
   }
+
+  /** Waits until the year carousel has come to rest (a key press while it turns is dropped, as a swipe would be). */
+  async yearAtRest(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const el = document.querySelector('[aria-label="Year view"] .swiper') as (Element & { swiper?: { animating: boolean } }) | null;
+      return el?.swiper !== undefined && !el.swiper.animating;
+    });
+  }
 }

@@ -70,3 +70,35 @@ test('two habits over 20 days: summaries, facts, the year view at the habit tapp
   await expect(insights.strips().nth(0).locator('[data-part="slice"]')).toHaveCount(7);
   await expect(insights.strips().nth(5).locator('[data-part="slice"]')).toHaveCount(365);
 });
+
+test('on a desktop, a mouse drag turns the summaries and the arrow keys the year view @desktop', async ({ page }) => {
+  test.skip(test.info().project.name !== 'desktop', 'a mouse and a keyboard');
+  const user = await signUp(page);
+  await seedUser(page, user.uid, new Date(NOW.getTime() - 3_600_000), { introComplete: false });
+  for (const [i, name] of ['Read', 'Walk', 'Swim'].entries()) await seedHabit(page, user.uid, name, daysAgo(5), { completedList: [true, false, true, true, false, true], id: i + 1 });
+  await new StartupPage(page).start(NOW);
+  await new RootViewPage(page).tab('Insights').click();
+  const insights = new InsightsPage(page);
+  await expect(insights.habitName()).toHaveText('Read');
+
+  // Dragged from right to left: the next habit comes in.
+  const box = (await insights.summary().boundingBox())!;
+  const y = box.y + box.height * 0.4;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+  // The store keeps the habits of one reminder time in the order of their names.
+  await expect(insights.habitName()).toHaveText('Swim');
+
+  await insights.checkOutYear().click();
+  await expect(insights.yearCard()).toHaveAccessibleName('Swim: this year');
+  await insights.yearAtRest();
+  await page.keyboard.press('ArrowRight');
+  await expect(insights.yearCard()).toHaveAccessibleName('Walk: this year');
+  // The carousel wraps around.
+  await insights.yearAtRest();
+  await page.keyboard.press('ArrowRight');
+  await expect(insights.yearCard()).toHaveAccessibleName('Read: this year');
+});
