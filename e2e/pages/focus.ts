@@ -139,3 +139,30 @@ export class FocusSessionPage {
     return this.page.evaluate((h) => window.setHidden(h), hidden);
   }
 }
+
+/** The step session and the step editor. */
+export class StepsPage {
+  constructor(readonly page: Page) {}
+
+  session(): Locator {
+    return this.page.getByRole('main', { name: 'Step session' });
+  }
+
+  editor(): Locator {
+    return this.page.getByRole('main', { name: 'Edit steps' });
+  }
+
+  /** The field of the page shown: "Step 1" to "Step 12". */
+  field(): Locator {
+    return this.editor().getByRole('textbox');
+  }
+
+  async submit(text: string): Promise<void> {
+    await this.field().fill(text);
+    await this.field().press('Enter');
+  }
+
+  cards(): Locator {
+    return this.page.getByRole('list', { name: 'Your steps' }).getByRole('listitem');
+  }
+}

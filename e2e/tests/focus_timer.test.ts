@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { CompleteHabitPage } from '../pages/complete_habit.ts';
-import { FocusSessionPage, FocusSetupPage, phoneWithSensor, stubVisibility } from '../pages/focus.ts';
+import { FocusSessionPage, FocusSetupPage, phoneWithSensor, StepsPage, stubVisibility } from '../pages/focus.ts';
 import { FocusTourPage, SELECT_TIME, START } from '../pages/focus_tour.ts';
 import { HabitScreenPage } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
 import { signUp } from '../support/auth.ts';
 import { shot } from '../support/screens.ts';
-import { commit, readDocument, seedHabit, seedUser } from '../support/seed.ts';
+import { commit, listDocuments, readDocument, seedHabit, seedUser } from '../support/seed.ts';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -15,6 +15,7 @@ test.use({ timezoneId: 'UTC' });
 const MONDAY = new Date('2026-03-09T09:05:00Z');
 const TODAY = new Date('2026-03-09T00:00:00Z');
 const WEEK = '2026-03-09 00:00:00.000';
+const DAY = '2026-03-09 00:00:00.000Z';
 
 interface Opened {
   uid: string;
@@ -43,6 +44,8 @@ async function openFocus(page: Page, { phone = true, showTutorials = [true, fals
 }
 
 const habitTime = async (page: Page, uid: string) => (await readDocument(page, `users/${uid}/habits/Read`))?.timeSpent;
+/** Today's day document (the step session's minutes), by its id. */
+const dayTime = async (page: Page, uid: string) => (await listDocuments(page, `users/${uid}/days`)).map((d) => [d.id, d.data.timeSpent]);
 const week = (page: Page, uid: string) => readDocument(page, `users/${uid}/weeks/${WEEK}`);
 
 test('a phone-down session: the tour, 5 minutes face down, two more, finish writes 7 minutes once', async ({ page }) => {
@@ -232,4 +235,93 @@ test('a user without habits sees the invitation only', async ({ page }) => {
   await expect(page.getByRole('main', { name: 'Focus' })).toContainText('Create your first habit before using focus');
   await expect(page.getByRole('slider')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
+});
+
+test('steps: switch off, Start gives the step session; three steps added in the sheet show while the clock runs; finish writes the day', async ({ page }) => {
+  const { uid, setup, session, startup } = await openFocus(page);
+  const steps = new StepsPage(page);
+  await setup.slider().focus();
+  await page.keyboard.press('Home');
+  await setup.noPhone().click();
+  await expect(setup.noPhone()).not.toBeChecked();
+  await setup.start().click();
+  await startup.runUntilVisible(steps.session());
+  await expect(steps.session()).toContainText('Add an optional multi-step system to your habit and break it down into small steps');
+  await page.getByRole('button', { name: 'Add steps' }).click();
+  await startup.runUntilVisible(steps.editor());
+  await expect(steps.field()).toHaveAttribute('enterkeyhint', 'done');
+  for (const t of ['Shoes on', 'Warm up', 'Run']) await steps.submit(t);
+  // Typed and not submitted: not kept.
+  await steps.field().fill('half a thought');
+  await page.getByRole('button', { name: 'Save steps' }).click();
+  await page.clock.runFor(1000);
+  await expect(steps.editor()).toHaveCount(0);
+  await expect(steps.cards()).toHaveText(['1.\nShoes on', '2.\nWarm up', '3.\nRun']);
+  await page.clock.runFor(4 * 60_000);
+  await expect(session.clock()).toHaveText('04:01');
+  await shot(page, 'focus-steps');
+  await page.clock.runFor(60_000);
+  await expect(session.finish()).toBeVisible();
+  await expect(steps.cards()).toHaveCount(0);
+  await session.finish().click();
+  await startup.runUntilVisible(session.success());
+  await expect(session.success()).toContainText('You focused for 5 minutes!');
+  await expect.poll(() => dayTime(page, uid)).toEqual([[DAY, 5]]);
+  expect(await habitTime(page, uid)).toBe(8);
+  expect((await readDocument(page, `users/${uid}/habits/Read`))?.system).toEqual(['Shoes on', 'Warm up', 'Run']);
+
+  // Reopened from the set-up: page 1 holds step 1, and a save at once keeps all three.
+  await page.getByRole('button', { name: 'Finish', exact: true }).click();
+  await startup.runUntilVisible(setup.main());
+  await page.getByRole('button', { name: 'Edit steps' }).click();
+  await startup.runUntilVisible(steps.editor());
+  await expect(steps.field()).toHaveValue('Shoes on');
+  await page.clock.runFor(400);
+  await shot(page, 'focus-editor');
+  await page.getByRole('button', { name: 'Save steps' }).click();
+  await startup.runUntilVisible(setup.main());
+  await page.clock.runFor(1000);
+  expect((await readDocument(page, `users/${uid}/habits/Read`))?.system).toEqual(['Shoes on', 'Warm up', 'Run']);
+
+  // An abort writes nothing.
+  await setup.start().click();
+  await startup.runUntilVisible(steps.session());
+  await page.clock.runFor(3 * 60_000);
+  await page.getByRole('button', { name: 'Abort session' }).click();
+  await startup.runUntilVisible(session.failed());
+  await page.clock.runFor(1000);
+  expect(await dayTime(page, uid)).toEqual([[DAY, 5]]);
+});
+
+test('the step editor: an empty step between two is dropped, page 12 stops, a 121st character is refused, close stores nothing', async ({ page }) => {
+  const { uid, startup } = await openFocus(page);
+  const steps = new StepsPage(page);
+  const stored = async () => (await readDocument(page, `users/${uid}/habits/Read`))?.system;
+  const open = async () => {
+    await page.getByRole('button', { name: 'Edit steps' }).click();
+    await startup.runUntilVisible(steps.editor());
+  };
+  await open();
+  for (const t of ['A', '', 'B']) await steps.submit(t);
+  await page.getByRole('button', { name: 'Save steps' }).click();
+  await expect.poll(stored).toEqual(['A', 'B']);
+
+  await open();
+  for (let i = 0; i < 13; i++) await steps.submit(`s${i + 1}`);
+  await expect(steps.editor()).toContainText('12.');
+  const long = 'x'.repeat(121);
+  await steps.field().fill(long);
+  await expect(steps.field()).toHaveValue('x'.repeat(120));
+  await expect(steps.editor()).toContainText('120/120');
+  await steps.editor().getByRole('button', { name: 'Close' }).click();
+  await page.clock.runFor(1000);
+  await expect(steps.editor()).toHaveCount(0);
+  expect(await stored()).toEqual(['A', 'B']);
+  // The back action closes it too, storing nothing.
+  await open();
+  await steps.submit('C');
+  await page.goBack();
+  await page.clock.runFor(1000);
+  await expect(steps.editor()).toHaveCount(0);
+  expect(await stored()).toEqual(['A', 'B']);
 });

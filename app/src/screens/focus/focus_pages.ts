@@ -9,3 +9,5 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): LazyExot
 export const LaserTimer = page(() => import('./laser_timer.tsx').then((m) => m.LaserTimer));
 export const TimerFailed = page(() => import('./timer_result.tsx').then((m) => m.TimerFailed));
 export const TimerSuccess = page(() => import('./timer_result.tsx').then((m) => m.TimerSuccess));
+export const SystemScreen = page(() => import('./system_screen.tsx').then((m) => m.SystemScreen));
+export const EditSystemScreen = page(() => import('./edit_system_screen.tsx').then((m) => m.EditSystemScreen));

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ListChecks } from 'lucide-react';
 import { imageIllustrations } from '../../content/assets.ts';
 import { askMotionPermission, useFocusTour, useLaser, useOrientationSensor } from '../../data/focus.ts';
 import { useHabits } from '../../data/habits.ts';
@@ -14,7 +15,7 @@ import { LiveStatus } from '../../shared/live_status.tsx';
 import { Text } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { LaserTimer } from './focus_pages.ts';
+import { EditSystemScreen, LaserTimer, SystemScreen } from './focus_pages.ts';
 
 export interface LaserModeProps {
   /** The habit to focus on. */
@@ -74,7 +75,10 @@ function FocusSetup({ habit }: { habit: Habit }) {
   };
 
   const start = () => {
-    if (!noPhone) return;
+    if (!noPhone) {
+      void nav.push(<SystemScreen habit={habit} />);
+      return;
+    }
     // Asked for in the tap itself: iOS refuses an ask after anything was awaited.
     void askMotionPermission().then((p) => {
       if (p === 'granted') void nav.push(<LaserTimer habit={habit} />);
@@ -86,7 +90,7 @@ function FocusSetup({ habit }: { habit: Habit }) {
     <>
       <div style={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <ClosePageButton color={colors.accent} />
-        <span />
+        <Button bare label="Edit steps" onTap={() => void nav.push(<EditSystemScreen habit={habit} />)} child={<ListChecks aria-hidden size={8 * Sc.h} color={css(colors.accent)} />} />
       </div>
       <Text as="h1" variant="title" color={colors.accent} style={{ margin: `${1 * Sc.v}px 0 ${3 * Sc.v}px` }}>
         Focus
@@ -122,7 +126,7 @@ function FocusSetup({ habit }: { habit: Habit }) {
             height={24 * Sc.h}
             radius={12 * Sc.h}
             shadow
-            onTap={noPhone ? start : undefined}
+            onTap={start}
             child={
               <Text variant="subtitle" color={colors.primary} weight={800} size={5 * Sc.h}>
                 Start
