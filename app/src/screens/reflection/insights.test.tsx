@@ -61,13 +61,13 @@ describe('Insights', () => {
     expect(tab('General')).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('shows the day entries failing or loading in the correlation box only, then invites to track with too few rated days', () => {
+  it('shows the day entries loading or failing in the correlation box only, then invites to track with too few rated days', () => {
     const fake = mount();
-    act(() => {
-      fake.habits.next([habit('Read', { creationDate: at(3), completedList: [true, true, false, true] })]);
-      fake.days.next(failure());
-    });
+    act(() => fake.habits.next([habit('Read', { creationDate: at(3), completedList: [true, true, false, true] })]));
     const box = () => screen.getByRole('region', { name: 'Mood on days you do' });
+    expect(within(box()).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(box()).not.toHaveTextContent('Track this habit');
+    act(() => fake.days.next(failure()));
     expect(within(box()).getByRole('alert')).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Longest streak' })).toHaveTextContent('Your longest streak overall was 2 days');
     // A retry loads the list afresh.
