@@ -5,3 +5,4 @@ export * from './error_body.ts';
 export * from './reminder_schedule.ts';
 export * from './weekdays.ts';
 export * from './email_address.ts';
+export * from './habit_streak.ts';

@@ -28,7 +28,7 @@ import { StreamFailure } from './live_value.ts';
 import { DayObject, GeneralInformation, Habit, Lesson, RecordTypeError, Week, isStoreMap, type StoreMap } from './models.ts';
 import type { NotificationService } from './notifications.ts';
 import { Personality } from './recommendations.ts';
-import { storeCompletedList, streakOf } from './streaks.ts';
+import { completionTotalWrite, markDayFields, storeCompletedList } from './streaks.ts';
 import type { CreateHabitProvider } from './state/create_habit_provider.ts';
 import type { NotificationProvider } from './state/notification_provider.ts';
 import type { SignUpProvider } from './state/sign_up_provider.ts';
@@ -412,21 +412,11 @@ export class Database {
     if (habit.completedList.length === 0) return rejected(new Error(`habit ${habit.documentId} has no completion list`));
     const list = [...habit.completedList];
     list[list.length - 1] = !undo;
-    const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name });
-    let total: unknown = increment(1);
-    if (undo) {
-      // Several undos can be started one after another on one copy of the user record; the live
-      // document already holds this client's earlier ones, so the floor is decided on it.
-      const live = this.latestUserDocument.get(uid);
-      const current = typeof live?.overallCompleted === 'number' ? live.overallCompleted : info.overallCompleted;
-      total = current - 1 < 0 ? 0 : increment(-1);
-    }
+    storeCompletedList(habit, list);
     const batch = writeBatch(this.store);
-    batch.update(doc(this.store, 'users', uid), { productiveTime: null, overallCompleted: total });
+    batch.update(doc(this.store, 'users', uid), { productiveTime: null, overallCompleted: completionTotalWrite(undo) });
     batch.update(doc(this.store, 'users', uid, 'habits', habit.documentId), {
-      completedList: storeCompletedList(habit, list),
-      completedToday: !undo,
-      streakNumber: streak,
+      ...markDayFields(habit, list.length - 1, !undo),
       timeSpent: increment(0),
       lastCompleted: new Date(),
     });
