@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useHabits } from './data/habits.ts';
 import { useSignedInUser } from './data/session.ts';
-import { useShownPage } from './platform/navigator.tsx';
+import { useNavigator, useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
 import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
@@ -22,6 +22,18 @@ export function Zentri() {
   latest.current = { habits, info };
   const ready = habits !== null && user !== null && info !== null;
   const active = ready && shown;
+  const nav = useNavigator();
+  const signedIn = useRef(false);
+
+  // Signed out, here or by the server (the session ended while the page was open): the whole
+  // stack gives way to the welcome pages instead of waiting for a user who is gone.
+  useEffect(() => {
+    if (user !== null) signedIn.current = true;
+    else if (signedIn.current && shown) {
+      signedIn.current = false;
+      void nav.replaceAllNamed('start');
+    }
+  }, [user, shown, nav]);
 
   // At every rebuild, with the records it was built with; the guard lets only a new day through.
   useEffect(() => {

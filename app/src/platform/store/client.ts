@@ -284,6 +284,9 @@ export class Store {
   private unreachable = false;
   private readonly unsaved = new Map<string, ServerState>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** `setUser` has been called once. */
+  private userKnown = false;
+  private readonly sessionEndedListeners = new Set<() => void>();
 
   constructor(private readonly opts: StoreOptions) {
     this.fetchFn = opts.fetch ?? ((...args) => fetch(...args));
@@ -302,7 +305,14 @@ export class Store {
    * sent (before any newer one); another user's stay where they are until that user returns.
    */
   setUser(uid: string | null): Promise<void> {
-    if (uid === this.uid) return this.loading;
+    if (uid === this.uid) {
+      // The first word on who is signed in: a start with nobody signed in still forgets every
+      // state an earlier page kept (a session may have ended while no page was open).
+      if (!this.userKnown) this.loadCache(uid, this.epoch);
+      this.userKnown = true;
+      return this.loading;
+    }
+    this.userKnown = true;
     this.uid = uid;
     const epoch = ++this.epoch;
     const dropped = this.batches;
@@ -432,6 +442,27 @@ export class Store {
       this.refresh(touchedPaths(writes), true);
       this.pump();
     });
+  }
+
+  /**
+   * Hears that the server ended this page's session (sign-out elsewhere, a password reset,
+   * expiry): the sign-in service should ask who is signed in now. Returns the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
+  }
+
+  /** Every state kept for a start without the server goes, of every user; unsent writes stay. */
+  private forgetCache(): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.unsaved.clear();
+    this.cachedStates = new Map();
+    this.cacheLoad = Promise.resolve(new Map());
+    void this.opts.cache?.clearExcept(null).catch(() => {});
   }
 
   /** Resolves once every write issued so far has been acknowledged or refused. */
@@ -848,10 +879,18 @@ export class Store {
         this.showCache();
       }
       if (ev.code === CLOSE_SESSION_ENDED) {
+        this.forgetCache();
         const err = new StoreError('unauthenticated', 'The session has ended');
         const ended = [...this.targets.values()];
         this.targets.clear();
         for (const t of ended) t.observer.error(err);
+        for (const l of [...this.sessionEndedListeners]) {
+          try {
+            l();
+          } catch (e) {
+            rethrowLater(e);
+          }
+        }
         return;
       }
       this.scheduleReconnect();
