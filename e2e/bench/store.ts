@@ -687,7 +687,7 @@ async function backlogFigures(dataDir: string): Promise<void> {
       const { url, child } = await startServer(dir, side.serverEntry);
       try {
         const { uid, cookie } = await signUp(url, `backlog-${name}-${process.pid}@example.com`);
-        for (const [clients, n] of [[1, 1000] as const, ...BACKLOG_SIZES.map((k) => [BACKLOG_CLIENTS, k] as const)]) {
+        for (const [clients, n] of [...(process.env.BACKLOG_SIZES ? [] : [[1, 1000] as const]), ...BACKLOG_SIZES.map((k) => [BACKLOG_CLIENTS, k] as const)]) {
           const runs: number[] = [];
           // The code before takes minutes on the largest backlogs (it grows as N squared): past a
           // minute one run says enough, and the next size is left out.
@@ -717,6 +717,13 @@ async function backlogFigures(dataDir: string): Promise<void> {
       const goal = clients === 1 ? ((median(now ?? [Infinity]) <= 2000 ? 'goal met' : 'GOAL MISSED') + ' (<= 2 s)') : '';
       line(`${clients} client${clients === 1 ? '' : 's'} x ${n} queued batches`, fmt(figures.get(`before ${clients} ${n}`)), fmt(now), goal);
     }
+    for (const n of BACKLOG_SIZES) {
+      const now = figures.get(`now ${BACKLOG_CLIENTS} ${n}`);
+      if (now) line(`  commits per second while ${BACKLOG_CLIENTS} x ${n} drain`, '', `${((BACKLOG_CLIENTS * n) / (median(now) / 1000)).toFixed(0)} /s`);
+    }
+    const raw = rawSqlite(dataDir);
+    line('  raw SQLite single-row transactions, same disk', '', `${raw.rate(1).toFixed(0)} /s`);
+    raw.close();
   } finally {
     fs.rmSync(beforeDir, { recursive: true, force: true });
   }

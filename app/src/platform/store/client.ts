@@ -663,6 +663,9 @@ export class Store {
   private prune(): void {
     let min = Infinity;
     for (const t of this.targets.values()) min = Math.min(min, t.server ? t.server.readTime : -Infinity);
+    // Batches are answered in order, with rising commit times: when the oldest stays, all do.
+    const first = this.batches[0];
+    if (!first || first.state !== 'acked' || first.commitTime > min) return;
     this.batches = this.batches.filter((b) => b.state !== 'acked' || b.commitTime > min);
   }
 
