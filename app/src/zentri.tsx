@@ -4,6 +4,7 @@ import { useSignedInUser } from './data/session.ts';
 import { useNavigator, useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
+import { NewStartScreen } from './pages.ts';
 import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';
 import { LoadingPage, PulsingBalls } from './shared/loaders.tsx';
@@ -31,7 +32,7 @@ export function Zentri() {
     if (user !== null) signedIn.current = true;
     else if (signedIn.current && shown) {
       signedIn.current = false;
-      void nav.replaceAllNamed('start');
+      void nav.replaceAll(<NewStartScreen />);
     }
   }, [user, shown, nav]);
 
