@@ -54,7 +54,7 @@ test('a link opened in another tab reaches the running app through the service w
   expect(app.lines).toContain('Deeplink != null');
 });
 
-test('after a sign-out in another tab the root view waits, and a link is ignored', async ({ page, context }) => {
+test('after a sign-out in another tab the page shows the welcome carousel, and a link is ignored', async ({ page, context }) => {
   const user = await signUp(page);
   await seedUser(page, user.uid, NOW);
   const launcher = new LaunchQueueStub(page);
@@ -66,11 +66,9 @@ test('after a sign-out in another tab the root view waits, and a link is ignored
   const other = await context.newPage();
   await signOut(other);
   await other.goto('/');
-  // The root view's white loading page.
-  const loading = page.getByRole('progressbar', { name: 'Loading' });
-  await expect(loading).toBeVisible();
+  // Not a page waiting for a user who is gone: the welcome pages.
+  await expect(page.getByRole('region', { name: 'What Zentri does' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
-  expect(await loading.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe('rgb(255, 255, 255)');
 
   // The second link shows that the handlers still listen, and in order.
   await launcher.launch('/?late=1');
