@@ -58,6 +58,19 @@ describe('the root view', () => {
     expect(writes).toEqual([]);
   });
 
+  it('gives way to the welcome pages once the user is gone (signed out, or the session ended)', async () => {
+    const fake = mount();
+    act(() => {
+      fake.user.next(someUser);
+      fake.habits.next([]);
+      fake.info.next(userDocument());
+    });
+    expect(tabBar()).toBeInTheDocument();
+    act(() => fake.user.next(null));
+    expect(await screen.findByRole('button', { name: 'Take the first step' })).toBeInTheDocument();
+    expect(tabBar()).toBeNull();
+  });
+
   it('rolls over with the guard on at every rebuild, with the records it was built with', () => {
     const fake = mount();
     const info = userDocument({ launchCount: 2 });
