@@ -106,14 +106,20 @@ export function habitsData(access: StoreAccess): HabitsData {
         if (weekdays.includes(weekdayNames[n - 1]!) && !remove) {
           await notifications.showWeeklyAtTime(weekdayId, name, time, n);
         } else {
-          void notifications.cancelWeekly(weekdayId);
+          notifications.cancelWeekly(weekdayId).catch(cancelFailed(`weekday ${weekdayId}`));
         }
       }
     } else if (!remove) {
       await notifications.showDailyAtTime(id, name, time);
     } else {
-      void notifications.cancelDaily(id);
+      notifications.cancelDaily(id).catch(cancelFailed(`daily ${id}`));
     }
+  };
+
+  // Cancels go unawaited, most of them for days that had no reminder: a failure is only logged.
+  const cancelFailed = (what: string) => (err: unknown) => {
+    logger.log(`could not cancel reminder ${what}`);
+    logger.log(err);
   };
 
   /**
