@@ -66,6 +66,16 @@ describe('the root view', () => {
       fake.info.next(userDocument());
     });
     expect(tabBar()).toBeInTheDocument();
+    // A failed stream of the habits is no sign-out: once it recovers, the tab bar is back.
+    act(() => fake.habits.next(failure()));
+    expect(tabBar()).toBeNull();
+    act(() => fake.habits.next([]));
+    // With the welcome page's code at hand, a move to it would have landed by now.
+    await act(async () => {
+      await import('./screens/account/new_start_screen.tsx');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(tabBar()).toBeInTheDocument();
     act(() => fake.user.next(null));
     expect(await screen.findByRole('button', { name: 'Take the first step' })).toBeInTheDocument();
     expect(tabBar()).toBeNull();
