@@ -205,8 +205,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
     <LazyMotion features={domMax} strict>
       <div
         data-testid="habit-row"
-        // Clipped, not hidden: a focused or tapped action past the edge must not scroll the row
-        // sideways, which would leave the card shifted once the row slides back.
+        // Clipped, never scrolled: a slide action taking the focus must not shift the card.
         style={{ position: 'relative', overflow: 'clip', padding: `${2.5 * Sc.v}px 0` }}
         onBlur={(e) => {
           if (!e.currentTarget.contains(e.relatedTarget as Node | null)) slideTo(0);
