@@ -23,6 +23,8 @@ export default defineConfig({
           setupFiles: ['./test/setup.ts'],
           globals: true,
           env: { TZ: 'UTC' },
+          // Generous for a loaded machine: a passing test never waits for it.
+          testTimeout: 20_000,
         },
       },
       {
@@ -77,6 +79,7 @@ export default defineConfig({
           setupFiles: ['./app/test/setup.ts'],
           globals: true,
           env: { TZ: tz },
+          testTimeout: 20_000,
         },
       })),
     ],

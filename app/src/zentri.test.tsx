@@ -58,6 +58,29 @@ describe('the root view', () => {
     expect(writes).toEqual([]);
   });
 
+  it('gives way to the welcome pages once the user is gone (signed out, or the session ended)', async () => {
+    const fake = mount();
+    act(() => {
+      fake.user.next(someUser);
+      fake.habits.next([]);
+      fake.info.next(userDocument());
+    });
+    expect(tabBar()).toBeInTheDocument();
+    // A failed stream of the habits is no sign-out: once it recovers, the tab bar is back.
+    act(() => fake.habits.next(failure()));
+    expect(tabBar()).toBeNull();
+    act(() => fake.habits.next([]));
+    // With the welcome page's code at hand, a move to it would have landed by now.
+    await act(async () => {
+      await import('./screens/account/new_start_screen.tsx');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(tabBar()).toBeInTheDocument();
+    act(() => fake.user.next(null));
+    expect(await screen.findByRole('button', { name: 'Take the first step' })).toBeInTheDocument();
+    expect(tabBar()).toBeNull();
+  });
+
   it('rolls over with the guard on at every rebuild, with the records it was built with', () => {
     const fake = mount();
     const info = userDocument({ launchCount: 2 });

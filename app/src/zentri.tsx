@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useHabits } from './data/habits.ts';
 import { useSignedInUser } from './data/session.ts';
-import { useShownPage } from './platform/navigator.tsx';
+import { useNavigator, useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
+import { NewStartScreen } from './pages.ts';
 import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';
 import { allLive } from './services/live_value.ts';
@@ -13,7 +14,9 @@ import { Sc } from './utils/size_config.ts';
 
 /** The root view of a signed-in user: the tab bar, once the user, the habits and the user document are known. */
 export function Zentri() {
-  const live = allLive(useHabits(), useSignedInUser(), useGeneralInformation());
+  const habitsLive = useHabits();
+  const userLive = useSignedInUser();
+  const live = allLive(habitsLive, userLive, useGeneralInformation());
   const [habits, user, info] = live.status === 'ready' ? live.value : [null, null, null];
   const rollover = useRollover();
   // Built out of sight during the splash, it writes nothing until shown.
@@ -22,6 +25,20 @@ export function Zentri() {
   latest.current = { habits, info };
   const ready = habits !== null && user !== null && info !== null;
   const active = ready && shown;
+  const nav = useNavigator();
+  const signedIn = useRef(false);
+
+  // Signed out, here or by the server (the session ended while the page was open): the whole
+  // stack gives way to the welcome pages instead of waiting for a user who is gone.
+  // Decided on the user alone: habits or the user document reloading is no sign-out.
+  const userStatus = userLive.status;
+  useEffect(() => {
+    if (userStatus === 'ready') signedIn.current = true;
+    else if (userStatus === 'signed-out' && signedIn.current && shown) {
+      signedIn.current = false;
+      void nav.replaceAll(<NewStartScreen />);
+    }
+  }, [userStatus, shown, nav]);
 
   // At every rebuild, with the records it was built with; the guard lets only a new day through.
   useEffect(() => {

@@ -608,7 +608,138 @@ async function measureSide(side: Side, dataDir: string, raw: ReturnType<typeof r
   }
 }
 
+/** The code before linear backlogs: the client that re-applies every unsent batch on every answer. */
+const BACKLOG_BASELINE = '893b950';
+const BACKLOG_CLIENTS = 10;
+const BACKLOG_SIZES = process.env.BACKLOG_SIZES ? process.env.BACKLOG_SIZES.split(',').map(Number) : [100, 400, 1000];
+
+/** The code of `commit`, unpacked where its imports resolve to this checkout's packages. */
+function unpackCommit(commit: string, tag: string): string {
+  const dir = path.join(repoRoot(), 'node_modules', '.cache', `zentri-bench-${tag}-${process.pid}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const tar = execFileSync('git', ['archive', commit, 'app/src', 'server/src', 'protocol/src'], { cwd: repoRoot(), maxBuffer: 256 * 1024 * 1024 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  fs.writeFileSync(path.join(dir, 'package.json'), '{ "type": "module", "private": true }\n');
+  return dir;
+}
+
+/**
+ * Devices back from a time offline: each of `clients` stores (one user, all listening to one
+ * document) queued `n` batches on it while it could not reach the server; then the network
+ * returns. The time until every batch is acknowledged and every view shows the server's state
+ * with nothing pending.
+ */
+async function backlog(StoreClass: typeof Store, api: Side['api'], url: string, uid: string, cookie: string, clients: number, n: number, round: number): Promise<number> {
+  const docPath = `users/${uid}/backlog/r${round}-n${n}-c${clients}`;
+  const res = await fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `backlog-${++writeSeq}`, writes: [{ op: 'set', path: docPath, data: { name: 'Read', n: 0, last: -1 } }] }) });
+  await res.arrayBuffer();
+  const devices = await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      let online = false;
+      const store = new StoreClass({
+        baseUrl: url,
+        webSocket: (u) => {
+          if (!online) throw new Error('offline');
+          return new WebSocket(u, { headers: { cookie } }) as never;
+        },
+        fetch: (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('offline'))),
+        headers: () => ({ cookie }),
+        backoff: { initialMs: 50, maxMs: 1000 },
+      });
+      await store.setUser(uid);
+      const ref = api.doc(store as never, docPath);
+      const seen = { n: -1, pending: true };
+      const stop = api.onSnapshot(ref, (snap) => {
+        seen.n = (snap.data()?.n as number | undefined) ?? -1;
+        seen.pending = snap.metadata.hasPendingWrites;
+      });
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < n; i++) writes.push(api.updateDoc(ref, { n: api.increment(1), [`c${c}`]: i }));
+      return { store, stop, writes, seen, goOnline: () => ((online = true), store.kick()) };
+    }),
+  );
+  // Queued and shown locally; now the network is back.
+  const t0 = performance.now();
+  for (const d of devices) d.goOnline();
+  await Promise.all(devices.map((d) => Promise.all(d.writes)));
+  while (!devices.every((d) => d.seen.n === n * clients && !d.seen.pending)) await new Promise((r) => setTimeout(r, 2));
+  const took = performance.now() - t0;
+  for (const d of devices) {
+    d.stop();
+    d.store.close();
+  }
+  return took;
+}
+
+/** Before and after, side by side: each on its own server, three runs per figure. */
+async function backlogFigures(dataDir: string): Promise<void> {
+  const beforeDir = unpackCommit(BACKLOG_BASELINE, 'backlog');
+  try {
+    const sides: [string, string][] = [
+      ['before', beforeDir],
+      ['now', repoRoot()],
+    ];
+    if (process.argv.includes('--now-only')) sides.shift();
+    const figures = new Map<string, number[]>();
+    for (const [name, root] of sides) {
+      const side = await loadSide(name, root);
+      const dir = path.join(dataDir, `backlog-${name}`);
+      fs.mkdirSync(dir);
+      const { url, child } = await startServer(dir, side.serverEntry);
+      try {
+        const { uid, cookie } = await signUp(url, `backlog-${name}-${process.pid}@example.com`);
+        for (const [clients, n] of [...(process.env.BACKLOG_SIZES ? [] : [[1, 1000] as const]), ...BACKLOG_SIZES.map((k) => [BACKLOG_CLIENTS, k] as const)]) {
+          const runs: number[] = [];
+          // The code before takes minutes on the largest backlogs (it grows as N squared): past a
+          // minute one run says enough, and the next size is left out.
+          if (name === 'before' && [...figures.entries()].some(([k, v]) => k.startsWith(`before ${clients} `) && v[0]! > 60_000)) continue;
+          for (let r = 0; r < 3; r++) {
+            if (name === 'before' && r > 0 && runs[0]! > 60_000) break;
+            runs.push(await backlog(side.Store, side.api, url, uid, cookie, clients, n, r));
+          }
+          figures.set(`${name} ${clients} ${n}`, runs);
+        }
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+    }
+    const fmt = (runs: number[] | undefined) => {
+      if (!runs || runs.length === 0) return 'left out (> 1 min)';
+      const s = [...runs].sort((a, b) => a - b);
+      return runs.length === 1 ? `${(s[0]! / 1000).toFixed(2)} s (1 run)` : `${(median(s) / 1000).toFixed(2)} s [${(s[0]! / 1000).toFixed(2)}-${(s.at(-1)! / 1000).toFixed(2)}]`;
+    };
+    console.log('');
+    console.log(`Backlogs drained after a time offline (queued batches acknowledged and every view caught up; median of 3 [range]; before = ${BACKLOG_BASELINE}):`);
+    const line = (label: string, a: string, b: string, goal = '') => console.log(`  ${label.padEnd(44)} ${a.padStart(24)} ${b.padStart(24)}  ${goal}`);
+    line('', 'before', 'now');
+    for (const [clients, n] of [[1, 1000] as const, ...BACKLOG_SIZES.map((k) => [BACKLOG_CLIENTS, k] as const)]) {
+      const now = figures.get(`now ${clients} ${n}`);
+      const goal = clients === 1 ? ((median(now ?? [Infinity]) <= 2000 ? 'goal met' : 'GOAL MISSED') + ' (<= 2 s)') : '';
+      line(`${clients} client${clients === 1 ? '' : 's'} x ${n} queued batches`, fmt(figures.get(`before ${clients} ${n}`)), fmt(now), goal);
+    }
+    for (const n of BACKLOG_SIZES) {
+      const now = figures.get(`now ${BACKLOG_CLIENTS} ${n}`);
+      if (now) line(`  commits per second while ${BACKLOG_CLIENTS} x ${n} drain`, '', `${((BACKLOG_CLIENTS * n) / (median(now) / 1000)).toFixed(0)} /s`);
+    }
+    const raw = rawSqlite(dataDir);
+    line('  raw SQLite single-row transactions, same disk', '', `${raw.rate(1).toFixed(0)} /s`);
+    raw.close();
+  } finally {
+    fs.rmSync(beforeDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--backlog')) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
+    try {
+      await backlogFigures(dataDir);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    return;
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
   console.log(`Store benchmark on loopback: the code before snapshot deltas (${BASELINE}) and as it is now, each on its own server;`);
   console.log(`${HABITS} habits of ${DAYS} days and ${DAY_DOCS} day documents; commit rates in ${SECONDS} s per figure, in slices alternating with raw SQLite; data in ${dataDir}`);
@@ -671,6 +802,7 @@ async function main(): Promise<void> {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
+    await backlogFigures(dataDir);
   } finally {
     fs.rmSync(baselineDir, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });

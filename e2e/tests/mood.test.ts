@@ -183,14 +183,29 @@ async function motion(mood: MoodPage): Promise<{ bars: string[]; track: string }
   return { bars, track };
 }
 
+/**
+ * The track's transition duration as the slide that `go` starts begins: Swiper sets it back to 0
+ * once the slide has ended, which on a busy machine may be before a later read.
+ */
+async function slideDuration(mood: MoodPage, go: () => Promise<void>): Promise<string> {
+  const track = mood.charts().locator('.swiper-wrapper');
+  await track.evaluate((w) =>
+    w.addEventListener('transitionrun', () => (w.dataset.slideDuration = getComputedStyle(w).transitionDuration), { once: true }),
+  );
+  await go();
+  await expect(track).toHaveAttribute('data-slide-duration', /./);
+  return (await track.getAttribute('data-slide-duration'))!;
+}
+
 test.describe('motion', () => {
   test.use({ timezoneId: 'UTC' });
   const NOW = new Date('2026-03-18T12:00:00Z');
 
   test('bars change over 150 ms at an even pace and the charts slide', async ({ page }) => {
     const { mood } = await openMood(page, NOW);
-    await mood.nextChart().tap();
-    expect(await motion(mood)).toEqual({ bars: ['0.15s', 'linear'], track: '0.3s' });
+    const track = await slideDuration(mood, () => mood.nextChart().tap());
+    const { bars } = await motion(mood);
+    expect({ bars, track }).toEqual({ bars: ['0.15s', 'linear'], track: '0.3s' });
   });
 
   test.describe('with less motion asked for', () => {

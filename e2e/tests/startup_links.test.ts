@@ -54,7 +54,7 @@ test('a link opened in another tab reaches the running app through the service w
   expect(app.lines).toContain('Deeplink != null');
 });
 
-test('after a sign-out in another tab the root view shows nothing of the user, and a link is ignored', async ({ page, context }) => {
+test('after a sign-out in another tab the page shows the welcome carousel, and a link is ignored', async ({ page, context }) => {
   const user = await signUp(page);
   await seedUser(page, user.uid, NOW);
   const launcher = new LaunchQueueStub(page);
@@ -66,7 +66,8 @@ test('after a sign-out in another tab the root view shows nothing of the user, a
   const other = await context.newPage();
   await signOut(other);
   await other.goto('/');
-  // Signed out is neither loading nor a failure: the root view draws nothing.
+  // Not a page waiting for a user who is gone, nor a failure: the welcome pages.
+  await expect(page.getByRole('region', { name: 'What Zentri does' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);

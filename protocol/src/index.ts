@@ -8,3 +8,4 @@ export * from './email_address.ts';
 export * from './password.ts';
 export * from './graphemes.ts';
 export * from './documents/index.ts';
+export * from './habit_streak.ts';

@@ -12,9 +12,8 @@ let auth: Auth;
 let logger: RecordingLogger;
 let authService: AuthService;
 
-const noStore = (): Store => {
-  throw new Error('these paths write no document');
-};
+/** A store with nothing unsent: these paths write no document. */
+const noStore = (): Store => ({ whenSettled: () => Promise.resolve() }) as unknown as Store;
 
 /** The provider routes as the server answers them: the first sign-in of a subject creates its account. */
 function providerRoutes() {
@@ -184,6 +183,46 @@ describe('signing out', () => {
     expect(logger.lines).toEqual([]);
     expect(calls('/signout')).toHaveLength(1);
     expect(authService.getUser).toBeNull();
+  });
+
+  describe('with writes not yet sent', () => {
+    let settle: () => void;
+    beforeEach(async () => {
+      const unsent = new Promise<void>((r) => (settle = r));
+      authService = new AuthService(auth, () => ({ whenSettled: () => unsent }) as unknown as Store, logger);
+      stubApple(firstApple);
+      await authService.signInWithApple(['email']);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it('online, waits for them to go out, then signs out', async () => {
+      const out = authService.signOut();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(calls('/signout')).toHaveLength(0);
+      settle();
+      await out;
+      expect(calls('/signout')).toHaveLength(1);
+      expect(authService.getUser).toBeNull();
+    });
+
+    it('online, waits 3 seconds at most; what is still unsent stays for the next sign-in', async () => {
+      const out = authService.signOut();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(calls('/signout')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await out;
+      expect(calls('/signout')).toHaveLength(1);
+    });
+
+    it('offline, signs out at once', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await authService.signOut();
+      expect(calls('/signout')).toHaveLength(1);
+    });
   });
 
   it("fails when the service's sign-out fails, and the user stays signed in", async () => {

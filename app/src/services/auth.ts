@@ -17,6 +17,9 @@ export class AppleSignInError extends Error {
   }
 }
 
+/** How long a sign-out waits for the user's unsent writes to go out. */
+export const SIGN_OUT_WAIT_MS = 3000;
+
 /** The app's gateway to sign-in, made once at the app root (`AppServices`). */
 export class AuthService {
   private readonly google: GoogleSignIn;
@@ -29,6 +32,21 @@ export class AuthService {
   ) {
     this.google = new GoogleSignIn(auth);
     this.apple = new AppleSignIn(auth);
+  }
+
+  /**
+   * Online, a sign-out gives the user's unsent writes a few seconds to reach the server first;
+   * those that do not stay queued on this device and go once the same user signs in again.
+   */
+  private async unsentWritesGoOut(): Promise<void> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+    try {
+      await Promise.race([this.store().whenSettled(), waited]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The signed-in user first, then every sign-in and sign-out. */
@@ -103,6 +121,7 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
+    await this.unsentWritesGoOut();
     if (await this.google.isSignedIn()) {
       this.logger.log('signing out google');
       void this.google.signOut();

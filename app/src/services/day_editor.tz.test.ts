@@ -2,6 +2,7 @@ import { Timestamp } from '@zentri/protocol';
 import { describe, expect, it } from 'vitest';
 import { editDay, type DayEditFields } from './day_editor.ts';
 import { Habit } from './models.ts';
+import { storedAfter } from '../../test/stored_write.ts';
 
 const T = true;
 const F = false;
@@ -16,8 +17,8 @@ function recordingWriter() {
   return { writes, updateHabit: async (habit: Habit, fields: DayEditFields) => void writes.push({ habit, fields }) };
 }
 
-const habitWith = (completedList: boolean[], fields: Record<string, unknown> = {}) =>
-  Habit.fromMap({ name: 'Read', weekdays: everyDay, creationDate: created, completedList, completedToday: completedList.at(-1), streakNumber: 7, ...fields }, 'read');
+const stored = (completedList: boolean[], fields: Record<string, unknown> = {}) => ({ name: 'Read', weekdays: everyDay, creationDate: created, completedList, completedToday: completedList.at(-1), streakNumber: 7, ...fields });
+const habitWith = (completedList: boolean[], fields: Record<string, unknown> = {}) => Habit.fromMap(stored(completedList, fields), 'read');
 
 describe('editDay', () => {
   it.each([
@@ -36,20 +37,25 @@ describe('editDay', () => {
     void editDay(habit, index, writer, NOW);
     expect(writer.writes).toHaveLength(1);
     expect(writer.writes[0]!.habit).toBe(habit);
-    expect(writer.writes[0]!.fields).toEqual({ completedList: expected, streakNumber: streak, completedToday, lastCompleted: NOW });
-    expect(Object.keys(writer.writes[0]!.fields)).toEqual(['completedList', 'streakNumber', 'completedToday', 'lastCompleted']);
+    expect(habit.completedList).toEqual(expected);
+    const after = storedAfter(stored(list, { weekdays }), writer.writes[0]!.fields);
+    expect(after).toMatchObject({ completedList: expected, streakNumber: streak, completedToday });
+    expect(after.lastCompleted).toEqual(Timestamp.fromDate(NOW));
+    expect(Object.keys(writer.writes[0]!.fields).sort()).toEqual(['completedList', 'completedToday', 'lastCompleted', 'streakNumber']);
   });
 
-  it('keeps the stored flag of today when an earlier day is flipped, whatever the list says', () => {
+  it('names the one day, so days another device marked meanwhile stay', () => {
     const writer = recordingWriter();
-    void editDay(habitWith([F, F, F], { completedToday: true }), 0, writer, NOW);
-    expect(writer.writes[0]!.fields.completedToday).toBe(true);
+    // This device saw [F, F, F, F, F]; meanwhile the store got today done from another one.
+    void editDay(habitWith([F, F, F, F, F]), 3, writer, NOW);
+    expect(storedAfter(stored([F, F, F, F, T]), writer.writes[0]!.fields)).toMatchObject({ completedList: [F, F, F, T, T], completedToday: T, streakNumber: 2 });
   });
 
   it('a habit created today has one day to flip', () => {
     const writer = recordingWriter();
-    void editDay(habitWith([F], { creationDate: Timestamp.fromDate(new Date(2021, 2, 7)) }), 0, writer, NOW);
-    expect(writer.writes[0]!.fields).toMatchObject({ completedList: [T], streakNumber: 1, completedToday: true });
+    const fields = { creationDate: Timestamp.fromDate(new Date(2021, 2, 7)) };
+    void editDay(habitWith([F], fields), 0, writer, NOW);
+    expect(storedAfter(stored([F], fields), writer.writes[0]!.fields)).toMatchObject({ completedList: [T], streakNumber: 1, completedToday: true });
   });
 
   it('refuses a day outside the list and writes nothing', async () => {

@@ -17,7 +17,7 @@ export function createDatabase(access: StoreAccess): Database {
   const userDocument = userDocumentData(access);
   return {
     ...userDocument,
-    ...habitsData(access, userDocument),
+    ...habitsData(access),
     ...daysData(access),
     ...lessonsData(access),
     // Only the account screens write it: its code loads with them, not with the first screen.

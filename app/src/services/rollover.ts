@@ -2,7 +2,7 @@ import type { HabitWrites, UserWrites } from '@zentri/protocol';
 import { DateTimeHelper, type DayKey } from '../utils/datetimeHelper.ts';
 import { consoleLogger, type Logger } from '../utils/logger.ts';
 import type { GeneralInformation, Habit } from './models.ts';
-import { storeCompletedList, streakOf } from './streaks.ts';
+import { padDaysFields, storeCompletedList } from './streaks.ts';
 
 
 /** What the rollover writes to the user document or a habit; a date-time is passed as a local `Date`. */
@@ -91,11 +91,13 @@ function rollHabit(habit: Habit, today: DayKey, writer: RolloverBatch, logger: L
     return;
   }
 
-  // The new days other than today are all missed; a due one among them ends the streak.
+  // The new days other than today are all missed; a due one among them ends the streak. The
+  // write pads the stored list to today, so another device's rollover of the same day, or a
+  // day it marked meanwhile, leaves the same list; flag and streak are counted on that list.
   if (missesDueDay(habit, today, d - 1)) logger.log('breaking loop!!');
   for (let k = 0; k < d; k++) list.push(false);
-  const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name }, logger);
-  writer.updateHabit(habit, { completedList: storeCompletedList(habit, list), streakNumber: streak, completedToday: false });
+  storeCompletedList(habit, list);
+  writer.updateHabit(habit, padDaysFields(habit, days, logger));
 }
 
 /** Whether one of the `days` days before `today` was due for the habit. */

@@ -3,6 +3,7 @@ import { RecordingLogger } from '../utils/logger.ts';
 import { Increment, Timestamp, type HabitWrites, type UserWrites } from '@zentri/protocol';
 import { GeneralInformation, Habit } from './models.ts';
 import { rolloverDue, type RolloverFields, type RolloverWriter, updateUsers } from './rollover.ts';
+import { storedAfter } from '../../test/stored_write.ts';
 
 const T = true;
 const F = false;
@@ -13,10 +14,15 @@ const everyDay = [...workdays, 'Saturday', 'Sunday'];
 const at = (month: number, day: number, hours = 0, minutes = 0) => new Date(2021, month - 1, day, hours, minutes);
 const stamp = (date: Date) => Timestamp.fromDate(date);
 
+/** Each habit's list as stored, before the rollover changes the record's own. */
+const storedLists = new WeakMap<Habit, boolean[]>();
+
 function habit(name: string, created: Date | undefined, completedList: boolean[], streakNumber = 0, weekdays = everyDay): Habit {
   const data: Record<string, unknown> = { name, completedList, streakNumber, weekdays, completedToday: completedList.at(-1) };
   if (created !== undefined) data.creationDate = stamp(created); // local midnight, as habits are stored
-  return Habit.fromMap(data, `id-${name}`);
+  const h = Habit.fromMap(data, `id-${name}`);
+  storedLists.set(h, [...completedList]);
+  return h;
 }
 
 /** A complete user document last seen at `lastLogin`. */
@@ -28,6 +34,14 @@ function user(lastLogin: Date | undefined, data: Record<string, unknown> = {}): 
 /** A write: 'user' for the user document, else the habit's name, and the fields. */
 // Either document's keys, so a test reads any of them.
 type Write = [string, UserWrites & HabitWrites];
+
+/** What a habit write leaves in the fields it names, worked out by the store from the habit as stored. */
+function written(h: Habit, fields: RolloverFields): RolloverFields {
+  const data: Record<string, unknown> = { completedList: storedLists.get(h) ?? [...h.completedList], weekdays: h.weekdays };
+  if (h.creationDate) data.creationDate = h.creationDate;
+  const after = storedAfter(data, fields);
+  return Object.fromEntries(Object.keys(fields).map((k) => [k, after[k]]));
+}
 
 /**
  * Records every write in the order issued: a batch's writes when it is committed, in the order
@@ -46,7 +60,7 @@ function recorder(failFor?: string): RolloverWriter & { writes: Write[]; commits
         },
         updateHabit(h: Habit, fields: RolloverFields) {
           if (h.name === failFor) throw new Error(`cannot write ${h.name}`);
-          added.push([h.name!, fields]);
+          added.push([h.name!, written(h, fields)]);
         },
         commit() {
           if (added.length > 0) out.commits++;

@@ -14,5 +14,11 @@ export function connectPlatform({ platform, db }: Pick<AppServices, 'platform' |
     if (uid) notificationClient.reload().catch(() => {});
     else notificationClient.forget();
   });
-  return () => subscription.unsubscribe();
+  // The server ended the session while the page was open: ask who is signed in now, so the
+  // page follows (to the welcome pages) instead of waiting on listeners that were dropped.
+  const stopEnded = store.onSessionEnded(() => void auth.reload().catch(() => {}));
+  return () => {
+    subscription.unsubscribe();
+    stopEnded();
+  };
 }

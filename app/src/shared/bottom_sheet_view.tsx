@@ -70,6 +70,9 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
                 display: 'flex',
                 flexDirection: 'column',
                 justifyContent: 'space-between',
+                // Room between its parts, the text and the button included, on a short, wide
+                // window; otherwise the parts stay evenly spaced.
+                rowGap: 4 * Sc.v,
                 alignItems: 'center',
                 outline: 'none',
               }}
@@ -81,7 +84,6 @@ export function BottomSheetView({ button, height, title, body }: BottomSheetProp
                 </div>
               </Drawer.Title>
               {body ?? <div data-part="no-body" style={{ height: 0, width: 0 }} />}
-              {body !== undefined && <div style={{ height: 4 * Sc.v, flex: 'none' }} />}
               {button}
               <div style={{ height: 5 * Sc.v, flex: 'none' }} />
             </Drawer.Content>

@@ -1,5 +1,5 @@
 import type { Timestamp } from '../store/timestamp.ts';
-import type { Increment } from '../store/values.ts';
+import type { FieldTransform, Increment } from '../store/values.ts';
 
 /**
  * What one stored key may hold, as plain data: the app's readers test a stored value against it
@@ -77,6 +77,14 @@ export function mapOf<F extends Field>(values: F, opts: { maxKeys?: number; keyM
   return field({ kind: 'map', values, ...opts });
 }
 export const anyMap = () => field<StoreMap, { readonly [key: string]: unknown }>({ kind: 'map' });
+
+/**
+ * `f`, which a write may also set by a store transform of type `T`: the server works the value out
+ * on the document it holds, and the rules check what it leaves.
+ */
+export function transformed<T extends FieldTransform>(): <R, W>(f: Field<R, W>) => Field<R, W | T> {
+  return (f) => f;
+}
 
 /** Read as `read`, held by the rules to `rule`; a write has the rule's type. */
 export function ruled<R, W>(read: Field<R, unknown>, rule: Field<unknown, W>): Field<R, W> {

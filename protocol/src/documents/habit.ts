@@ -1,5 +1,6 @@
 import { weekdayNames } from '../weekdays.ts';
-import { anyList, bool, choice, counter, documentSchema, integer, list, listOrNull, real, ruled, text, timestamp, withFallback, type DocumentWrites } from './fields.ts';
+import type { LastOf, PadTo, SetIndex, Streak } from '../store/values.ts';
+import { anyList, bool, choice, counter, documentSchema, integer, list, listOrNull, real, ruled, text, timestamp, transformed, withFallback, type DocumentWrites } from './fields.ts';
 
 /** The longest habit name, in characters as a person counts them. */
 export const HABIT_NAME_MAX = 40;
@@ -11,11 +12,14 @@ export const habitSchema = documentSchema('Habit', {
     creationDate: timestamp(),
     // A document without a name is no habit: the live list leaves it out.
     name: text(HABIT_NAME_MAX),
-    streakNumber: withFallback(integer(), 0),
+    /** Counted by the store on the stored list when a day is marked. */
+    streakNumber: withFallback(transformed<Streak>()(integer()), 0),
     /** Minutes, added to by the focus timer. */
     timeSpent: withFallback(counter(), 0),
-    completedToday: withFallback(bool(), false),
-    completedList: withFallback(list(bool(), { max: 100_000 }), () => [false]),
+    /** The last entry of the list, taken by the store when a day is marked. */
+    completedToday: withFallback(transformed<LastOf<boolean>>()(bool()), false),
+    /** Written one day at a time, or padded to today, on the list the store holds. */
+    completedList: withFallback(transformed<SetIndex<boolean> | PadTo<boolean>>()(list(bool(), { max: 100_000 })), () => [false]),
     lifeArea: withFallback(text(40), ''),
     reason: withFallback(text(1_000), ''),
     /** The steps of the focus session; older clients stored empty steps as null. */

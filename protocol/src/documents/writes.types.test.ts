@@ -1,5 +1,5 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import { Increment } from '../store/values.ts';
+import { Increment, LastOf, PadTo, SetIndex, Streak } from '../store/values.ts';
 import { Timestamp } from '../store/timestamp.ts';
 import type { DayWrites, DocumentFields, HabitWrites, UserWrites, WeekWrites } from './index.ts';
 import type { habitSchema, userSchema } from './index.ts';
@@ -24,6 +24,26 @@ describe('typed writes', () => {
     // @ts-expect-error feelings are texts
     const feelings: DayWrites = { feelings: [1] };
     expectTypeOf([habit, misspelt, added, wrong, user, unknownKey, day, week, nested, feelings]).not.toBeNever();
+  });
+
+  it('take the store transforms where the key is written by intent, and nowhere else', () => {
+    const streak = new Streak('completedList', 'weekdays', 1);
+    const marked: HabitWrites = { completedList: new SetIndex(3, true, false), completedToday: new LastOf('completedList', false), streakNumber: streak };
+    const padded: HabitWrites = { completedList: new PadTo(5, false) };
+    const total: UserWrites = { overallCompleted: new Increment(-1, 0) };
+    // @ts-expect-error a misspelt key still fails with a transform
+    const misspelt: HabitWrites = { completedLst: new PadTo(5, false) };
+    // @ts-expect-error the completion list holds booleans, set one by one too
+    const numbers: HabitWrites = { completedList: new SetIndex(3, 1, 0) };
+    // @ts-expect-error a streak is counted, not set from a list
+    const streakList: HabitWrites = { streakNumber: new SetIndex(0, true, false) };
+    // @ts-expect-error today's flag is the list's last entry, no streak
+    const flag: HabitWrites = { completedToday: streak };
+    // @ts-expect-error a name takes no transform
+    const name: HabitWrites = { name: new LastOf('completedList', '') };
+    // @ts-expect-error the list is no counter
+    const added: HabitWrites = { completedList: new Increment(1) };
+    expectTypeOf([marked, padded, total, misspelt, numbers, streakList, flag, name, added]).not.toBeNever();
   });
 
   it('read back with fallbacks where the document has them', () => {

@@ -1,5 +1,8 @@
 import { Timestamp } from './timestamp.ts';
 import { invalid } from './errors.ts';
+import { formatFieldPath, parseFieldPath } from './paths.ts';
+import { streakOfList } from '../habit_streak.ts';
+import { weekdayNames } from '../weekdays.ts';
 
 /** A stored value. Maps are plain objects; timestamps are their own type. */
 export type Value = null | boolean | number | string | Timestamp | Value[] | MapValue;
@@ -7,16 +10,151 @@ export interface MapValue {
   [field: string]: Value;
 }
 
-/** A server-side increment, allowed in the data of set, merge and update (never inside an array). */
-export class Increment {
+/**
+ * A value the store works out when it applies a write, from what the document holds then, so that
+ * writes from several devices merge instead of replacing each other. Allowed in the data of set,
+ * merge and update (never inside an array).
+ */
+export abstract class FieldTransform {
+  /** Derived transforms read the document after the rest of the write (and the other transforms). */
+  abstract readonly derived: boolean;
+  /** The new value at the field, from its current one and the document. */
+  abstract apply(current: Value | undefined, doc: MapValue, fp: readonly string[]): Value;
+  abstract toWire(): unknown;
+}
+
+function sum(base: number, by: number, fp: readonly string[]): number {
+  const total = base + by;
+  if (!Number.isFinite(total) || (Number.isInteger(total) && !Number.isSafeInteger(total))) {
+    throw invalid(`increment of "${formatFieldPath(fp)}" leaves the range of numbers the store keeps`);
+  }
+  return total;
+}
+
+/** A server-side increment: adds to the stored number (a missing or non-numeric one starts from 0), never below `min` when given. */
+export class Increment extends FieldTransform {
+  readonly derived = false;
   readonly by: number;
-  constructor(by: number) {
+  readonly min: number | undefined;
+  constructor(by: number, min?: number) {
+    super();
     this.by = by;
+    this.min = min;
+  }
+  apply(current: Value | undefined, _doc: MapValue, fp: readonly string[]): Value {
+    const total = typeof current === 'number' ? sum(current, this.by, fp) : this.by;
+    return this.min !== undefined && total < this.min ? this.min : total;
+  }
+  toWire(): unknown {
+    return { $increment: this.min === undefined ? this.by : { by: this.by, min: this.min } };
+  }
+}
+
+/** The most entries an array transform reaches: far past what a document of 1 MiB can hold. */
+export const MAX_ARRAY_INDEX = 1 << 20;
+
+function arrayOf(v: Value | undefined): Value[] {
+  return Array.isArray(v) ? [...v] : [];
+}
+
+/** Sets entry `index` of the stored array (a missing or non-array field starts empty), padding with `pad` up to it. */
+export class SetIndex<V extends Value = Value> extends FieldTransform {
+  readonly derived = false;
+  constructor(
+    readonly index: number,
+    readonly value: V,
+    readonly pad: V,
+  ) {
+    super();
+  }
+  apply(current: Value | undefined): Value {
+    const out = arrayOf(current);
+    while (out.length < this.index) out.push(this.pad);
+    out[this.index] = this.value;
+    return out;
+  }
+  toWire(): unknown {
+    return { $setIndex: { index: this.index, value: encodeValue(this.value), pad: encodeValue(this.pad) } };
+  }
+}
+
+/** Pads the stored array with `pad` up to `length` entries; a longer one stays as it is. */
+export class PadTo<V extends Value = Value> extends FieldTransform {
+  readonly derived = false;
+  constructor(
+    readonly length: number,
+    readonly pad: V,
+  ) {
+    super();
+  }
+  apply(current: Value | undefined): Value {
+    const out = arrayOf(current);
+    while (out.length < this.length) out.push(this.pad);
+    return out;
+  }
+  toWire(): unknown {
+    return { $padTo: { length: this.length, pad: encodeValue(this.pad) } };
+  }
+}
+
+function valueAt(doc: MapValue, fp: readonly string[]): Value | undefined {
+  let cur: Value | undefined = doc;
+  for (const name of fp) {
+    if (!isMap(cur) || !hasKey(cur, name)) return undefined;
+    cur = cur[name];
+  }
+  return cur;
+}
+
+/** The last entry of the array at `field` once the write is applied; `fallback` when it is missing or empty. */
+export class LastOf<V extends Value = Value> extends FieldTransform {
+  readonly derived = true;
+  readonly field: readonly string[];
+  constructor(
+    readonly fieldPath: string,
+    readonly fallback: V,
+  ) {
+    super();
+    this.field = parseFieldPath(fieldPath);
+  }
+  apply(_current: Value | undefined, doc: MapValue): Value {
+    const list = valueAt(doc, this.field);
+    return Array.isArray(list) && list.length > 0 ? list[list.length - 1]! : this.fallback;
+  }
+  toWire(): unknown {
+    return { $lastOf: { field: this.fieldPath, default: encodeValue(this.fallback) } };
+  }
+}
+
+/**
+ * A habit's streak on the stored completion list at `field` once the write is applied, by the
+ * weekday names at `weekdays` (every day when that is missing or null) and the weekday of entry 0.
+ */
+export class Streak extends FieldTransform {
+  readonly derived = true;
+  readonly field: readonly string[];
+  readonly weekdaysField: readonly string[];
+  constructor(
+    readonly fieldPath: string,
+    readonly weekdaysPath: string,
+    readonly firstWeekday: number,
+  ) {
+    super();
+    this.field = parseFieldPath(fieldPath);
+    this.weekdaysField = parseFieldPath(weekdaysPath);
+  }
+  apply(_current: Value | undefined, doc: MapValue): Value {
+    const list = valueAt(doc, this.field);
+    const days = valueAt(doc, this.weekdaysField);
+    return streakOfList(Array.isArray(list) ? list : [], Array.isArray(days) ? days : days == null ? weekdayNames : [], this.firstWeekday);
+  }
+  toWire(): unknown {
+    return { $streak: { field: this.fieldPath, weekdays: this.weekdaysPath, firstWeekday: this.firstWeekday } };
   }
 }
 
 /** Write data: values that may hold increments in their maps. */
-export type WriteValue = Value | Increment | WriteMap | WriteValue[];
+export type WriteValue = Value | FieldTransform | WriteMap | WriteValue[];
 export interface WriteMap {
   [field: string]: WriteValue;
 }
@@ -110,7 +248,7 @@ export function decodeValue(json: unknown, opts: DecodeOptions, path: string[] =
     for (let i = 0; i < json.length; i++) {
       path.push(String(i));
       const v = decodeValue(json[i], opts, path, level + 1);
-      if (v instanceof Increment) throw invalid(`${where(path)}an increment cannot sit inside an array`);
+      if (v instanceof FieldTransform) throw invalid(`${where(path)}a transform cannot sit inside an array`);
       out.push(v);
       path.pop();
     }
@@ -132,11 +270,9 @@ export function decodeValue(json: unknown, opts: DecodeOptions, path: string[] =
         throw invalid(`${where(path)}"${inner}" is not a timestamp like 2021-03-15T00:00:00.000000Z`);
       }
     }
-    if (key === '$increment') {
-      if (!opts.transforms) throw invalid(`${where(path)}an increment is allowed only in write data`);
-      if (typeof inner !== 'number') throw invalid(`${where(path)}$increment must be a number`);
-      checkNumber(inner, path);
-      return new Increment(inner);
+    if (TRANSFORM_KEYS.has(key!)) {
+      if (!opts.transforms) throw invalid(`${where(path)}${key} is allowed only in write data`);
+      return decodeTransform(key!, inner, path, level);
     }
     if (key === '$map') {
       if (!isMap(inner)) throw invalid(`${where(path)}$map must hold a map`);
@@ -157,6 +293,69 @@ export function decodeValue(json: unknown, opts: DecodeOptions, path: string[] =
   return out;
 }
 
+const TRANSFORM_KEYS = new Set(['$increment', '$setIndex', '$padTo', '$lastOf', '$streak']);
+
+/** The arguments of a transform: a map holding exactly the keys named (those in `optional` may be left out). */
+function argsOf(key: string, inner: unknown, path: readonly string[], keys: readonly string[], optional: readonly string[] = []): Record<string, unknown> {
+  if (!isMap(inner)) throw invalid(`${where(path)}${key} takes a map of ${keys.join(', ')}`);
+  for (const k of Object.keys(inner)) if (!keys.includes(k)) throw invalid(`${where(path)}${key}: unknown key "${k}"`);
+  for (const k of keys) if (!optional.includes(k) && !hasKey(inner, k)) throw invalid(`${where(path)}${key}: "${k}" is required`);
+  return inner as Record<string, unknown>;
+}
+
+function countArg(key: string, name: string, v: unknown, max: number, path: readonly string[]): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max) throw invalid(`${where(path)}${key}: "${name}" must be a whole number from 0 to ${max}`);
+  return v;
+}
+
+function fieldArg(key: string, name: string, v: unknown, path: readonly string[]): string {
+  if (typeof v !== 'string') throw invalid(`${where(path)}${key}: "${name}" must be a field path`);
+  try {
+    parseFieldPath(v);
+  } catch (e) {
+    throw invalid(`${where(path)}${key}: ${(e as Error).message}`);
+  }
+  return v;
+}
+
+function plainArg(v: unknown, path: string[], level: number): Value {
+  return decodeValue(v, { transforms: false }, path, level) as Value;
+}
+
+function decodeTransform(key: string, inner: unknown, path: string[], level: number): FieldTransform {
+  switch (key) {
+    case '$increment': {
+      if (typeof inner === 'number') {
+        checkNumber(inner, path);
+        return new Increment(inner);
+      }
+      const a = argsOf(key, inner, path, ['by', 'min'], ['min']);
+      if (typeof a.by !== 'number' || (a.min !== undefined && typeof a.min !== 'number')) throw invalid(`${where(path)}$increment must be a number, or {"by": n, "min": m}`);
+      checkNumber(a.by, path);
+      if (a.min !== undefined) checkNumber(a.min as number, path);
+      return new Increment(a.by, a.min as number | undefined);
+    }
+    case '$setIndex': {
+      const a = argsOf(key, inner, path, ['index', 'value', 'pad']);
+      return new SetIndex(countArg(key, 'index', a.index, MAX_ARRAY_INDEX - 1, path), plainArg(a.value, path, level + 1), plainArg(a.pad, path, level + 1));
+    }
+    case '$padTo': {
+      const a = argsOf(key, inner, path, ['length', 'pad']);
+      return new PadTo(countArg(key, 'length', a.length, MAX_ARRAY_INDEX, path), plainArg(a.pad, path, level + 1));
+    }
+    case '$lastOf': {
+      const a = argsOf(key, inner, path, ['field', 'default']);
+      return new LastOf(fieldArg(key, 'field', a.field, path), plainArg(a.default, path, level));
+    }
+    default: {
+      const a = argsOf(key, inner, path, ['field', 'weekdays', 'firstWeekday']);
+      const first = a.firstWeekday;
+      if (typeof first !== 'number' || !Number.isInteger(first) || first < 1 || first > 7) throw invalid(`${where(path)}$streak: "firstWeekday" must be 1 (Monday) to 7 (Sunday)`);
+      return new Streak(fieldArg(key, 'field', a.field, path), fieldArg(key, 'weekdays', a.weekdays, path), first);
+    }
+  }
+}
+
 /** Reads a document's data (a map) from wire JSON. */
 export function decodeData(json: unknown, opts: DecodeOptions): WriteMap {
   const v = decodeValue(json, opts);
@@ -168,7 +367,7 @@ export function decodeData(json: unknown, opts: DecodeOptions): WriteMap {
 export function encodeValue(v: WriteValue): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof Timestamp) return { $timestamp: v.toString() };
-  if (v instanceof Increment) return { $increment: v.by };
+  if (v instanceof FieldTransform) return v.toWire();
   if (Array.isArray(v)) return v.map(encodeValue);
   const out: Record<string, unknown> = {};
   let dollar = false;
@@ -204,8 +403,8 @@ export function fromUser(input: unknown, opts: DecodeOptions, path: string[] = [
   if (input === null) return null;
   if (input instanceof Timestamp) return input;
   if (input instanceof Date) return Timestamp.fromDate(input);
-  if (input instanceof Increment) {
-    if (!opts.transforms) throw invalid(`${where(path)}an increment is allowed only in write data`);
+  if (input instanceof FieldTransform) {
+    if (!opts.transforms) throw invalid(`${where(path)}a transform is allowed only in write data`);
     return input;
   }
   if (level > MAX_DEPTH) throw invalid(`${where(path)}values nest deeper than ${MAX_DEPTH} levels`);
@@ -213,7 +412,7 @@ export function fromUser(input: unknown, opts: DecodeOptions, path: string[] = [
     return input.map((item, i) => {
       path.push(String(i));
       const v = fromUser(item, opts, path, level + 1);
-      if (v instanceof Increment) throw invalid(`${where(path)}an increment cannot sit inside an array`);
+      if (v instanceof FieldTransform) throw invalid(`${where(path)}a transform cannot sit inside an array`);
       path.pop();
       return v;
     });

@@ -1,7 +1,7 @@
 import { StoreError, invalid } from './errors.ts';
 import { documentSegments, formatFieldPath, parseFieldPath } from './paths.ts';
 import {
-  Increment,
+  FieldTransform,
   MAX_DEPTH,
   MAX_DOCUMENT_BYTES,
   decodeData,
@@ -123,23 +123,25 @@ export function encodeWrite(w: Write): WireWrite {
   }
 }
 
-/** Removes increments from write data, noting each with its field path. */
-function strip(v: WriteValue, path: readonly string[], transforms: [string[], Increment][]): Value {
+type Transforms = [string[], FieldTransform][];
+
+/** Removes transforms from write data, noting each with its field path. */
+function strip(v: WriteValue, path: readonly string[], transforms: Transforms): Value {
   if (!isMap(v)) return v as Value;
   const out: MapValue = {};
   for (const k of Object.keys(v)) {
     const child = (v as WriteMap)[k]!;
-    if (child instanceof Increment) transforms.push([[...path, k], child]);
+    if (child instanceof FieldTransform) transforms.push([[...path, k], child]);
     else putKey(out, k, strip(child, [...path, k], transforms));
   }
   return out;
 }
 
-function mergeInto(base: MapValue, data: WriteMap, path: readonly string[], transforms: [string[], Increment][]): MapValue {
+function mergeInto(base: MapValue, data: WriteMap, path: readonly string[], transforms: Transforms): MapValue {
   const out: MapValue = { ...base };
   for (const k of Object.keys(data)) {
     const v = data[k]!;
-    if (v instanceof Increment) {
+    if (v instanceof FieldTransform) {
       transforms.push([[...path, k], v]);
       continue;
     }
@@ -173,23 +175,16 @@ function setAt(doc: MapValue, fp: readonly string[], i: number, value: Value): M
   return out;
 }
 
-function addTo(base: Value | undefined, by: number, fp: readonly string[]): number {
-  if (typeof base !== 'number') return by;
-  const sum = base + by;
-  if (!Number.isFinite(sum) || (Number.isInteger(sum) && !Number.isSafeInteger(sum))) {
-    throw invalid(`increment of "${formatFieldPath(fp)}" leaves the range of numbers the store keeps`);
-  }
-  return sum;
-}
-
 /**
- * The document a write leaves, from the one before it (null: missing). Increments apply after the
- * rest of the write, to the value the field then holds; a set without merge replaces the document
- * first, so its increments start from 0.
+ * The document a write leaves, from the one before it (null: missing). Transforms apply after the
+ * rest of the write, in the write's order, to the value the field then holds: increments and the
+ * array transforms first, then the derived ones (`$lastOf`, `$streak`), which read the document
+ * the rest left. A set without merge replaces the document first, so its transforms start from
+ * nothing.
  */
 export function applyWrite(before: MapValue | null, w: Write): MapValue | null {
   if (w.op === 'delete') return null;
-  const transforms: [string[], Increment][] = [];
+  const transforms: Transforms = [];
   let doc: MapValue;
   if (w.op === 'set') {
     doc = w.merge ? mergeInto(before ?? {}, w.data, [], transforms) : (strip(w.data, [], transforms) as MapValue);
@@ -197,11 +192,13 @@ export function applyWrite(before: MapValue | null, w: Write): MapValue | null {
     if (before === null) throw new StoreError('not-found', `no document to update at "${w.path}"`);
     doc = before;
     for (const [fp, v] of w.fields) {
-      if (v instanceof Increment) transforms.push([fp, v]);
+      if (v instanceof FieldTransform) transforms.push([fp, v]);
       else doc = setAt(doc, fp, 0, strip(v, fp, transforms));
     }
   }
-  for (const [fp, inc] of transforms) doc = setAt(doc, fp, 0, addTo(getAt(doc, fp), inc.by, fp));
+  for (const derived of [false, true]) {
+    for (const [fp, t] of transforms) if (t.derived === derived) doc = setAt(doc, fp, 0, t.apply(getAt(doc, fp), doc, fp));
+  }
   return doc;
 }
 

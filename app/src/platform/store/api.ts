@@ -7,6 +7,10 @@ import {
   splitDocumentPath,
   Timestamp,
   Increment,
+  LastOf,
+  PadTo,
+  SetIndex,
+  Streak,
   cloneValue,
   fromUser,
   isMap,
@@ -17,6 +21,7 @@ import {
   updateFields,
   type Write,
   parseFieldPath,
+  MAX_ARRAY_INDEX,
 } from '@zentri/protocol';
 import { announceRefusal } from './events.ts';
 import { Store, type DocView, type TargetQuery, type View } from './client.ts';
@@ -126,10 +131,42 @@ export function query(ref: CollectionReference, ...constraints: WhereConstraint[
   return new Query(ref.store, ref.path, c ? { field: c.field, value: c.value } : null);
 }
 
-/** A server-side increment: adds `n` to the stored number (a missing or non-numeric field starts from 0). */
-export function increment(n: number): Increment {
+/**
+ * A server-side increment: adds `n` to the stored number (a missing or non-numeric field starts
+ * from 0); with `min`, the result never goes below it.
+ */
+export function increment(n: number, { min }: { min?: number } = {}): Increment {
   if (typeof n !== 'number' || !Number.isFinite(n)) throw invalid('increment() takes a finite number');
-  return new Increment(n);
+  if (min !== undefined && (typeof min !== 'number' || !Number.isFinite(min))) throw invalid('increment() takes a finite floor');
+  return new Increment(n, min);
+}
+
+function checkCount(name: string, n: number, max: number): void {
+  if (!Number.isInteger(n) || n < 0 || n > max) throw invalid(`${name} must be a whole number from 0 to ${max}`);
+}
+
+/** Sets entry `index` of the stored array, padding it with `pad` up to there; other entries stay as stored. */
+export function setIndex<V extends boolean | number | string | null>(index: number, value: V, pad: V): SetIndex<V> {
+  checkCount('setIndex() index', index, MAX_ARRAY_INDEX - 1);
+  return new SetIndex(index, value, pad);
+}
+
+/** Pads the stored array with `pad` to `length` entries; a longer one is left as it is, so this is idempotent. */
+export function padTo<V extends boolean | number | string | null>(length: number, pad: V): PadTo<V> {
+  checkCount('padTo() length', length, MAX_ARRAY_INDEX);
+  return new PadTo(length, pad);
+}
+
+/** The last entry of the stored array at `field` once the write is applied, or `fallback`. */
+export function lastOf<V extends boolean | number | string | null>(field: string, fallback: V): LastOf<V> {
+  parseFieldPath(field);
+  return new LastOf(field, fallback);
+}
+
+/** A habit's streak, counted by the store on the stored list at `field` and the weekdays at `weekdays`. */
+export function habitStreak(field: string, weekdays: string, firstWeekday: number): Streak {
+  if (!Number.isInteger(firstWeekday) || firstWeekday < 1 || firstWeekday > 7) throw invalid('habitStreak() takes a weekday from 1 to 7');
+  return new Streak(field, weekdays, firstWeekday);
 }
 
 export interface SnapshotMetadata {

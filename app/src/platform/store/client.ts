@@ -138,7 +138,17 @@ interface Target {
   socketGen: number;
   /** The view the observer last heard, compared document by document (by object first). */
   last: ComputedView | null;
+  /** Per document, the unconfirmed writes last folded onto the server's state, with each result. */
+  folds: Map<string, Fold>;
+  /** The last build was dear: the server's news waits for the quiet time (`deferred`). */
+  dear: boolean;
+  deferred: ReturnType<typeof setTimeout> | null;
 }
+
+/** A view that had to apply more writes than this anew is rebuilt less often while the server's news pours in. */
+const DEAR_VIEW_WRITES = 32;
+/** Until then dear views wait; one thread runs every store of a page. */
+let quietUntil = 0;
 
 interface Batch {
   writeId: string;
@@ -170,6 +180,58 @@ function tryApply(data: MapValue | null, w: Write): MapValue | null {
     // The server will refuse it (an update of a missing document, say); until then it shows nothing.
     return data;
   }
+}
+
+/** Writes applied anew by `foldWrites` since this was last reset: what a view build cost. */
+let folded = 0;
+
+/** A document outside a filtered result: not known until a whole set says what it holds. */
+const UNKNOWN = Symbol('unknown');
+type DocState = MapValue | null | typeof UNKNOWN;
+
+/** One document's unconfirmed writes as last applied: the state they started from and the state after each. */
+interface Fold {
+  start: DocState;
+  writes: Write[];
+  results: DocState[];
+}
+
+function step(state: DocState, w: Write): DocState {
+  if (state !== UNKNOWN) return tryApply(state, w);
+  return w.op === 'set' && !w.merge ? applyWrite(null, w) : UNKNOWN;
+}
+
+function sameState(a: DocState, b: DocState): boolean {
+  if (a === b) return true;
+  return a !== null && b !== null && a !== UNKNOWN && b !== UNKNOWN && valuesEqual(a, b);
+}
+
+/**
+ * Applies `writes` (in order) to `start`, reusing the last fold of the document where it still
+ * holds: when the server's state is what the fold predicted after its first j writes (they are
+ * confirmed now) and the rest are the same writes, only writes added since are applied.
+ */
+function foldWrites(memo: Map<string, Fold>, path: string, start: DocState, writes: Write[]): DocState {
+  const old = memo.get(path);
+  const results: DocState[] = [];
+  let reused = 0;
+  if (old) {
+    const j = old.writes.indexOf(writes[0]!);
+    if (j >= 0 && sameState(start, j === 0 ? old.start : old.results[j - 1]!)) {
+      while (reused < writes.length && j + reused < old.writes.length && old.writes[j + reused] === writes[reused]) {
+        results.push(old.results[j + reused]!);
+        reused++;
+      }
+    }
+  }
+  let state = reused > 0 ? results[reused - 1]! : start;
+  for (let i = reused; i < writes.length; i++) {
+    state = step(state, writes[i]!);
+    results.push(state);
+  }
+  folded += writes.length - reused;
+  memo.set(path, { start, writes, results });
+  return state;
 }
 
 function rethrowLater(e: unknown): void {
@@ -222,6 +284,9 @@ export class Store {
   private unreachable = false;
   private readonly unsaved = new Map<string, ServerState>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** `setUser` has been called once. */
+  private userKnown = false;
+  private readonly sessionEndedListeners = new Set<() => void>();
 
   constructor(private readonly opts: StoreOptions) {
     this.fetchFn = opts.fetch ?? ((...args) => fetch(...args));
@@ -240,7 +305,14 @@ export class Store {
    * sent (before any newer one); another user's stay where they are until that user returns.
    */
   setUser(uid: string | null): Promise<void> {
-    if (uid === this.uid) return this.loading;
+    if (uid === this.uid) {
+      // The first word on who is signed in: a start with nobody signed in still forgets every
+      // state an earlier page kept (a session may have ended while no page was open).
+      if (!this.userKnown) this.loadCache(uid, this.epoch);
+      this.userKnown = true;
+      return this.loading;
+    }
+    this.userKnown = true;
     this.uid = uid;
     const epoch = ++this.epoch;
     const dropped = this.batches;
@@ -249,7 +321,7 @@ export class Store {
     this.held = [];
     this.loadCache(uid, epoch);
     this.restartSocket();
-    this.refresh(dropped.flatMap((b) => touchedPaths(b.writes)));
+    this.refresh(dropped.flatMap((b) => touchedPaths(b.writes)), true);
     if (uid === null) {
       this.isLoading = false;
       this.loading = Promise.resolve();
@@ -273,7 +345,7 @@ export class Store {
           loaded.push({ writeId: r.writeId, uid, writes, wire: r.writes, state: 'pending', commitTime: 0, key: Promise.resolve(r.key), settle: null });
         }
         this.batches = [...loaded, ...this.batches];
-        this.refresh(loaded.flatMap((b) => touchedPaths(b.writes)));
+        this.refresh(loaded.flatMap((b) => touchedPaths(b.writes)), true);
       })
       .catch(rethrowLater)
       .finally(() => {
@@ -367,9 +439,30 @@ export class Store {
         settle: { resolve, reject },
       };
       this.batches.push(batch);
-      this.refresh(touchedPaths(writes));
+      this.refresh(touchedPaths(writes), true);
       this.pump();
     });
+  }
+
+  /**
+   * Hears that the server ended this page's session (sign-out elsewhere, a password reset,
+   * expiry): the sign-in service should ask who is signed in now. Returns the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
+  }
+
+  /** Every state kept for a start without the server goes, of every user; unsent writes stay. */
+  private forgetCache(): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.unsaved.clear();
+    this.cachedStates = new Map();
+    this.cacheLoad = Promise.resolve(new Map());
+    void this.opts.cache?.clearExcept(null).catch(() => {});
   }
 
   /** Resolves once every write issued so far has been acknowledged or refused. */
@@ -560,7 +653,7 @@ export class Store {
     const i = this.batches.indexOf(b);
     if (i >= 0) {
       this.batches.splice(i, 1);
-      this.refresh(touchedPaths(b.writes));
+      this.refresh(touchedPaths(b.writes), true);
     }
     b.settle?.reject(error);
     announceRefusal({ error, paths: touchedPaths(b.writes) });
@@ -570,6 +663,9 @@ export class Store {
   private prune(): void {
     let min = Infinity;
     for (const t of this.targets.values()) min = Math.min(min, t.server ? t.server.readTime : -Infinity);
+    // Batches are answered in order, with rising commit times: when the oldest stays, all do.
+    const first = this.batches[0];
+    if (!first || first.state !== 'acked' || first.commitTime > min) return;
     this.batches = this.batches.filter((b) => b.state !== 'acked' || b.commitTime > min);
   }
 
@@ -579,53 +675,57 @@ export class Store {
     return batches.filter((b) => b.state === 'pending' || (b.state === 'acked' && b.commitTime > readTime));
   }
 
-  private computeView(what: TargetQuery, field: string[] | null, base: ServerState, batches: readonly Batch[]): ComputedView {
+  /**
+   * The view of a target: the server's state with this client's unconfirmed writes on top. Each
+   * document's writes are folded through `memo` (the target's), so a long backlog costs only what
+   * changed since the last view: a write the server's state now holds drops off the front, a new
+   * one is applied on the last result.
+   */
+  private computeView(what: TargetQuery, field: string[] | null, base: ServerState, batches: readonly Batch[], memo: Map<string, Fold> = new Map()): ComputedView {
     const over = this.overlay(batches, base.readTime);
     if (what.kind === 'document') {
-      let data = base.docs.get(what.path) ?? null;
-      let pending = false;
-      for (const b of over) {
-        for (const w of b.writes) {
-          if (w.path !== what.path) continue;
-          data = tryApply(data, w);
-          pending = true;
-        }
-      }
-      return { docs: [{ path: what.path, data, pending }], pending };
+      const writes: Write[] = [];
+      for (const b of over) for (const w of b.writes) if (w.path === what.path) writes.push(w);
+      const start = base.docs.get(what.path) ?? null;
+      const data = writes.length === 0 ? start : foldWrites(memo, what.path, start, writes);
+      memo.forEach((_f, path) => path !== what.path && memo.delete(path));
+      if (writes.length === 0) memo.clear();
+      const pending = writes.length > 0;
+      return { docs: [{ path: what.path, data: data === UNKNOWN ? null : data, pending }], pending };
     }
     if (over.length === 0) {
+      memo.clear();
       // The common case: nothing of this client's on the way; the server's documents as they are.
       const out: DocView[] = [];
       for (const path of sortedPaths(base)) out.push({ path, data: base.docs.get(path)!, pending: false });
       return { docs: out, pending: false };
     }
-    const docs = new Map(base.docs);
-    const pending = new Set<string>();
-    let added = false;
+    const byPath = new Map<string, Write[]>();
     for (const b of over) {
       for (const w of b.writes) {
         if (parentOf(w.path) !== what.path) continue;
-        pending.add(w.path);
-        if (!docs.has(w.path) && field !== null) {
-          // Outside a filtered result the document is unknown: only a whole set can be judged.
-          if (w.op === 'set' && !w.merge) {
-            docs.set(w.path, applyWrite(null, w)!);
-            added = true;
-          }
-          continue;
-        }
-        const next = tryApply(docs.get(w.path) ?? null, w);
-        if (next === null) docs.delete(w.path);
-        else {
-          if (!base.docs.has(w.path)) added = true;
-          docs.set(w.path, next);
-        }
+        const list = byPath.get(w.path);
+        if (list) list.push(w);
+        else byPath.set(w.path, [w]);
+      }
+    }
+    for (const path of [...memo.keys()]) if (!byPath.has(path)) memo.delete(path);
+    const docs = new Map(base.docs);
+    let added = false;
+    for (const [path, writes] of byPath) {
+      // Outside a filtered result the document is unknown: only a whole set can be judged.
+      const start = base.docs.get(path) ?? (field !== null ? UNKNOWN : null);
+      const next = foldWrites(memo, path, start, writes);
+      if (next === null || next === UNKNOWN) docs.delete(path);
+      else {
+        if (!base.docs.has(path)) added = true;
+        docs.set(path, next);
       }
     }
     const out: DocView[] = [];
     const keep = (path: string, data: MapValue) => {
       if (field !== null && !valuesEqual(getAt(data, field), what.where!.value)) return;
-      out.push({ path, data, pending: pending.has(path) });
+      out.push({ path, data, pending: byPath.has(path) });
     };
     if (added) {
       for (const [path, data] of docs) keep(path, data);
@@ -637,21 +737,43 @@ export class Store {
         if (data) keep(path, data);
       }
     }
-    return { docs: out, pending: pending.size > 0 };
+    return { docs: out, pending: byPath.size > 0 };
   }
 
-  private refresh(paths: readonly string[]): void {
+  /** `now`: this client's own writes changed, which every listener sees in the same task. */
+  private refresh(paths: readonly string[], now = false): void {
     if (paths.length === 0 || this.targets.size === 0) return;
     const set = new Set(paths);
     const parents = new Set(paths.map(parentOf));
     for (const t of [...this.targets.values()]) {
-      if (t.what.kind === 'document' ? set.has(t.what.path) : parents.has(t.what.path)) this.refreshTarget(t);
+      if (t.what.kind === 'document' ? set.has(t.what.path) : parents.has(t.what.path)) this.refreshTarget(t, now);
     }
   }
 
-  private refreshTarget(t: Target): void {
+  /**
+   * Tells the listener its view, if it changed. While the server's news pours in, a view whose
+   * last build was dear (many unsent writes on a document others keep changing) is rebuilt only
+   * after a quiet time of five times that build, shared by every store of the page, so rebuilds
+   * take at most a sixth of the thread and draining a long backlog stays linear. This client's
+   * own writes show at once.
+   */
+  private refreshTarget(t: Target, now = false): void {
     if (!t.server || !this.targets.has(t.id)) return;
-    const view = this.computeView(t.what, t.field, t.server, this.batches);
+    const start = performance.now();
+    if (!now && t.dear && quietUntil > start) {
+      t.deferred ??= setTimeout(() => {
+        t.deferred = null;
+        this.refreshTarget(t);
+      }, quietUntil - start);
+      return;
+    }
+    if (t.deferred) clearTimeout(t.deferred);
+    t.deferred = null;
+    folded = 0;
+    const view = this.computeView(t.what, t.field, t.server, this.batches, t.folds);
+    const end = performance.now();
+    t.dear = folded > DEAR_VIEW_WRITES;
+    if (t.dear) quietUntil = Math.max(quietUntil, end + (end - start) * 5);
     if (t.last && sameView(t.last, view)) return;
     t.last = view;
     try {
@@ -667,7 +789,7 @@ export class Store {
   listen(what: TargetQuery, observer: ViewObserver): () => void {
     if (this.closed) throw new StoreError('failed-precondition', 'the store is closed');
     const field = what.where ? parseFieldPath(what.where.field) : null;
-    const t: Target = { id: this.nextTarget++, what, field, observer, server: null, socketGen: 0, last: null };
+    const t: Target = { id: this.nextTarget++, what, field, observer, server: null, socketGen: 0, last: null, folds: new Map(), dear: false, deferred: null };
     this.targets.set(t.id, t);
     if (this.socketOpen) this.sendListen(t);
     else this.ensureSocket();
@@ -760,10 +882,18 @@ export class Store {
         this.showCache();
       }
       if (ev.code === CLOSE_SESSION_ENDED) {
+        this.forgetCache();
         const err = new StoreError('unauthenticated', 'The session has ended');
         const ended = [...this.targets.values()];
         this.targets.clear();
         for (const t of ended) t.observer.error(err);
+        for (const l of [...this.sessionEndedListeners]) {
+          try {
+            l();
+          } catch (e) {
+            rethrowLater(e);
+          }
+        }
         return;
       }
       this.scheduleReconnect();

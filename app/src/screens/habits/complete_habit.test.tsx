@@ -7,6 +7,7 @@ import { SwipePosition } from '../../shared/habits/complete_slider.tsx';
 import { fakeServices, renderWithData } from '../../../test/fake_services.tsx';
 import { fakeAppValues, habit, userDocument } from '../../../test/fake_app_values.ts';
 import { CompleteHabit } from './complete_habit.tsx';
+import { storedAfter } from '../../../test/stored_write.ts';
 
 const ICON = '/assets/lifeAreaIcons/health.svg';
 const everyDay = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -162,7 +163,8 @@ describe('the five-day row', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yesterday' }));
     expect(updates).toHaveLength(1);
     expect(updates[0]!.habit).toBe(live);
-    expect(updates[0]!.fields).toMatchObject({ completedList: [false, true, true, true, false], streakNumber: 3, completedToday: false });
+    const stored = { weekdays: everyDay, completedList: [false, true, true, false, false], completedToday: false, streakNumber: 0 };
+    expect(storedAfter(stored, updates[0]!.fields)).toMatchObject({ completedList: [false, true, true, true, false], streakNumber: 3, completedToday: false });
     // The user's total is not a day edit's business: nothing but the habit is written.
     expect(completions).toEqual([]);
     act(() => fake.habits.next([read({ completedList: [false, true, true, true, false], streakNumber: 3 })]));

@@ -172,6 +172,16 @@ describe('creating habits and their reminders', () => {
     await vi.waitFor(async () => expect(await pending()).toEqual([]));
   });
 
+  it('a cancel that fails while the reminders are scheduled is logged; the chosen day is still set', async () => {
+    await newUser(p);
+    const cancel = vi.spyOn(p.notificationClient, 'cancel').mockRejectedValue(new Error('platform refused'));
+    await p.db.scheduleNotifications(4, 'Read', { hour: 7, minute: 45, second: 0 }, ['Monday']);
+    await p.db.scheduleNotifications(4, 'Read', { hour: 7, minute: 45, second: 0 }, null, { delete: true });
+    await vi.waitFor(() => expect(p.logger.text().filter((l) => l.startsWith('could not cancel reminder'))).toHaveLength(7));
+    cancel.mockRestore();
+    expect(await pending()).toEqual([[41, 'weekly', 2]]);
+  });
+
   it("signing out stops this device's reminders of that user", async () => {
     await newUser(p);
     await p.db.scheduleNotifications(2, 'Read', { hour: 7, minute: 0, second: 0 }, null);

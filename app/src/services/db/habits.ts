@@ -21,9 +21,8 @@ import type { HabitWrites, UserWrites } from '@zentri/protocol';
 import type { RolloverBatch } from '../rollover.ts';
 import type { CreateHabitProvider } from '../state/create_habit_provider.ts';
 import type { NotificationProvider } from '../state/notification_provider.ts';
-import { storeCompletedList, streakOf } from '../streaks.ts';
+import { completionTotalWrite, markDayFields, storeCompletedList } from '../streaks.ts';
 import { currentUser, followUser, perDocument, rejected, requireUid, snapshots, withUid, type StoreAccess } from './store_access.ts';
-import type { UserDocumentData } from './user_document.ts';
 import type { LiveResource } from '../live_resources.ts';
 
 /** Writes one store commit holds. */
@@ -72,7 +71,7 @@ export interface HabitsData {
   batch(): RolloverBatch;
 }
 
-export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentData, 'latestUserDocument'>): HabitsData {
+export function habitsData(access: StoreAccess): HabitsData {
   const { store, notifications, logger } = access;
 
   const createHabit: HabitsData['createHabit'] = async (id, lifeArea, name, notificationsEnabled, reason, remindTime, weekdays) => {
@@ -107,14 +106,20 @@ export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentD
         if (weekdays.includes(weekdayNames[n - 1]!) && !remove) {
           await notifications.showWeeklyAtTime(weekdayId, name, time, n);
         } else {
-          void notifications.cancelWeekly(weekdayId);
+          notifications.cancelWeekly(weekdayId).catch(cancelFailed(`weekday ${weekdayId}`));
         }
       }
     } else if (!remove) {
       await notifications.showDailyAtTime(id, name, time);
     } else {
-      void notifications.cancelDaily(id);
+      notifications.cancelDaily(id).catch(cancelFailed(`daily ${id}`));
     }
+  };
+
+  // Cancels go unawaited, most of them for days that had no reminder: a failure is only logged.
+  const cancelFailed = (what: string) => (err: unknown) => {
+    logger.log(`could not cancel reminder ${what}`);
+    logger.log(err);
   };
 
   /**
@@ -216,26 +221,16 @@ export function habitsData(access: StoreAccess, userDocument: Pick<UserDocumentD
 
     scheduleNotifications,
 
-    habitCompleted: (info, habit, undo) =>
+    habitCompleted: (_info, habit, undo) =>
       withUid(access, (uid) => {
         if (habit.completedList.length === 0) return rejected(new Error(`habit ${habit.documentId} has no completion list`));
         const list = [...habit.completedList];
         list[list.length - 1] = !undo;
-        const streak = streakOf({ completedList: list, creationDate: habit.creationDate, weekdays: habit.weekdays, name: habit.name });
-        let total: UserWrites['overallCompleted'] = increment(1);
-        if (undo) {
-          // Several undos can be started one after another on one copy of the user record; the live
-          // document already holds this client's earlier ones, so the floor is decided on it.
-          const live = userDocument.latestUserDocument(uid);
-          const current = typeof live?.overallCompleted === 'number' ? live.overallCompleted : info.overallCompleted;
-          total = current - 1 < 0 ? 0 : increment(-1);
-        }
+        storeCompletedList(habit, list);
         const batch = writeBatch(store);
-        batch.update(doc(store, 'users', uid), { productiveTime: null, overallCompleted: total } satisfies UserWrites);
+        batch.update(doc(store, 'users', uid), { productiveTime: null, overallCompleted: completionTotalWrite(undo) } satisfies UserWrites);
         batch.update(doc(store, 'users', uid, 'habits', habit.documentId), {
-          completedList: storeCompletedList(habit, list),
-          completedToday: !undo,
-          streakNumber: streak,
+          ...markDayFields(habit, list.length - 1, !undo),
           timeSpent: increment(0),
           lastCompleted: new Date(),
         } satisfies HabitWrites);

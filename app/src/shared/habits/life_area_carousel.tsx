@@ -89,7 +89,9 @@ export function LifeAreaCarousel({ index, onChange, cardColor, textColor, cardSh
       onPointerCancel={() => {
         start.current = null;
       }}
-      style={{ position: 'relative', width: 100 * Sc.h, height: 70 * Sc.h, marginTop: 8 * Sc.v, touchAction: 'pan-y', outlineOffset: 4 }}
+      // Clipped at its own width (the column's): the cards beside and beyond the one in front
+      // would otherwise widen the scrolling screen around it, which could then move sideways.
+      style={{ position: 'relative', width: 100 * Sc.h, height: 70 * Sc.h, marginTop: 8 * Sc.v, touchAction: 'pan-y', outlineOffset: 4, overflowX: 'clip' }}
     >
       {LIFE_AREAS.map((area, i) => {
         // The shortest way round, so the carousel loops.
