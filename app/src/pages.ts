@@ -44,6 +44,8 @@ export const LearnScreen = page(() => import('./screens/learning/learn_screen.ts
 export const LevelUp = page(() => import('./screens/learning/level_up.tsx').then((m) => m.LevelUp));
 export const LevelView = page(() => import('./screens/learning/level_view.tsx').then((m) => m.LevelView));
 export const RecommendationScreen = page(() => import('./screens/learning/recommendation_screen.tsx').then((m) => m.RecommendationScreen));
+export const ChooseRecommendation = page(() => import('./screens/learning/choose_recommendation.tsx').then((m) => m.ChooseRecommendation));
+export const RecommendedReminder = page(() => import('./screens/learning/recommended_reminder.tsx').then((m) => m.RecommendedReminder));
 
 // Onboarding and account
 export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen));
@@ -54,5 +56,6 @@ export const Registration = page(() => import('./screens/account/registration.ts
 export const Login = page(() => import('./screens/account/login.tsx').then((m) => m.Login));
 export const LessonExplanation = page(() => import('./screens/account/lesson_explanation.tsx').then((m) => m.LessonExplanation));
 export const TutorialScreen = page(() => import('./screens/account/tutorial_screen.tsx').then((m) => m.TutorialScreen));
+export const GreatJobScreen = page(() => import('./screens/account/great_job_screen.tsx').then((m) => m.GreatJobScreen));
 export const RatingScreen = page(() => import('./screens/account/rating_screen.tsx').then((m) => m.RatingScreen));
 export const Settings = page(() => import('./screens/account/settings.tsx').then((m) => m.Settings));

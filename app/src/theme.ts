@@ -57,6 +57,8 @@ export const colors = {
   inputFill: 0x0a000000,
   /** The veil behind a bottom sheet. */
   barrier: 0x8a000000,
+  /** The story viewer's steps still ahead (Material orange 300). */
+  storyAhead: 0xffffb74d,
   transparent: 0x00000000,
 } as const satisfies Record<string, Argb>;
 

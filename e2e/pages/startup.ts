@@ -73,7 +73,7 @@ export class StartupPage extends AppPage {
   }
 
   recommendations(): Locator {
-    return this.page.getByRole('heading', { name: 'Recommendations' });
+    return this.page.getByRole('main', { name: 'Recommendations' });
   }
 
   /** The root view, as its tab bar or its loading page. */

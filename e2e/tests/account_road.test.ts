@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, testWithOwnServer as test } from '../fixtures.ts';
 import { AccountPages } from '../pages/account.ts';
+import { CompleteHabitPage } from '../pages/complete_habit.ts';
+import { RecommendationPages } from '../pages/recommendations.ts';
 import { RootViewPage } from '../pages/root_view.ts';
 import { uniqueEmail } from '../support/auth.ts';
 import { shot } from '../support/screens.ts';
@@ -9,7 +11,7 @@ import { shot } from '../support/screens.ts';
 const NOW = new Date('2026-03-10T09:00:00Z');
 
 for (const variant of [undefined, 'with_lesson'] as const) {
-  test(`from the welcome screen to the root view, every stand-in screen leads on (${variant ?? 'no "onboarding_variants"'})`, async ({ page, configServer }) => {
+  test(`from the welcome screen to the root view, the road ends on the root view (${variant ?? 'no "onboarding_variants"'})`, async ({ page, configServer }) => {
     fs.writeFileSync(path.join(configServer.dataDir, 'remote-config.json'), JSON.stringify(variant ? { onboarding_variants: variant } : {}));
     const app = new AccountPages(page);
     await app.openWelcome(NOW);
@@ -26,10 +28,18 @@ for (const variant of [undefined, 'with_lesson'] as const) {
       await page.getByRole('button', { name: 'On to the recommendations' }).click();
     }
     await app.runUntilVisible(app.recommendations());
-    await page.clock.runFor(900);
+    const recs = new RecommendationPages(page);
+    await recs.entranceDone();
     await shot(page, 'recommendations');
-    await page.getByRole('button', { name: 'On to the app' }).click();
-    await app.runUntilVisible(new RootViewPage(page).tabBar());
+    // A recommended habit, without a reminder, through the walkthrough into the root view.
+    const [first] = await recs.cardTitles();
+    await recs.card(first!).click();
+    await recs.choose().click();
+    await recs.createHabit().click();
+    await recs.walkthroughCard().click();
+    await new CompleteHabitPage(page).swipe('right', { touch: false });
+    await recs.continueButton().click();
+    await expect(new RootViewPage(page).tabBar()).toBeVisible();
     await expect(app.recommendations()).toHaveCount(0);
   });
 }

@@ -36,7 +36,7 @@ describe('LevelUp', () => {
     const { fake } = mount(<LevelUp />);
     act(() => fake.info.next(userDocument({ overallCompleted: 25 })));
     fireEvent.click(await screen.findByRole('button', { name: 'Check it out!' }));
-    expect(await screen.findByText('Completed: 25')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'The Ripple Effect' })).toBeInTheDocument();
     expect(getNavigator().routes()).toHaveLength(2);
 
     act(() => getNavigator().pop());
@@ -63,7 +63,7 @@ describe('LevelWidget', () => {
     const { services } = mount(<LevelWidget info={{ overallCompleted: 12 }} />);
     fireEvent.click(screen.getByRole('button', { name: 'Level 3, your rank' }));
     expect(getNavigator().routes().map((r) => r.name)).toEqual([undefined, undefined, 'levels']);
-    expect(await screen.findByText('Completed: 12')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'The Swap Technique' })).toBeInTheDocument();
     act(() => getNavigator().pop());
     await vi.waitFor(() => expect(services.analytics.names()).toEqual(['screen insights']));
   });

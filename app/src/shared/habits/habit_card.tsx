@@ -113,6 +113,8 @@ export interface HabitCardProps {
   completedToday: boolean;
   completedList: readonly boolean[];
   onTap: () => void;
+  /** Off: only the tap works, with no edit or delete action to slide to. */
+  slidable?: boolean;
 }
 
 /** How far a card slides to show one action. */
@@ -123,7 +125,7 @@ const TAP_SLOP = 8;
  * One habit of the home list. Slid right it shows the edit action, slid left the delete action;
  * a vertical pan is left to the list (the browser scrolls it), and only a still tap opens it.
  */
-export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, completedList, onTap }: HabitCardProps) {
+export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, completedList, onTap, slidable = true }: HabitCardProps) {
   const nav = useNavigator();
   const haptics = useHaptics();
   const analytics = useAnalytics();
@@ -161,6 +163,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
     },
   });
   const onKeyDown = (e: KeyboardEvent) => {
+    if (!slidable) return;
     if (e.key === 'ArrowRight') slideTo(paneWidth());
     else if (e.key === 'ArrowLeft') slideTo(-paneWidth());
     else if (e.key === 'Escape') slideTo(0);
@@ -212,7 +215,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
         }}
       >
         <m.div
-          drag="x"
+          drag={slidable ? 'x' : false}
           dragDirectionLock
           dragMomentum={false}
           dragElastic={0.1}
@@ -223,6 +226,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
           <button type="button" aria-label={cardLabel(name, habit)} data-testid="habit-card" {...press} onKeyDown={onKeyDown} style={cardButtonStyle()}>
             <CardFace ref={bodyRef} name={name} lifeArea={lifeArea} habit={habit} completedToday={completedToday} completedList={completedList} />
           </button>
+          {slidable && (
           <ActionPane side="left" width={pane}>
             <SlidableAction
               label={`Edit ${name}`}
@@ -232,6 +236,8 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
               onFocus={() => slideTo(pane)}
             />
           </ActionPane>
+          )}
+          {slidable && (
           <ActionPane side="right" width={pane}>
             <SlidableAction
               label={`Delete ${name}`}
@@ -241,6 +247,7 @@ export function HabitCard({ name, lifeArea, allHabits, habit, completedToday, co
               onFocus={() => slideTo(-pane)}
             />
           </ActionPane>
+          )}
         </m.div>
       </div>
     </LazyMotion>
