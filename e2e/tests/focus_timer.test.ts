@@ -35,11 +35,13 @@ async function openFocus(page: Page, { phone = true, showTutorials = [true, fals
   await startup.start(MONDAY);
   const home = new HabitScreenPage(page);
   await home.card('Read').click();
-  await new CompleteHabitPage(page).focusButton().click();
-  const setup = new FocusSetupPage(page);
-  await expect(setup.main()).toBeVisible();
+  const check = new CompleteHabitPage(page);
+  await expect(check.focusButton()).toBeVisible();
   // From here on the test moves the page's time on.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await check.focusButton().click();
+  const setup = new FocusSetupPage(page);
+  await startup.runUntilVisible(setup.main());
   return { uid: account.uid, setup, session: new FocusSessionPage(page), startup };
 }
 
@@ -237,7 +239,7 @@ test('a user without habits sees the invitation only', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
 });
 
-test('steps: switch off, Start gives the step session; three steps added in the sheet show while the clock runs; finish writes the day', async ({ page }) => {
+test('@desktop steps: switch off, Start gives the step session; three steps added in the sheet show while the clock runs; finish writes the day', async ({ page }) => {
   const { uid, setup, session, startup } = await openFocus(page);
   const steps = new StepsPage(page);
   await setup.slider().focus();
@@ -324,4 +326,26 @@ test('the step editor: an empty step between two is dropped, page 12 stops, a 12
   await page.clock.runFor(1000);
   await expect(steps.editor()).toHaveCount(0);
   expect(await stored()).toEqual(['A', 'B']);
+});
+
+test('motion access denied: no session opens, a message says where to allow it', async ({ page }) => {
+  await page.addInitScript(() => {
+    (DeviceOrientationEvent as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => 'denied';
+  });
+  const { setup, session } = await openFocus(page);
+  await setup.start().tap();
+  await page.clock.runFor(1000);
+  await expect(page.getByText('Allow Motion & Orientation Access for this site in Settings > Safari, then tap Start again.')).toBeVisible();
+  await expect(session.main()).toHaveCount(0);
+  await expect(setup.main()).toBeVisible();
+});
+
+test('Start tapped within the 500 ms of a due tour leaves it due: no tour over the session, none stored', async ({ page }) => {
+  const { uid, setup, session, startup } = await openFocus(page, { showTutorials: [true, true, true] });
+  await setup.start().tap();
+  await startup.runUntilVisible(session.main());
+  await session.faceDown();
+  await page.clock.runFor(2000);
+  await expect(new FocusTourPage(page).overlay()).toHaveCount(0);
+  expect((await readDocument(page, `users/${uid}`))?.showTutorials).toEqual([true, true, true]);
 });

@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { colors, css, smallPrintGrey, withOpacity } from '../../theme.ts';
+import { colors, css, withOpacity } from '../../theme.ts';
 import { graphemeCount, limitEdit } from '../../utils/text_limit.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { Text, textStyle } from '../text.tsx';
@@ -68,7 +68,7 @@ function StepPage({ index, habitName, initial, onSubmit }: { index: number; habi
   const id = `step-${index}`;
   return (
     <div
-      style={{ background: css(colors.primaryDark), borderRadius: 20, padding: `${2 * Sc.v}px ${5 * Sc.h}px`, display: 'flex', flexDirection: 'column', gap: 1.5 * Sc.v}}
+      style={{ background: css(withOpacity(colors.primaryLight, 20)), borderRadius: 20, padding: `${2 * Sc.v}px ${5 * Sc.h}px`, display: 'flex', flexDirection: 'column', gap: 1.5 * Sc.v}}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 3 * Sc.h, minWidth: 0 }}>
         <Text variant="title" color={colors.accent} size={7 * Sc.h}>{`${index + 1}.`}</Text>
@@ -91,8 +91,8 @@ function StepPage({ index, habitName, initial, onSubmit }: { index: number; habi
         }}
         onKeyDown={onKeyDown}
         style={textStyle(
-          { variant: 'field', color: colors.white },
-          { resize: 'none', width: '100%', boxSizing: 'border-box', background: css(withOpacity(smallPrintGrey, 5)), border: 0, borderRadius: 20, padding: `${1.5 * Sc.v}px ${2 * Sc.h}px` },
+          { variant: 'field', color: colors.white, size: 4.5 * Sc.h },
+          { resize: 'none', width: '100%', boxSizing: 'border-box', background: css(withOpacity(colors.black, 20)), border: 0, borderRadius: 20, padding: `${1.5 * Sc.v}px ${2 * Sc.h}px` },
         )}
       />
       <Text variant="body" color={colors.white} size={3 * Sc.h} align="right" style={{ margin: 0 }}>
