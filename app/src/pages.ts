@@ -1,4 +1,5 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { LevelViewProps } from './screens/learning/level_view.tsx';
 
 /**
  * Every screen one screen opens from another, each fetched only when first shown. Screens reach
@@ -42,7 +43,11 @@ export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').the
 // Learning and recommendations
 export const LearnScreen = page(() => import('./screens/learning/learn_screen.tsx').then((m) => m.LearnScreen));
 export const LevelUp = page(() => import('./screens/learning/level_up.tsx').then((m) => m.LevelUp));
-export const LevelView = page(() => import('./screens/learning/level_view.tsx').then((m) => m.LevelView));
+// Fetched ahead by the level-up screen, so "Check it out!" draws the pager without suspending.
+let levelView: ComponentType<LevelViewProps> | undefined;
+export const prefetchLevelView = () => import('./screens/learning/level_view.tsx').then((m) => (levelView = m.LevelView));
+const LazyLevelView = page(prefetchLevelView);
+export const LevelView = (props: LevelViewProps) => createElement(levelView ?? LazyLevelView, props);
 export const RecommendationScreen = page(() => import('./screens/learning/recommendation_screen.tsx').then((m) => m.RecommendationScreen));
 export const ChooseRecommendation = page(() => import('./screens/learning/choose_recommendation.tsx').then((m) => m.ChooseRecommendation));
 export const RecommendedReminder = page(() => import('./screens/learning/recommended_reminder.tsx').then((m) => m.RecommendedReminder));

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useGeneralInformation } from '../../data/user_document.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
@@ -8,7 +9,7 @@ import { LiveStatus } from '../../shared/live_status.tsx';
 import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { LevelView } from '../../pages.ts';
+import { LevelView, prefetchLevelView } from '../../pages.ts';
 
 
 export const LEVEL_UP_TEXT =
@@ -19,6 +20,7 @@ export const LEVEL_UP_TEXT =
 export function LevelUp() {
   const live = useGeneralInformation();
   const nav = useNavigator();
+  useEffect(() => void prefetchLevelView(), []);
 
   if (live.status !== 'ready') return <LiveStatus live={live} background={colors.accent} />;
   const info = live.value;

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -18,7 +18,7 @@ export interface LevelViewProps {
 export function LevelView({ overallCompleted }: LevelViewProps) {
   // Built once per opening: the start page, the bars and the six articles; a swipe only looks them up.
   const [{ startPage, bars }] = useState(() => levelPagerState(overallCompleted));
-  const articles = useMemo(() => levelTexts.map(articleElements), []);
+  const [articles] = useState(() => levelTexts.map(articleElements));
   const [page, setPage] = useState(startPage);
 
   return (
