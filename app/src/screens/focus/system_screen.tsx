@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Plus, X } from 'lucide-react';
 import { useFocusDevice, useFocusWrites, useLaser, type Stopwatch } from '../../data/focus.ts';
 import { useHabits } from '../../data/habits.ts';
@@ -126,7 +126,8 @@ export function SystemScreen({ habit }: { habit: Habit }) {
 }
 
 /** The habit's steps as cards, or the way to add some; follows the live habit list. */
-function StepSection({ habit }: { habit: Habit }) {
+// Not redrawn at every tick of the clock; it follows the habit list.
+const StepSection = memo(function StepSection({ habit }: { habit: Habit }) {
   const habits = useHabits();
   const nav = useNavigator();
   // A habit gone from the list (renamed, deleted) keeps showing the steps it came with.
@@ -157,4 +158,4 @@ function StepSection({ habit }: { habit: Habit }) {
       )}
     </div>
   );
-}
+});

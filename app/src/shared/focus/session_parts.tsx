@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { blob, imageIllustrations } from '../../content/assets.ts';
 import { css, type Argb } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
@@ -11,7 +12,8 @@ export const stepsDone = (seconds: number, goalMinutes: number): number =>
   Math.min(PROGRESS_STEPS, Math.floor((PROGRESS_STEPS * seconds) / (goalMinutes * 60)));
 
 /** A bar of 40 steps, the first `done` of them filled. */
-export function ProgressSteps({ done, doneColor, todoColor }: { done: number; doneColor: Argb; todoColor: Argb }) {
+// Redrawn only when its own props change, not at every tick of the clock.
+export const ProgressSteps = memo(function ProgressSteps({ done, doneColor, todoColor }: { done: number; doneColor: Argb; todoColor: Argb }) {
   return (
     <div
       role="progressbar"
@@ -26,7 +28,7 @@ export function ProgressSteps({ done, doneColor, todoColor }: { done: number; do
       ))}
     </div>
   );
-}
+});
 
 /** The elapsed time on the blob. */
 export function ClockBlob({ text, blobColor, textColor }: { text: string; blobColor: Argb; textColor: Argb }) {
@@ -51,7 +53,8 @@ export function ClockBlob({ text, blobColor, textColor }: { text: string; blobCo
 }
 
 /** The habit's name, shrunk to fit one line. */
-export function SessionHabitName({ name, color }: { name: string; color: Argb }) {
+// Redrawn only when its own props change, not at every tick of the clock.
+export const SessionHabitName = memo(function SessionHabitName({ name, color }: { name: string; color: Argb }) {
   return (
     <div style={{ width: '100%', height: 7 * Sc.v }}>
       <AutoSizeText
@@ -63,13 +66,14 @@ export function SessionHabitName({ name, color }: { name: string; color: Argb })
       />
     </div>
   );
-}
+});
 
 /** The running or party picture; the party one flies on to the success page. */
-export function SessionPicture({ finished }: { finished: boolean }) {
+// Redrawn only when its own props change, not at every tick of the clock.
+export const SessionPicture = memo(function SessionPicture({ finished }: { finished: boolean }) {
   return finished ? (
     <img src={imageIllustrations.party} alt="" style={{ width: 60 * Sc.h, objectFit: 'contain' }} data-hero="successScreen" />
   ) : (
     <img src={imageIllustrations.timeRunning} alt="" style={{ position: 'absolute', right: 0, top: '40%', width: 34 * Sc.h, objectFit: 'contain', pointerEvents: 'none' }} />
   );
-}
+});
