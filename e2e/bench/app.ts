@@ -18,6 +18,7 @@ import { findChromium } from '../../scripts/chromium-path.mjs';
 import { benchCompletionEcho } from './complete_swipe.ts';
 import { benchInsightsTab } from './insights_tab.ts';
 import { benchLevelPager } from './level_pager.ts';
+import { benchFocusTimer } from './focus_timer.ts';
 import { benchMoodTab } from './mood_tab.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
@@ -178,6 +179,7 @@ try {
   await benchCompletionEcho(browser, server.url);
   await benchMoodTab(browser, server.url, DIST);
   await benchInsightsTab(browser, server.url);
+  await benchFocusTimer(browser, server.url);
   await benchLevelPager(browser, server.url);
   await browser.close();
 } finally {
