@@ -102,9 +102,9 @@ test('from the recommendations to the root view: the story, CHOOSE, 07:30, CREAT
   await expect(recs.screen()).toHaveCount(0);
 });
 
-test("\"Don't remind me\": nothing scheduled; back from the walkthrough and CREATE HABIT again writes no second habit", async ({ page, context, server }) => {
+test("\"Don't remind me\": nothing scheduled; back and CREATE HABIT again writes no second habit; the next habit gets the next id", async ({ page, context, server }) => {
   const { uid, recs } = await newUser(page, context, { permitted: true });
-  const [first] = await recs.cardTitles();
+  const [first, second] = await recs.cardTitles();
   await recs.card(first!).tap();
   await recs.choose().tap();
   await recs.dontRemind().tap();
@@ -115,6 +115,20 @@ test("\"Don't remind me\": nothing scheduled; back from the walkthrough and CREA
   await expect(recs.walkthroughCard()).toBeVisible();
   expect(await habitsOf(page, uid)).toHaveLength(1);
   expect(reminders(server, uid)).toEqual([]);
+
+  // Back to the list (the browser's back, the elements all shown) and a second habit right after: its own notification id.
+  await page.goBack();
+  await page.goBack();
+  await expect(recs.detail(first!)).toBeVisible();
+  await page.goBack();
+  await expect(recs.detail(first!)).toHaveCount(0);
+  const opacities = await recs.screen().evaluate((main) => [...main.firstElementChild!.children].map((el) => (el as HTMLElement).style.opacity));
+  expect(opacities.every((o) => o === '1')).toBe(true);
+  await recs.card(second!).tap();
+  await recs.choose().tap();
+  await recs.createHabit().tap();
+  await expect(recs.walkthroughCard()).toBeVisible();
+  await expect.poll(async () => (await habitsOf(page, uid)).map((h) => [h.data.name, h.data.id]).sort()).toEqual([[first, 1], [second, 2]].sort());
 });
 
 test('without the permission the reminder page offers it; a double tap on CREATE HABIT makes one habit', async ({ page, context }) => {
