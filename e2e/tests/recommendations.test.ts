@@ -131,10 +131,15 @@ test("\"Don't remind me\": nothing scheduled; back and CREATE HABIT again writes
   await expect.poll(async () => (await habitsOf(page, uid)).map((h) => [h.data.name, h.data.id]).sort()).toEqual([[first, 1], [second, 2]].sort());
 });
 
-test('without the permission the reminder page offers it; a double tap on CREATE HABIT makes one habit', async ({ page, context }) => {
+test('without the permission the reminder page offers it and goes back to the detail; a double tap on CREATE HABIT makes one habit', async ({ page, context }) => {
   const { uid, recs } = await newUser(page, context, { permitted: false });
   const [first] = await recs.cardTitles();
   await recs.card(first!).tap();
+  await recs.choose().tap();
+  // Asking for the permission closes the reminder page: CHOOSE starts over on the detail page.
+  await page.getByRole('button', { name: 'Enable Push Notifications' }).tap();
+  await expect(recs.reminderPage()).toHaveCount(0);
+  await expect(recs.detail(first!)).toBeVisible();
   await recs.choose().tap();
   await expect(page.getByRole('button', { name: 'Enable Push Notifications' })).toBeVisible();
   await recs.createHabit().dblclick();
