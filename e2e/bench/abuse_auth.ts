@@ -6,7 +6,6 @@
  * side; figures are the median with the range. Every loop is bounded and stops by itself.
  * Callers are told apart by their local address (127.0.0.x), as a real server would see them.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -14,10 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { repoRoot } from '../../server/src/config/settings.ts';
+import { AbuseServer as Server, abuseSides, printTable, type ServerOptions } from './abuse_server.ts';
 
 const RUNS = Number(process.env.ABUSE_RUNS) || 3;
-const BASE_DIR = process.env.ABUSE_BASE_DIR || '/work/base';
 
 interface Answer {
   status: number;
@@ -47,63 +45,8 @@ function request(url: string, from: string, method: string, route: string, body?
   });
 }
 
-class Server {
-  url = '';
-  dataDir = '';
-  private child: ChildProcess | null = null;
-  constructor(
-    readonly root: string,
-    private readonly env: Record<string, string> = {},
-  ) {}
-
-  async start(): Promise<void> {
-    const dataDir = (this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-abuse-')));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-      cwd: this.root,
-      env: {
-        ...process.env,
-        ZENTRI_DATA_DIR: dataDir,
-        ZENTRI_PORT: '0',
-        ZENTRI_HOST: '127.0.0.1',
-        ZENTRI_LOG_LEVEL: 'error',
-        ZENTRI_APP_DIR: path.join(dataDir, 'no-app'),
-        ZENTRI_PASSWORD_HASH_COST: '14',
-        ...this.env,
-      },
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    this.child = child;
-    let out = '';
-    this.url = await new Promise<string>((resolve, reject) => {
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const m = /Zentri listening on (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-  }
-
-  /** Resident memory of the server process, in bytes. */
-  rss(): number {
-    const status = fs.readFileSync(`/proc/${this.child!.pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
-  }
-
-  alive(): boolean {
-    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (child && this.alive()) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGKILL');
-      await exited;
-    }
-    if (this.dataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
+/** A server whose password hashing costs what it does in production. */
+const server = (root: string, env: ServerOptions['env'] = {}) => new Server(root, { env: { ZENTRI_PASSWORD_HASH_COST: '14', ...env } });
 
 async function signUp(s: Server, from: string, email: string): Promise<{ uid: string; cookie: string }> {
   for (;;) {
@@ -134,7 +77,7 @@ async function duringAttack(s: Server, attack: () => Promise<unknown>): Promise<
   const before = s.rss();
   let peak = before;
   const timer = setInterval(() => {
-    if (s.alive()) peak = Math.max(peak, s.rss());
+    if (s.alive) peak = Math.max(peak, s.rss());
   }, 20);
   try {
     await attack();
@@ -176,7 +119,7 @@ type Attack = (root: string) => Promise<Figure>;
 
 /** Twelve own accounts signed in to in a loop and twelve sign-up loops, from one address, for 3 s. */
 const loginLoops: Attack = async (root) => {
-  const s = new Server(root);
+  const s = server(root);
   await s.start();
   try {
     const own = [];
@@ -204,7 +147,7 @@ const loginLoops: Attack = async (root) => {
 
 /** 48 anonymous posts of a 2 MiB body nested a million deep, to a 404 and to the reminders, three rounds. */
 const deepBodies: Attack = async (root) => {
-  const s = new Server(root);
+  const s = server(root);
   await s.start();
   try {
     const other = await signUp(s, '127.0.0.3', 'other@example.com');
@@ -223,7 +166,7 @@ const deepBodies: Attack = async (root) => {
 
 /** 22 MiB of anonymous crash reports from 100 addresses at once; a signed-in user's report before. */
 const anonymousFlood: Attack = async (root) => {
-  const s = new Server(root, { ZENTRI_CRASH_MAX_BYTES: String(8 * 1024 * 1024) });
+  const s = server(root, { ZENTRI_CRASH_MAX_BYTES: String(8 * 1024 * 1024) });
   await s.start();
   try {
     const user = await signUp(s, '127.0.0.3', 'user@example.com');
@@ -291,7 +234,7 @@ const hangingPushes: Attack = async (root) => {
 
 /** 300 idle connections from one address under ZENTRI_MAX_CONNECTIONS=300; another address asks meanwhile. */
 const heldConnections: Attack = async (root) => {
-  const s = new Server(root, { ZENTRI_MAX_CONNECTIONS: '300' });
+  const s = server(root, { ZENTRI_MAX_CONNECTIONS: '300' });
   await s.start();
   const port = Number(new URL(s.url).port);
   const sockets: net.Socket[] = [];
@@ -332,14 +275,7 @@ function summary(figures: Figure[], pick: (f: Figure) => number, show: (v: numbe
 }
 
 export async function run(): Promise<void> {
-  const sides: [string, string][] = [
-    ['before', BASE_DIR],
-    ['after', repoRoot()],
-  ];
-  if (!fs.existsSync(path.join(BASE_DIR, 'server/src/index.ts'))) {
-    console.log(`abuse (auth and others): no earlier checkout at ${BASE_DIR} (set ABUSE_BASE_DIR); showing "after" only`);
-    sides.shift();
-  }
+  const sides = abuseSides('auth and others');
   console.log('\nAbuse on loopback: server RSS growth, and the other user\'s answers (median [range] of 3 runs)');
   const rows: string[][] = [['attack', 'side', 'RSS growth', 'other user\'s answer', 'other user refused', 'user report kept']];
   for (const [label, attack] of ATTACKS) {
@@ -356,8 +292,7 @@ export async function run(): Promise<void> {
       ]);
     }
   }
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
+  printTable(rows);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -6,17 +6,12 @@
  * collection with a condition that matches nothing, or floods commits on one socket. Three runs
  * a side; figures are the median with the range. Every loop is bounded and stops by itself.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { repoRoot } from '../../server/src/config/settings.ts';
+import { AbuseServer as Server, abuseSides, printTable } from './abuse_server.ts';
 
 const RUNS = 3;
-const BASE_DIR = process.env.ABUSE_BASE_DIR || '/work/base';
 /** Documents of (nearly) 1 MiB of empty maps; the listen attack uses 8 of them, the scan 14. */
 const LISTEN_DOCS = 8;
 const SCAN_DOCS = 14;
@@ -24,63 +19,6 @@ const SCAN_DOCS = 14;
 const LISTEN_SOCKETS = 3;
 const SCANS = 5;
 const FLOOD = 20_000;
-
-class Server {
-  url = '';
-  private child: ChildProcess | null = null;
-  constructor(readonly root: string) {}
-
-  async start(): Promise<void> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-abuse-store-'));
-    const child = spawn(process.execPath, ['--max-old-space-size=4096', '--import', 'tsx', 'server/src/index.ts'], {
-      cwd: this.root,
-      env: {
-        ...process.env,
-        ZENTRI_DATA_DIR: dataDir,
-        ZENTRI_PORT: '0',
-        ZENTRI_HOST: '127.0.0.1',
-        ZENTRI_LOG_LEVEL: 'error',
-        ZENTRI_APP_DIR: path.join(dataDir, 'no-app'),
-        ZENTRI_AUTH_IP_LIMIT_FACTOR: '100',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    this.child = child;
-    let out = '';
-    this.url = await new Promise<string>((resolve, reject) => {
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const m = /Zentri listening on (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-  }
-
-  /** Resident memory of the server process, in bytes (0 once it has gone). */
-  rss(): number {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${this.child!.pid}/status`, 'utf8'));
-      return m ? Number(m[1]) * 1024 : 0;
-    } catch {
-      return 0;
-    }
-  }
-
-  get alive(): boolean {
-    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || !this.alive) return;
-    const gone = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await gone;
-    clearTimeout(timer);
-  }
-}
 
 interface User {
   uid: string;
@@ -237,7 +175,13 @@ interface Figure {
 
 /** One run of every attack on a fresh server of `root`. */
 async function runOnce(root: string): Promise<(Figure | null)[]> {
-  const server = new Server(root);
+  const server = new Server(root, {
+    nodeArgs: ['--max-old-space-size=4096'],
+    env: { ZENTRI_AUTH_IP_LIMIT_FACTOR: '100' },
+    stderr: 'inherit',
+    tmpPrefix: 'zentri-abuse-store-',
+    stopSignal: 'SIGTERM',
+  });
   await server.start();
   const figures: (Figure | null)[] = [];
   try {
@@ -277,14 +221,7 @@ function summary(values: number[], fmt: (v: number) => string): string {
 }
 
 export async function run(): Promise<void> {
-  const sides: [string, string][] = [
-    ['before', BASE_DIR],
-    ['after', repoRoot()],
-  ];
-  if (!fs.existsSync(path.join(BASE_DIR, 'server/src/index.ts'))) {
-    console.log(`abuse (store): no earlier checkout at ${BASE_DIR} (set ABUSE_BASE_DIR); showing "after" only`);
-    sides.shift();
-  }
+  const sides = abuseSides('store');
   console.log("\nStore abuse on loopback: server RSS growth, and the other user's answers (median [range] of 3 runs)");
   const results = new Map<string, (Figure | null)[][]>();
   for (const [side, root] of sides) {
@@ -318,8 +255,7 @@ export async function run(): Promise<void> {
       ]);
     }
   });
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
+  printTable(rows);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
