@@ -4,6 +4,7 @@ import { CompleteHabitPage, LevelUpPage, cardIsDone } from '../pages/complete_ha
 import { HabitScreenPage } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
 import { signUp } from '../support/auth.ts';
+import { cachedKeys } from '../support/cache.ts';
 import { shot } from '../support/screens.ts';
 import { readDocument, seedHabit, seedUser } from '../support/seed.ts';
 
@@ -15,24 +16,6 @@ const MONDAY = new Date('2026-03-09T19:05:00Z');
 const TODAY = new Date('2026-03-09T00:00:00Z');
 /** Thursday 5 March: five entries up to today. */
 const THURSDAY = new Date('2026-03-05T00:00:00Z');
-
-/** The listens and reads the page keeps for a start without the server. */
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const req = indexedDB.open('zentri-cache', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('states', { keyPath: ['uid', 'key'] }).createIndex('uid', 'uid');
-        req.onsuccess = () => {
-          const all = req.result.transaction('states', 'readonly').objectStore('states').getAll();
-          all.onsuccess = () => {
-            resolve((all.result as { key: string }[]).map((r) => r.key));
-            req.result.close();
-          };
-        };
-      }),
-  );
-}
 
 async function openHome(page: Page, seed: (uid: string) => Promise<void>, user: Record<string, unknown> = {}) {
   const account = await signUp(page);
@@ -171,7 +154,7 @@ testWithOwnServer('a completion while the server is down: dark at once, kept acr
   const { uid, home, check } = await openHome(page, (uid) => seedHabit(page, uid, 'Read', TODAY, { id: 1 }), { overallCompleted: 5 });
   // The installed app: its worker has the app, and the page has kept what the server said.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toContain(`collection:users/${uid}/habits`);
+  await expect.poll(() => cachedKeys(page), { timeout: 15_000 }).toContain(`collection:users/${uid}/habits`);
   await home.card('Read').tap();
   await check.settled();
   await configServer.stop('SIGKILL');

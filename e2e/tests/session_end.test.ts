@@ -1,32 +1,14 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { AccountPages } from '../pages/account.ts';
 import { HabitScreenPage } from '../pages/habits.ts';
 import { StartupPage } from '../pages/startup.ts';
 import { signOut, signUp } from '../support/auth.ts';
+import { cachedKeys } from '../support/cache.ts';
 import { seedHabit, seedUser } from '../support/seed.ts';
 
 test.use({ timezoneId: 'UTC' });
 
 const MONDAY = new Date('2026-03-09T19:05:00Z');
-
-/** The keys of the server states the page keeps for a start without the server, of every user. */
-function cachedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const req = indexedDB.open('zentri-cache', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('states', { keyPath: ['uid', 'key'] }).createIndex('uid', 'uid');
-        req.onsuccess = () => {
-          const all = req.result.transaction('states', 'readonly').objectStore('states').getAll();
-          all.onsuccess = () => {
-            resolve((all.result as { key: string }[]).map((r) => r.key));
-            req.result.close();
-          };
-        };
-      }),
-  );
-}
 
 test('a session that ends while the page is open: the welcome carousel shows, and the kept server states are gone', async ({ page }) => {
   const account = await signUp(page);
