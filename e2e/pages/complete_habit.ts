@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchLine } from '../support/touch.ts';
 import { ReminderFormPage } from './habits.ts';
 
 /** A finger (touch) or the mouse that grabs the thumb, drags it by `dx` and lifts at the end. */
@@ -13,12 +14,7 @@ export async function dragThumb(page: Page, thumb: Locator, dx: number, { touch 
     await page.mouse.up();
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  const point = (i: number) => [{ x: x + (dx * i) / steps, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchLine(page, { x, y }, dx, 0, steps);
 }
 
 /** The check-off screen: the five-day row, the reason card, the swipe control, focus and close. */

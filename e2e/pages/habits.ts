@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchLine } from '../support/touch.ts';
 
 /** A pan synthesised by the browser's gesture input: its pointer events drive a sideways drag. */
 export async function touchPan(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
@@ -20,14 +21,7 @@ export async function touchPan(page: Page, target: Locator, dx: number, dy: numb
 /** Touch events along a straight line, a finger that moves and lifts: it scrolls what it moves over. */
 export async function touchSlide(page: Page, target: Locator, dx: number, dy = 0, steps = 8): Promise<void> {
   const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchLine(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, dy, steps);
 }
 
 /** The home tab: greeting, the plus button, the grouped list of habit cards. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchLine } from '../support/touch.ts';
 
 /** The pager of the six level articles. */
 export class LevelPagerPage {
@@ -43,13 +44,7 @@ export class LevelPagerPage {
     const box = (await this.main().boundingBox())!;
     const x = box.x + box.width / 2 - dx / 2;
     const y = box.y + box.height / 3;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const steps = 8;
-    const point = (i: number) => [{ x: x + (dx * i) / steps, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await touchLine(this.page, { x, y }, dx);
   }
 
   /** Waits until the page in view has come to rest, so the next swipe is not lost in the turn. */

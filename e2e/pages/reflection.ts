@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchSlide } from './habits.ts';
 
 /** The daily reflection: mood and habits, journal and feelings, summary. */
 export class ReflectionPage {
@@ -101,16 +102,7 @@ export class ReflectionPage {
 
   /** A finger swipe across the mood carousel: negative dx brings the happier faces in. */
   async swipeMood(dx: number): Promise<void> {
-    const box = (await this.mood().boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const steps = 8;
-    const point = (i: number) => [{ x: x + (dx * i) / steps, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await touchSlide(this.page, this.mood(), dx);
   }
 
   /** Waits until the carousel has come to rest: its current face in the middle. */
