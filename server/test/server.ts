@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -65,4 +66,38 @@ export async function api(
     /* not JSON */
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/**
+ * Sends the headers (content-length `length`) and the first `sent` bytes of `body`, then waits
+ * without sending the rest: only a server that answers before reading the body answers at all.
+ */
+export function answerBeforeBody(
+  server: { url: string },
+  method: string,
+  route: string,
+  body: string,
+  { sent, length = Buffer.byteLength(body), headers = {} }: { sent: number; length?: number; headers?: Record<string, string> },
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(new URL(route, server.url), { method, headers: { 'content-type': 'application/json', 'content-length': length, ...headers } });
+    const timer = setTimeout(() => {
+      req.destroy();
+      reject(new Error('no answer before the body was sent'));
+    }, 5000);
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve({ status: res.statusCode!, text });
+      });
+    });
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    req.write(body.slice(0, sent));
+  });
 }

@@ -1,6 +1,5 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from '../../test/server.ts';
+import { answerBeforeBody, api, startTestServer, type TestServer } from '../../test/server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,33 +9,11 @@ afterAll(async () => {
   await server.close();
 });
 
-/**
- * Sends the headers and the first 16 KiB of a 2 MiB body, then waits without sending the rest:
- * only a server that answers before reading (and parsing) the body answers at all.
- */
-function answerBeforeBody(method: string, route: string): Promise<{ status: number; code: string }> {
+/** A 2 MiB body of which only the first 16 KiB is sent: the answer comes before the rest or never. */
+async function refusedBeforeBody(method: string, route: string): Promise<{ status: number; code: string }> {
   const body = `{"a":${'['.repeat(1024 * 1024 - 4)}`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(new URL(route, server.url), { method, headers: { 'content-type': 'application/json', 'content-length': 2 * 1024 * 1024 - 1 } });
-    const timer = setTimeout(() => {
-      req.destroy();
-      reject(new Error('no answer before the body was sent'));
-    }, 5000);
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => {
-        clearTimeout(timer);
-        req.destroy();
-        resolve({ status: res.statusCode!, code: (JSON.parse(text) as { error: { code: string } }).error.code });
-      });
-    });
-    req.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
-    });
-    req.write(body.slice(0, 16 * 1024));
-  });
+  const res = await answerBeforeBody(server, method, route, body, { sent: 16 * 1024, length: 2 * 1024 * 1024 - 1 });
+  return { status: res.status, code: (JSON.parse(res.text) as { error: { code: string } }).error.code };
 }
 
 const deep = (levels: number) => `{"email":"a@example.com","password":"secret1","x":${'['.repeat(levels)}${']'.repeat(levels)}}`;
@@ -52,7 +29,7 @@ describe('a body is refused before it is read', () => {
     ['PATCH', '/api/auth/user', 401, 'unauthenticated'],
     ['POST', '/api/store/commit', 401, 'unauthenticated'],
   ])('%s %s without a session or a route: %i %s', async (method, route, status, code) => {
-    expect(await answerBeforeBody(method, route)).toEqual({ status, code });
+    expect(await refusedBeforeBody(method, route)).toEqual({ status, code });
   });
 
   it.each([

@@ -1,6 +1,5 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from '../../test/server.ts';
+import { answerBeforeBody, api, startTestServer, type TestServer } from '../../test/server.ts';
 import { FakeSessions } from './testing.ts';
 
 const sessions = new FakeSessions();
@@ -19,38 +18,12 @@ const deepBody = () => {
   return `{"writeId":"deep","writes":[{"op":"set","path":"users/u/d","data":{"a":${'['.repeat(half)}${']'.repeat(half)}}}]}`;
 };
 
-/**
- * Sends the headers and the first 64 KiB of a body, then waits for an answer without sending
- * the rest: only a server that answers before reading the body answers at all.
- */
-function answerBeforeBody(body: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
-  const url = new URL('/api/store/commit', server.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } });
-    const timer = setTimeout(() => {
-      req.destroy();
-      reject(new Error('no answer before the body was sent'));
-    }, 5000);
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => {
-        clearTimeout(timer);
-        req.destroy();
-        resolve({ status: res.statusCode!, text });
-      });
-    });
-    req.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
-    });
-    req.write(body.slice(0, 64 * 1024));
-  });
-}
+/** A commit of which only the first 64 KiB is sent: the answer comes before the rest or never. */
+const commitBeforeBody = (body: string, headers: Record<string, string>) => answerBeforeBody(server, 'POST', '/api/store/commit', body, { sent: 64 * 1024, headers });
 
 describe('commit bodies', () => {
   it('a cookieless 9.5 MiB nested body is refused before it is read', async () => {
-    const res = await answerBeforeBody(deepBody(), {});
+    const res = await commitBeforeBody(deepBody(), {});
     expect(res.status).toBe(401);
     expect(JSON.parse(res.text).error.code).toBe('unauthenticated');
   });
