@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { isLongEnoughPassword, isValidEmail } from '@zentri/protocol';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
@@ -15,6 +15,7 @@ import { LegalLinks } from '../../shared/account/legal_links.tsx';
 import { LoadingOverlay } from '../../shared/loaders.tsx';
 import { ProgressButton } from '../../shared/progress_button.tsx';
 import { useRunOnce } from '../../shared/run_once.ts';
+import { useSignInRun } from '../../shared/account/sign_in_run.ts';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
 import { Text, textStyle } from '../../shared/text.tsx';
 import { TextField } from '../../shared/text_field.tsx';
@@ -98,10 +99,11 @@ export function Login() {
   const [email, setEmail] = useState<string | null>(null);
   const [rawEmail, setRawEmail] = useState('');
   const [password, setPassword] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
   // A new account whose document did not get written: the next tap writes it and goes on.
-  const unsaved = useRef<{ uid: string; name?: string } | null>(null);
+  const { loading, setLoading, unsaved, run } = useSignInRun<{ uid: string; name?: string }>(
+    () => auth.currentUser()?.uid,
+    (pending) => saveNewAccount(pending.uid, pending.name),
+  );
 
   const enter = () => void nav.replaceAll(<LandingPage />);
 
@@ -129,24 +131,6 @@ export function Login() {
       setLoading(false);
       enter();
     } else unsaved.current = { uid, name };
-  };
-
-  const run = (signIn: () => Promise<void>, onError: (err: unknown) => void) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    void (async () => {
-      try {
-        const pending = unsaved.current;
-        if (pending && auth.currentUser()?.uid === pending.uid) await saveNewAccount(pending.uid, pending.name);
-        else await signIn();
-      } catch (err) {
-        onError(err);
-      } finally {
-        busy.current = false;
-        setLoading(false);
-      }
-    })();
   };
 
   const apple = () =>

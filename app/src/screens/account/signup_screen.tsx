@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
 import { useFetchLessons } from '../../data/lessons.ts';
@@ -9,6 +9,7 @@ import { Button } from '../../shared/button.tsx';
 import { EntranceFade } from '../../shared/entrance.tsx';
 import { FitText } from '../../shared/fit_text.tsx';
 import { LoadingOverlay } from '../../shared/loaders.tsx';
+import { useSignInRun } from '../../shared/account/sign_in_run.ts';
 import { ProviderButton } from '../../shared/account/sign_in_buttons.tsx';
 import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
@@ -30,10 +31,11 @@ export function SignupScreen() {
   const fetchLessons = useFetchLessons();
   const writeSignUpData = useWriteSignUpData();
   const provider = useSignInProvider();
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
   // A new account whose document did not get written: the next tap writes it and goes on.
-  const unsaved = useRef<{ uid: string; next: Next; beforeLeaving?: () => void } | null>(null);
+  const { loading, setLoading, unsaved, run: runSignIn } = useSignInRun<{ uid: string; next: Next; beforeLeaving?: () => void }>(
+    () => auth.currentUser()?.uid,
+    (pending) => finishNewAccount(pending.uid, pending.next, pending.beforeLeaving),
+  );
 
   /** The document first, then the lessons (tried, not needed), then the next page. */
   const finishNewAccount = async (uid: string, next: Next, beforeLeaving: () => void = () => {}) => {
@@ -48,23 +50,7 @@ export function SignupScreen() {
     void nav.replaceAll(next());
   };
 
-  const run = (signIn: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    void (async () => {
-      try {
-        const pending = unsaved.current;
-        if (pending && auth.currentUser()?.uid === pending.uid) await finishNewAccount(pending.uid, pending.next, pending.beforeLeaving);
-        else await signIn();
-      } catch (err) {
-        logger.log(String(err));
-      } finally {
-        busy.current = false;
-        setLoading(false);
-      }
-    })();
-  };
+  const run = (signIn: () => Promise<void>) => runSignIn(signIn, (err) => logger.log(String(err)));
 
   const apple = () =>
     run(async () => {
