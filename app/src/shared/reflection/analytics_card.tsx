@@ -92,6 +92,24 @@ const Grid = memo(function Grid({ cells, columns, numbered }: { cells: readonly 
 const monthName = () => new Intl.DateTimeFormat('en-US', { month: 'long' }).format(new Date());
 const yearName = () => new Intl.DateTimeFormat('en-US', { year: 'numeric' }).format(new Date());
 
+/** The cards' small labelled button: "Check out year", "SEE MORE". */
+export function CardButton({ label, color, textColor, width, onTap }: { label: string; color: Argb; textColor: Argb; width: number; onTap: () => void }) {
+  return (
+    <Button
+      color={color}
+      radius={10}
+      height={6 * Sc.v}
+      width={width}
+      onTap={onTap}
+      child={
+        <Text variant="body" weight={700} size={3.5 * Sc.h} color={textColor}>
+          {label}
+        </Text>
+      }
+    />
+  );
+}
+
 export interface MonthCardProps {
   cells: readonly GridCell[];
   onShowYear: () => void;
@@ -108,18 +126,7 @@ export function MonthCard({ cells, onShowYear }: MonthCardProps) {
         <Text as="h3" variant="subtitle" size={5.5 * Sc.h} color={colors.white}>
           {monthName()}
         </Text>
-        <Button
-          color={colors.accent}
-          radius={10}
-          height={6 * Sc.v}
-          width={32 * Sc.h}
-          onTap={onShowYear}
-          child={
-            <Text variant="body" weight={700} size={3.5 * Sc.h} color={colors.primary}>
-              Check out year
-            </Text>
-          }
-        />
+        <CardButton label="Check out year" color={colors.accent} textColor={colors.primary} width={32 * Sc.h} onTap={onShowYear} />
       </div>
       <Grid cells={cells} columns={14} numbered />
       <div style={{ display: 'flex', justifyContent: 'center', gap: 8 * Sc.h }}>

@@ -4,10 +4,9 @@ import type { Live } from '../../services/live_value.ts';
 import type { HabitInsights } from '../../services/stats.ts';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { Button } from '../button.tsx';
 import { LiveStatus } from '../live_status.tsx';
 import { Text, textStyle } from '../text.tsx';
-import { MonthCard } from './analytics_card.tsx';
+import { CardButton, MonthCard } from './analytics_card.tsx';
 import { Correlation, CorrelationStatus, FactBox } from './correlation.tsx';
 
 /** What the summary reads of a habit. */
@@ -122,18 +121,7 @@ export function HabitSummary({ habit, insights, days, onSeeMore, onShowYear, bes
               <Correlation data={insights.match} status={CorrelationStatus.Complete} name={name} />
               {insights.match !== undefined && (
                 <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 2 * Sc.v }}>
-                  <Button
-                    color={colors.primary}
-                    radius={10}
-                    height={6 * Sc.v}
-                    width={28 * Sc.h}
-                    onTap={onSeeMore}
-                    child={
-                      <Text variant="body" weight={700} size={3.5 * Sc.h} color={colors.white}>
-                        SEE MORE
-                      </Text>
-                    }
-                  />
+                  <CardButton label="SEE MORE" color={colors.primary} textColor={colors.white} width={28 * Sc.h} onTap={onSeeMore} />
                 </div>
               )}
             </>
