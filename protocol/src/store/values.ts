@@ -53,8 +53,11 @@ export class Increment extends FieldTransform {
 /** The most entries an array transform reaches: far past what a document of 1 MiB can hold. */
 export const MAX_ARRAY_INDEX = 1 << 20;
 
-function arrayOf(v: Value | undefined): Value[] {
-  return Array.isArray(v) ? [...v] : [];
+/** A copy of the stored array (a missing or non-array field starts empty), padded with `pad` up to `length` entries. */
+function paddedTo(v: Value | undefined, length: number, pad: Value): Value[] {
+  const out = Array.isArray(v) ? [...v] : [];
+  while (out.length < length) out.push(pad);
+  return out;
 }
 
 /** Sets entry `index` of the stored array (a missing or non-array field starts empty), padding with `pad` up to it. */
@@ -68,8 +71,7 @@ export class SetIndex<V extends Value = Value> extends FieldTransform {
     super();
   }
   apply(current: Value | undefined): Value {
-    const out = arrayOf(current);
-    while (out.length < this.index) out.push(this.pad);
+    const out = paddedTo(current, this.index, this.pad);
     out[this.index] = this.value;
     return out;
   }
@@ -88,9 +90,7 @@ export class PadTo<V extends Value = Value> extends FieldTransform {
     super();
   }
   apply(current: Value | undefined): Value {
-    const out = arrayOf(current);
-    while (out.length < this.length) out.push(this.pad);
-    return out;
+    return paddedTo(current, this.length, this.pad);
   }
   toWire(): unknown {
     return { $padTo: { length: this.length, pad: encodeValue(this.pad) } };
