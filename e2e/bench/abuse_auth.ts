@@ -1,6 +1,6 @@
 /**
- * Abuse on loopback, the code before this round (ABUSE_BASE_DIR, default /work/base) against the
- * code as it is, side by side: the server's RSS growth and another user's answer time while one
+ * Abuse on loopback, older code (the checkout ABUSE_BASE_DIR names; skipped when unset) against
+ * the code as it is, side by side: the server's RSS growth and another user's answer time while one
  * caller loops sign-ins and sign-ups, posts large deep bodies without a session, floods anonymous
  * crash reports, hangs push endpoints, or holds connections. Each attack runs three times per
  * side; figures are the median with the range. Every loop is bounded and stops by itself.

@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../../server/src/config/settings.ts';
 
-export const BASE_DIR = process.env.ABUSE_BASE_DIR || '/work/base';
+/** A checkout of older code to run as the "before" side; without it only "after" runs. */
+const BASE_DIR = process.env.ABUSE_BASE_DIR;
 
 export interface ServerOptions {
   env?: Record<string, string>;
@@ -85,17 +86,18 @@ export class AbuseServer {
   }
 }
 
-/** Before (the earlier checkout, when there is one) and after, as [side, root]. */
+/** Before (when ABUSE_BASE_DIR names a checkout of older code) and after, as [side, root]. */
 export function abuseSides(what: string): [string, string][] {
-  const sides: [string, string][] = [
-    ['before', BASE_DIR],
-    ['after', repoRoot()],
-  ];
-  if (!fs.existsSync(path.join(BASE_DIR, 'server/src/index.ts'))) {
-    console.log(`abuse (${what}): no earlier checkout at ${BASE_DIR} (set ABUSE_BASE_DIR); showing "after" only`);
-    sides.shift();
+  const after: [string, string] = ['after', repoRoot()];
+  if (!BASE_DIR) {
+    console.log(`abuse (${what}): "before" skipped (set ABUSE_BASE_DIR to a checkout of older code); showing "after" only`);
+    return [after];
   }
-  return sides;
+  if (!fs.existsSync(path.join(BASE_DIR, 'server/src/index.ts'))) {
+    console.log(`abuse (${what}): "before" skipped, no checkout at ${BASE_DIR}; showing "after" only`);
+    return [after];
+  }
+  return [['before', BASE_DIR], after];
 }
 
 /** Prints rows as columns padded to their widest cell. */

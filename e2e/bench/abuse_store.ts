@@ -1,5 +1,5 @@
 /**
- * Store abuse on loopback, the code before this round (ABUSE_BASE_DIR, default /work/base)
+ * Store abuse on loopback, older code (the checkout ABUSE_BASE_DIR names; skipped when unset)
  * against the code as it is, side by side: the server's RSS growth and another user's answer
  * time (a read and a commit, one after the other, all through the attack) while one account
  * listens with conditions over documents of empty maps from several sockets, scans a large
