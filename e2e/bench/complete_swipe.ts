@@ -6,27 +6,20 @@
  * Part of `npm run bench:app` (`benchCompletionEcho`); runs alone as
  * `node --import tsx e2e/bench/complete_swipe.ts <server url>` against a server of the built app.
  */
-import { request, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
+import { runAlone, seededUser } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_SWIPES) || 20;
 
-async function seedUser(url: string) {
-  const api = await request.newContext({ baseURL: url });
-  const res = await api.post('/api/auth/signup', { data: { email: `bench-swipe-${Date.now()}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
-  const { user } = (await res.json()) as { user: { uid: string } };
+function seedUser(url: string) {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   // A total of 5, already reviewed: completing goes 5 to 6 (no level) and asks for no rating, so the screen just closes.
-  const writes = [
-    { op: 'set', path: `users/${user.uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 5, wasReviewed: true }) },
-    { op: 'set', path: `users/${user.uid}/habits/swipe`, data: habitDocument('Swipe', today) },
-  ];
-  const ok = await api.post('/api/store/commit', { data: { writeId: `bench-swipe-${Date.now().toString(36)}`, writes }, headers: { 'content-type': 'application/json' } });
-  if (!ok.ok()) throw new Error(`commit answered ${ok.status()}: ${await ok.text()}`);
-  const state = await api.storageState();
-  await api.dispose();
-  return state;
+  return seededUser(url, 'swipe', (uid) => [
+    { op: 'set', path: `users/${uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 5, wasReviewed: true }) },
+    { op: 'set', path: `users/${uid}/habits/swipe`, data: habitDocument('Swipe', today) },
+  ]);
 }
 
 const DARK = 'rgb(28, 5, 69)';
@@ -130,16 +123,4 @@ export async function benchCompletionEcho(browser: Browser, url: string): Promis
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { chromium } = await import('@playwright/test');
-  // @ts-expect-error plain ES module shared with the scripts
-  const { findChromium } = await import('../../scripts/chromium-path.mjs');
-  const url = process.argv[2];
-  if (!url) throw new Error('usage: complete_swipe.ts <server url>');
-  const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined });
-  try {
-    await benchCompletionEcho(browser, url);
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, 'complete_swipe.ts <server url>', benchCompletionEcho);

@@ -6,50 +6,33 @@
  * `npm run bench:app` (`benchInsightsTab`); runs alone as
  * `node --import tsx e2e/bench/insights_tab.ts <server url>` against a server of the built app.
  */
-import { request, type Browser, type Page } from '@playwright/test';
-import { DateTimeHelper } from '../../app/src/utils/datetimeHelper.ts';
+import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
+import { runAlone, seededUser, weekWrites } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const HABITS = 20;
 const DAYS = 3650;
 
 /** A user with 20 habits created ten years ago and a mood on every day since. */
-async function seedUser(url: string) {
-  const api = await request.newContext({ baseURL: url });
-  const res = await api.post('/api/auth/signup', { data: { email: `bench-insights-${Date.now()}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
-  const { user } = (await res.json()) as { user: { uid: string } };
+function seedUser(url: string) {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const created = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (DAYS - 1));
-  const weeks = new Map<string, { days: Record<string, unknown>; weekStart: unknown }>();
-  for (let age = DAYS - 1; age >= 0; age--) {
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() - age);
-    const id = DateTimeHelper.weekId(midnight);
-    const week = weeks.get(id) ?? { days: {}, weekStart: ts(DateTimeHelper.weekStart(midnight)) };
-    week.days[DateTimeHelper.weekdayNameOf(midnight)] = { date: ts(midnight), mood: 1 + ((age * 7) % 5) };
-    weeks.set(id, week);
-  }
-  const habits = Array.from({ length: HABITS }, (_, h) => ({
-    op: 'set',
-    path: `users/${user.uid}/habits/habit${h}`,
-    data: habitDocument(`Habit ${h + 1}`, created, { id: h + 1, completedList: Array.from({ length: DAYS }, (_, i) => (i * 7 + h * 13) % 10 < 6) }),
-  }));
-  const writes: unknown[] = [
-    { op: 'set', path: `users/${user.uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 4000 }) },
-    ...habits,
-    ...[...weeks].map(([id, data]) => ({ op: 'set', path: `users/${user.uid}/weeks/${id}`, data })),
-  ];
-  for (let i = 0; i < writes.length; i += 20) {
-    const ok = await api.post('/api/store/commit', {
-      data: { writeId: `bench-insights-${Date.now().toString(36)}-${i}`, writes: writes.slice(i, i + 20) },
-      headers: { 'content-type': 'application/json' },
-    });
-    if (!ok.ok()) throw new Error(`commit answered ${ok.status()}: ${await ok.text()}`);
-  }
-  const state = await api.storageState();
-  await api.dispose();
-  return state;
+  return seededUser(
+    url,
+    'insights',
+    (uid) => [
+      { op: 'set', path: `users/${uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 4000 }) },
+      ...Array.from({ length: HABITS }, (_, h) => ({
+        op: 'set',
+        path: `users/${uid}/habits/habit${h}`,
+        data: habitDocument(`Habit ${h + 1}`, created, { id: h + 1, completedList: Array.from({ length: DAYS }, (_, i) => (i * 7 + h * 13) % 10 < 6) }),
+      })),
+      ...weekWrites(uid, today, DAYS, (midnight, age) => ({ date: ts(midnight), mood: 1 + ((age * 7) % 5) })),
+    ],
+    20,
+  );
 }
 
 /** Arms a timer at the next pointer press (or key press) that stops once `drawn` holds in a painted frame. */
@@ -137,16 +120,4 @@ export async function benchInsightsTab(browser: Browser, url: string): Promise<v
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { chromium } = await import('@playwright/test');
-  // @ts-expect-error plain ES module shared with the scripts
-  const { findChromium } = await import('../../scripts/chromium-path.mjs');
-  const url = process.argv[2];
-  if (!url) throw new Error('usage: insights_tab.ts <server url>');
-  const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined });
-  try {
-    await benchInsightsTab(browser, url);
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, 'insights_tab.ts <server url>', benchInsightsTab);

@@ -5,26 +5,19 @@
  * 100 ms or less. Part of `npm run bench:app` (`benchLevelPager`); runs alone as
  * `node --import tsx e2e/bench/level_pager.ts <server url>` against a server of the built app.
  */
-import { request, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
+import { runAlone, seededUser } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_PAGER_RUNS) || 5;
 
-async function seedUser(url: string) {
-  const api = await request.newContext({ baseURL: url });
-  const res = await api.post('/api/auth/signup', { data: { email: `bench-pager-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
-  const { user } = (await res.json()) as { user: { uid: string } };
+function seedUser(url: string) {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const writes = [
-    { op: 'set', path: `users/${user.uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 0, wasReviewed: true }) },
-    { op: 'set', path: `users/${user.uid}/habits/read`, data: habitDocument('Read', today) },
-  ];
-  const ok = await api.post('/api/store/commit', { data: { writeId: `bench-pager-${Date.now().toString(36)}`, writes }, headers: { 'content-type': 'application/json' } });
-  if (!ok.ok()) throw new Error(`commit answered ${ok.status()}: ${await ok.text()}`);
-  const state = await api.storageState();
-  await api.dispose();
-  return state;
+  return seededUser(url, 'pager', (uid) => [
+    { op: 'set', path: `users/${uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now), overallCompleted: 0, wasReviewed: true }) },
+    { op: 'set', path: `users/${uid}/habits/read`, data: habitDocument('Read', today) },
+  ]);
 }
 
 async function completeByDrag(page: Page): Promise<void> {
@@ -97,16 +90,4 @@ export async function benchLevelPager(browser: Browser, url: string): Promise<vo
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { chromium } = await import('@playwright/test');
-  // @ts-expect-error plain ES module shared with the scripts
-  const { findChromium } = await import('../../scripts/chromium-path.mjs');
-  const url = process.argv[2];
-  if (!url) throw new Error('usage: level_pager.ts <server url>');
-  const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined });
-  try {
-    await benchLevelPager(browser, url);
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, 'level_pager.ts <server url>', benchLevelPager);

@@ -9,9 +9,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { request, type Browser } from '@playwright/test';
-import { DateTimeHelper } from '../../app/src/utils/datetimeHelper.ts';
+import type { Browser } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
+import { runAlone, seededUser, weekWrites } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const MOOD_CHUNK = /\/mood_screen-[^/]*\.js$/;
@@ -19,40 +19,19 @@ const DAYS = 3 * 365;
 const feelings = ['Proud', 'Foggy', 'Peaceful', 'Euphoric', 'Sad', 'Happy', 'Moody', 'Helpless', 'Anxious', 'Grateful', 'Loved', 'Angry'];
 
 /** A user with one habit and a reflection on every day of the last three years. */
-async function seedUser(url: string) {
-  const api = await request.newContext({ baseURL: url });
-  const res = await api.post('/api/auth/signup', { data: { email: `bench-mood-${Date.now()}@example.com`, password: 'password1' }, headers: { 'content-type': 'application/json' } });
-  const { user } = (await res.json()) as { user: { uid: string } };
+function seedUser(url: string) {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const weeks = new Map<string, { days: Record<string, unknown>; weekStart: unknown }>();
-  for (let age = DAYS - 1; age >= 0; age--) {
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() - age);
-    const id = DateTimeHelper.weekId(midnight);
-    const week = weeks.get(id) ?? { days: {}, weekStart: ts(DateTimeHelper.weekStart(midnight)) };
-    week.days[DateTimeHelper.weekdayNameOf(midnight)] = {
+  return seededUser(url, 'mood', (uid) => [
+    { op: 'set', path: `users/${uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now) }) },
+    { op: 'set', path: `users/${uid}/habits/read`, data: habitDocument('Read', today) },
+    ...weekWrites(uid, today, DAYS, (midnight, age) => ({
       date: ts(midnight),
       mood: 1 + ((age * 7) % 5),
       journalEntry: `Day ${age}: a walk, some reading, an early night.`,
       feelings: [feelings[age % 12]!, feelings[(age * 5) % 12]!],
-    };
-    weeks.set(id, week);
-  }
-  const writes: unknown[] = [
-    { op: 'set', path: `users/${user.uid}`, data: userDocument(now, { introComplete: true, lastLogin: ts(now) }) },
-    { op: 'set', path: `users/${user.uid}/habits/read`, data: habitDocument('Read', today) },
-    ...[...weeks].map(([id, data]) => ({ op: 'set', path: `users/${user.uid}/weeks/${id}`, data })),
-  ];
-  for (let i = 0; i < writes.length; i += 50) {
-    const ok = await api.post('/api/store/commit', {
-      data: { writeId: `bench-mood-${Date.now().toString(36)}-${i}`, writes: writes.slice(i, i + 50) },
-      headers: { 'content-type': 'application/json' },
-    });
-    if (!ok.ok()) throw new Error(`commit answered ${ok.status()}: ${await ok.text()}`);
-  }
-  const state = await api.storageState();
-  await api.dispose();
-  return state;
+    })),
+  ]);
 }
 
 const gzipSize = new Map<string, number>();
@@ -162,16 +141,4 @@ export async function benchMoodTab(browser: Browser, url: string, dist = 'app/di
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { chromium } = await import('@playwright/test');
-  // @ts-expect-error plain ES module shared with the scripts
-  const { findChromium } = await import('../../scripts/chromium-path.mjs');
-  const url = process.argv[2];
-  if (!url) throw new Error('usage: mood_tab.ts <server url> [dist]');
-  const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined });
-  try {
-    await benchMoodTab(browser, url, process.argv[3]);
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, 'mood_tab.ts <server url> [dist]', (browser, url, more) => benchMoodTab(browser, url, more[0]));
