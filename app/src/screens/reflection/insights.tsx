@@ -18,8 +18,9 @@ import { CorrelationScreen } from '../../shared/reflection/correlation.tsx';
 import { GeneralStats } from '../../shared/reflection/general_stats.tsx';
 import { HabitCarousel } from '../../shared/reflection/habit_carousel.tsx';
 import { HabitSummary } from '../../shared/reflection/habit_summary.tsx';
+import { SegmentedControl } from '../../shared/reflection/segmented_control.tsx';
 import { YearlyStats } from '../../shared/reflection/yearly_stats.tsx';
-import { Text, textStyle } from '../../shared/text.tsx';
+import { Text } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { DateTimeHelper, type DayKey } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
@@ -33,27 +34,6 @@ function useToday(): DayKey {
 
 const segments = ['Individual', 'General'] as const;
 
-function SegmentedControl({ segment, onChange }: { segment: number; onChange: (v: number) => void }) {
-  return (
-    <div role="tablist" aria-label="Insights" style={{ display: 'flex', background: css(colors.button), borderRadius: 12, padding: 0.8 * Sc.h, margin: `0 ${5 * Sc.h}px` }}>
-      {segments.map((s, i) => (
-        <button
-          key={s}
-          type="button"
-          role="tab"
-          aria-selected={i === segment}
-          onClick={() => onChange(i)}
-          style={textStyle(
-            { variant: 'body', size: 4 * Sc.h, weight: 700, color: colors.primary },
-            { flex: 1, appearance: 'none', border: 0, borderRadius: 10, padding: `${1.5 * Sc.v}px 0`, cursor: 'pointer', touchAction: 'manipulation', background: i === segment ? css(colors.card) : 'transparent' },
-          )}
-        >
-          {s}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 function NoHabitsPanel() {
   return (
@@ -167,7 +147,7 @@ export function InsightsView({ habits: habitsLive, days, info, insights, onSeeMo
         <Text as="h1" variant="title" color={colors.primary} style={{ padding: `${3 * Sc.v}px ${6 * Sc.h}px ${2 * Sc.v}px` }}>
           Insights
         </Text>
-        <SegmentedControl segment={segment} onChange={choose} />
+        <SegmentedControl label="Insights" segments={segments} segment={segment} onChange={choose} style={{ margin: `0 ${5 * Sc.h}px` }} />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, marginTop: 2 * Sc.v }}>{body}</div>
     </div>

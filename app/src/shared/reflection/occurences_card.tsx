@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useHabits } from '../../data/habits.ts';
 import { StatsService } from '../../services/stats.ts';
-import { colors, css, theme, type Argb } from '../../theme.ts';
+import { css, theme, type Argb } from '../../theme.ts';
 import { Sc, kBodyStyle, kMainTitleStyle } from '../../utils/size_config.ts';
 import { easeIn } from '../curves.ts';
 import { GraphType, Occurences } from './occurences.tsx';
 import { PageController, Pager } from '../pager.tsx';
+import { SegmentedControl } from './segmented_control.tsx';
 
 /** Days shown by each strip type. */
 export const graphLength: Readonly<Record<GraphType, number>> = {
@@ -88,37 +89,7 @@ export function OccurencesTabBar() {
   };
   return (
     <div>
-      <div
-        role="tablist"
-        aria-label="Period"
-        style={{ display: 'flex', background: css(colors.button), borderRadius: 12, padding: 0.8 * Sc.h, marginBottom: 2 * Sc.v }}
-      >
-        {periods.map((p, i) => (
-          <button
-            key={p}
-            type="button"
-            role="tab"
-            aria-selected={i === segment}
-            onClick={() => choose(i)}
-            style={{
-              flex: 1,
-              appearance: 'none',
-              border: 0,
-              borderRadius: 10,
-              padding: `${1.5 * Sc.v}px 0`,
-              cursor: 'pointer',
-              touchAction: 'manipulation',
-              ...kBodyStyle,
-              fontSize: 4 * Sc.h,
-              fontWeight: 700,
-              background: i === segment ? theme.card : 'transparent',
-              color: theme.primary,
-            }}
-          >
-            {p}
-          </button>
-        ))}
-      </div>
+      <SegmentedControl label="Period" segments={periods} segment={segment} onChange={choose} style={{ marginBottom: 2 * Sc.v }} />
       <Pager
         controller={controller}
         pages={periods.map((p) => (
