@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { X } from 'lucide-react';
 import { useFocusDevice, useFocusWrites, useLaser } from '../../data/focus.ts';
 import { useNavigator, useRefuseBack } from '../../platform/navigator.tsx';
 import type { Habit } from '../../services/models.ts';
-import { Button } from '../../shared/button.tsx';
 import { formatCountdown, GRACE_SECONDS, PhoneDownSession, type SessionEnd, type SessionView } from '../../shared/focus/phone_down_session.ts';
-import { ClockBlob, ProgressSteps, SessionHabitName, SessionPicture, stepsDone } from '../../shared/focus/session_parts.tsx';
+import { FinishButton, ProgressSteps, SessionFrame, SessionHabitName, SessionPicture, stepsDone } from '../../shared/focus/session_parts.tsx';
 import { Text } from '../../shared/text.tsx';
 import { coachmarkOverlay, colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { TimerFailed, TimerSuccess } from './focus_pages.ts';
 
-export const FINISH_TEXT = 'Tap here to finish or keep working :)';
 
 // The timer's yellow and its unfilled steps are the same shades as these, kept once in the theme.
 const focusYellow = colors.todayCell;
@@ -95,63 +92,34 @@ export function PhoneDownView({ name, goal, view, onQuit, onFinish }: PhoneDownV
     ? { background: colors.accent, time: colors.primary, card: colors.accent, name: colors.primary, done: colors.primary, todo: focusYellow, goal: colors.primary, blob: focusYellow }
     : { background: colors.primaryLight, time: colors.accent, card: colors.primaryDark, name: colors.accent, done: colors.accent, todo: focusTrack, goal: colors.primaryLight, blob: colors.primary };
   return (
-    <main aria-label="Focus session" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: css(look.background), transition: 'background 400ms' }}>
-      {!finished && (
-        <div style={{ position: 'absolute', top: 3 * Sc.v, right: 4 * Sc.h, zIndex: 1 }}>
-          <Button label="Quit session" color={colors.error} width={12 * Sc.h} height={12 * Sc.h} onTap={onQuit} child={<X aria-hidden size={7 * Sc.h} color={css(colors.white)} />} />
+    <SessionFrame
+      label="Focus session"
+      finished={finished}
+      background={look.background}
+      card={look.card}
+      quitLabel="Quit session"
+      onQuit={onQuit}
+      clock={{ text: formatCountdown(view.elapsedMinutes, view.elapsedSeconds), blob: look.blob, color: look.time, top: 9 * Sc.v }}
+      cardHeight={45}
+      cardGap={2 * Sc.v}
+      cardPaddingTop={4 * Sc.v}
+      animated
+    >
+      <SessionHabitName name={name} color={look.name} />
+      <ProgressSteps done={stepsDone(view.elapsedSeconds, goal)} doneColor={look.done} todoColor={look.todo} />
+      <Text as="p" variant="subtitle" color={look.goal} weight={700} style={{ margin: 0 }}>
+        {`GOAL: ${goal} minutes`}
+      </Text>
+      <div style={{ flex: '1 1 auto', display: 'grid', placeItems: 'center', minHeight: 0 }}>{finished && <SessionPicture finished />}</div>
+      {finished ? (
+        <FinishButton onTap={onFinish} />
+      ) : (
+        <div role="status" style={{ width: '100%', background: css(colors.error), borderRadius: 20, padding: `${1.5 * Sc.v}px ${4 * Sc.h}px`, boxSizing: 'border-box' }}>
+          <Text as="p" variant="subtitle" color={colors.white} weight={800} align="center" style={{ margin: 0, whiteSpace: 'pre-line' }}>
+            {`Flip your phone face down within ${GRACE_SECONDS - view.graceSeconds} \n seconds`}
+          </Text>
         </div>
       )}
-      <div style={{ position: 'absolute', top: 9 * Sc.v, left: 0, right: 0, display: 'grid', placeItems: 'center' }}>
-        <ClockBlob text={formatCountdown(view.elapsedMinutes, view.elapsedSeconds)} blobColor={look.blob} textColor={look.time} />
-      </div>
-      {!finished && <SessionPicture finished={false} />}
-      <section
-        aria-label="Session"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: `${finished ? 55 : 45}%`,
-          background: css(look.card),
-          borderRadius: '40px 40px 0 0',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2 * Sc.v,
-          padding: `${4 * Sc.v}px ${6 * Sc.h}px ${3 * Sc.v}px`,
-          boxSizing: 'border-box',
-          transition: 'height 400ms',
-        }}
-      >
-        <SessionHabitName name={name} color={look.name} />
-        <ProgressSteps done={stepsDone(view.elapsedSeconds, goal)} doneColor={look.done} todoColor={look.todo} />
-        <Text as="p" variant="subtitle" color={look.goal} weight={700} style={{ margin: 0 }}>
-          {`GOAL: ${goal} minutes`}
-        </Text>
-        <div style={{ flex: '1 1 auto', display: 'grid', placeItems: 'center', minHeight: 0 }}>{finished && <SessionPicture finished />}</div>
-        {finished ? (
-          <Button
-            label={FINISH_TEXT}
-            color={colors.primary}
-            width={90 * Sc.h}
-            height={9 * Sc.v}
-            shadow
-            onTap={onFinish}
-            child={
-              <Text variant="subtitle" color={colors.accent} weight={800} size={4.2 * Sc.h}>
-                {FINISH_TEXT}
-              </Text>
-            }
-          />
-        ) : (
-          <div role="status" style={{ width: '100%', background: css(colors.error), borderRadius: 20, padding: `${1.5 * Sc.v}px ${4 * Sc.h}px`, boxSizing: 'border-box' }}>
-            <Text as="p" variant="subtitle" color={colors.white} weight={800} align="center" style={{ margin: 0, whiteSpace: 'pre-line' }}>
-              {`Flip your phone face down within ${GRACE_SECONDS - view.graceSeconds} \n seconds`}
-            </Text>
-          </div>
-        )}
-      </section>
-    </main>
+    </SessionFrame>
   );
 }

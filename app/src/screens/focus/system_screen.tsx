@@ -1,18 +1,17 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Plus, X } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { useFocusDevice, useFocusWrites, useLaser, type Stopwatch } from '../../data/focus.ts';
 import { useHabits } from '../../data/habits.ts';
 import { useNavigator, useRefuseBack } from '../../platform/navigator.tsx';
 import type { Habit } from '../../services/models.ts';
 import { Button } from '../../shared/button.tsx';
 import { formatCountdown } from '../../shared/focus/phone_down_session.ts';
-import { ClockBlob, ProgressSteps, SessionHabitName, SessionPicture, stepsDone } from '../../shared/focus/session_parts.tsx';
+import { FinishButton, ProgressSteps, SessionFrame, SessionHabitName, SessionPicture, stepsDone } from '../../shared/focus/session_parts.tsx';
 import { StepCarousel } from '../../shared/focus/step_carousel.tsx';
 import { Text } from '../../shared/text.tsx';
 import { coachmarkOverlay, colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { EditSystemScreen, TimerFailed, TimerSuccess } from './focus_pages.ts';
-import { FINISH_TEXT } from './laser_timer.tsx';
 
 export const ADD_STEPS_TEXT = 'Add an optional multi-step system to your habit and break it down into small steps';
 
@@ -65,63 +64,34 @@ export function SystemScreen({ habit }: { habit: Habit }) {
     : { background: colors.primaryLight, card: colors.primaryDark, text: colors.accent, done: colors.accent, todo: coachmarkOverlay, blob: colors.primary };
 
   return (
-    <main aria-label="Step session" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: css(look.background) }}>
-      {!finished && (
-        <div style={{ position: 'absolute', top: 3 * Sc.v, right: 4 * Sc.h, zIndex: 1 }}>
-          <Button label="Abort session" color={colors.error} width={12 * Sc.h} height={12 * Sc.h} onTap={() => end(null)} child={<X aria-hidden size={7 * Sc.h} color={css(colors.white)} />} />
-        </div>
+    <SessionFrame
+      label="Step session"
+      finished={finished}
+      background={look.background}
+      card={look.card}
+      quitLabel="Abort session"
+      onQuit={() => end(null)}
+      clock={{ text: formatCountdown(time.m, time.s), blob: look.blob, color: look.text, top: 6 * Sc.v }}
+      cardHeight={50}
+      cardGap={1.5 * Sc.v}
+      cardPaddingTop={3 * Sc.v}
+    >
+      <SessionHabitName name={habit.name ?? ''} color={look.text} />
+      <ProgressSteps done={stepsDone(time.s, goal)} doneColor={look.done} todoColor={look.todo} />
+      <Text as="p" variant="subtitle" color={look.text} weight={700} style={{ margin: 0 }}>
+        {`GOAL: ${goal} minutes`}
+      </Text>
+      {finished ? (
+        <>
+          <div style={{ flex: '1 1 auto', display: 'grid', placeItems: 'center', minHeight: 0 }}>
+            <SessionPicture finished />
+          </div>
+          <FinishButton onTap={() => end(watch.current?.minutes ?? goal)} />
+        </>
+      ) : (
+        <StepSection habit={habit} />
       )}
-      <div style={{ position: 'absolute', top: 6 * Sc.v, left: 0, right: 0, display: 'grid', placeItems: 'center' }}>
-        <ClockBlob text={formatCountdown(time.m, time.s)} blobColor={look.blob} textColor={look.text} />
-      </div>
-      {!finished && <SessionPicture finished={false} />}
-      <section
-        aria-label="Session"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: `${finished ? 55 : 50}%`,
-          background: css(look.card),
-          borderRadius: '40px 40px 0 0',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1.5 * Sc.v,
-          padding: `${3 * Sc.v}px ${6 * Sc.h}px ${3 * Sc.v}px`,
-          boxSizing: 'border-box',
-        }}
-      >
-        <SessionHabitName name={habit.name ?? ''} color={look.text} />
-        <ProgressSteps done={stepsDone(time.s, goal)} doneColor={look.done} todoColor={look.todo} />
-        <Text as="p" variant="subtitle" color={look.text} weight={700} style={{ margin: 0 }}>
-          {`GOAL: ${goal} minutes`}
-        </Text>
-        {finished ? (
-          <>
-            <div style={{ flex: '1 1 auto', display: 'grid', placeItems: 'center', minHeight: 0 }}>
-              <SessionPicture finished />
-            </div>
-            <Button
-              label={FINISH_TEXT}
-              color={colors.primary}
-              width={90 * Sc.h}
-              height={9 * Sc.v}
-              shadow
-              onTap={() => end(watch.current?.minutes ?? goal)}
-              child={
-                <Text variant="subtitle" color={colors.accent} weight={800} size={4.2 * Sc.h}>
-                  {FINISH_TEXT}
-                </Text>
-              }
-            />
-          </>
-        ) : (
-          <StepSection habit={habit} />
-        )}
-      </section>
-    </main>
+    </SessionFrame>
   );
 }
 

@@ -1,9 +1,11 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
+import { X } from 'lucide-react';
 import { blob, imageIllustrations } from '../../content/assets.ts';
-import { css, type Argb } from '../../theme.ts';
+import { colors, css, type Argb } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { AutoSizeText } from '../auto_size_text.tsx';
-import { textStyle } from '../text.tsx';
+import { Button } from '../button.tsx';
+import { Text, textStyle } from '../text.tsx';
 
 export const PROGRESS_STEPS = 40;
 
@@ -77,3 +79,81 @@ export const SessionPicture = memo(function SessionPicture({ finished }: { finis
     <img src={imageIllustrations.timeRunning} alt="" style={{ position: 'absolute', right: 0, top: '40%', width: 34 * Sc.h, objectFit: 'contain', pointerEvents: 'none' }} />
   );
 });
+
+export const FINISH_TEXT = 'Tap here to finish or keep working :)';
+
+/** The finished session's one button. */
+export function FinishButton({ onTap }: { onTap: () => void }) {
+  return (
+    <Button
+      label={FINISH_TEXT}
+      color={colors.primary}
+      width={90 * Sc.h}
+      height={9 * Sc.v}
+      shadow
+      onTap={onTap}
+      child={
+        <Text variant="subtitle" color={colors.accent} weight={800} size={4.2 * Sc.h}>
+          {FINISH_TEXT}
+        </Text>
+      }
+    />
+  );
+}
+
+export interface SessionFrameProps {
+  /** The page's accessible name. */
+  label: string;
+  finished: boolean;
+  background: Argb;
+  card: Argb;
+  /** The red corner button while the session runs. */
+  quitLabel: string;
+  onQuit: () => void;
+  clock: { text: string; blob: Argb; color: Argb; top: number };
+  /** The card's height in per cent of the page while the session runs (55 once finished). */
+  cardHeight: number;
+  cardGap: number;
+  cardPaddingTop: number;
+  /** Colour and height change with a short transition. */
+  animated?: boolean;
+  children: ReactNode;
+}
+
+/** A running or finished session: quit button, clock on its blob, picture, and the card below. */
+export function SessionFrame({ label, finished, background, card, quitLabel, onQuit, clock, cardHeight, cardGap, cardPaddingTop, animated = false, children }: SessionFrameProps) {
+  return (
+    <main aria-label={label} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: css(background), ...(animated ? { transition: 'background 400ms' } : {}) }}>
+      {!finished && (
+        <div style={{ position: 'absolute', top: 3 * Sc.v, right: 4 * Sc.h, zIndex: 1 }}>
+          <Button label={quitLabel} color={colors.error} width={12 * Sc.h} height={12 * Sc.h} onTap={onQuit} child={<X aria-hidden size={7 * Sc.h} color={css(colors.white)} />} />
+        </div>
+      )}
+      <div style={{ position: 'absolute', top: clock.top, left: 0, right: 0, display: 'grid', placeItems: 'center' }}>
+        <ClockBlob text={clock.text} blobColor={clock.blob} textColor={clock.color} />
+      </div>
+      {!finished && <SessionPicture finished={false} />}
+      <section
+        aria-label="Session"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: `${finished ? 55 : cardHeight}%`,
+          background: css(card),
+          borderRadius: '40px 40px 0 0',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: cardGap,
+          padding: `${cardPaddingTop}px ${6 * Sc.h}px ${3 * Sc.v}px`,
+          boxSizing: 'border-box',
+          ...(animated ? { transition: 'height 400ms' } : {}),
+        }}
+      >
+        {children}
+      </section>
+    </main>
+  );
+}
