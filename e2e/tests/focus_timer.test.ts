@@ -45,6 +45,14 @@ async function openFocus(page: Page, { phone = true, showTutorials = [true, fals
   return { uid: account.uid, setup, session: new FocusSessionPage(page), startup };
 }
 
+/** Finishes the session in view and goes back to the set-up through the result page. */
+async function finishToSetUp(page: Page, { setup, session, startup }: Omit<Opened, 'uid'>): Promise<void> {
+  await session.finish().tap();
+  await startup.runUntilVisible(session.success());
+  await page.getByRole('button', { name: 'Finish', exact: true }).tap();
+  await startup.runUntilVisible(setup.main());
+}
+
 const habitTime = async (page: Page, uid: string) => (await readDocument(page, `users/${uid}/habits/Read`))?.timeSpent;
 /** Today's day document (the step session's minutes), by its id. */
 const dayTime = async (page: Page, uid: string) => (await listDocuments(page, `users/${uid}/days`)).map((d) => [d.id, d.data.timeSpent]);
@@ -140,10 +148,7 @@ test('the grace count: 19 s up, down, up again gives 20 s again; 15 s up at the 
   await expect(session.finish()).toBeVisible();
 
   // A second session quit before its goal: nothing written.
-  await session.finish().tap();
-  await startup.runUntilVisible(session.success());
-  await page.getByRole('button', { name: 'Finish', exact: true }).tap();
-  await startup.runUntilVisible(setup.main());
+  await finishToSetUp(page, { setup, session, startup });
   await setup.start().tap();
   await startup.runUntilVisible(session.main());
   await session.quit().tap();
@@ -171,10 +176,7 @@ test('time while hidden counts by the clock: 20 s up fails, a goal passed face d
   await session.setHidden(false);
   await expect(session.finish()).toBeVisible();
   await expect(session.clock()).toHaveText('06:00');
-  await session.finish().tap();
-  await startup.runUntilVisible(session.success());
-  await page.getByRole('button', { name: 'Finish', exact: true }).tap();
-  await startup.runUntilVisible(setup.main());
+  await finishToSetUp(page, { setup, session, startup });
 
   await setup.start().tap();
   await startup.runUntilVisible(session.main());
