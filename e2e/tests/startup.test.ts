@@ -51,6 +51,12 @@ test("the page draws the splash before the app's code has loaded, and the 1,400 
   await expect(pageSplash).toHaveCount(0);
   await expect(app.layers()).toHaveCount(2);
   const root = app.layers().last();
+  // The root view's code, fetched while the splash shows, arrives in real time while the splash's
+  // count runs on the stopped clock: let it arrive first.
+  const rootDrawn = root
+    .getByRole('progressbar', { name: 'Loading', includeHidden: true })
+    .or(root.getByRole('button', { name: 'Daily reflection', includeHidden: true }));
+  await expect(rootDrawn.first()).toBeAttached();
   await page.clock.runFor(SPLASH_MS - 320 - 1);
   expect(await app.opacityOf(root)).toBe(0);
   // The routing starts 1,400 ms after the page's first frame: halfway through the fade 400 ms later.
