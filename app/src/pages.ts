@@ -10,8 +10,23 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): LazyExot
   return lazy(async () => ({ default: await load() }));
 }
 
+/**
+ * A page whose code is fetched ahead (`prefetch`): once it is in, the page draws at once without
+ * suspending (the view library holds suspended content back for a while before it shows it).
+ */
+function prefetched<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  const prefetch = () => load().then((c) => (loaded = c));
+  const Lazy = page(prefetch);
+  const Page = (props: P) => createElement((loaded ?? Lazy) as ComponentType<P>, props);
+  return { Page, prefetch };
+}
+
 // Start-up and the root view
-export const Zentri = page(() => import('./zentri.tsx').then((m) => m.Zentri));
+// Fetched while the splash shows, and built out of sight once in.
+const zentri = prefetched(() => import('./zentri.tsx').then((m) => m.Zentri));
+export const Zentri = zentri.Page;
+export const prefetchZentri = zentri.prefetch;
 export const LandingPage = page(() => import('./screens/core/landing_page.tsx').then((m) => m.LandingPage));
 
 // Habits
@@ -25,17 +40,13 @@ export const SetReminder = page(() => import('./screens/habits/set_reminder.tsx'
 
 // Mood, reflection and insights
 export const DailyReflection = page(() => import('./screens/reflection/daily_reflection.tsx').then((m) => m.DailyReflection));
-// Fetched ahead by the home list; once in, the tab draws at its first tap without suspending
-// (the view library holds suspended content back for a while before it shows it).
-let moodScreen: ComponentType | undefined;
-export const prefetchMoodScreen = () => import('./screens/reflection/mood_screen.tsx').then((m) => (moodScreen = m.MoodScreen));
-const LazyMoodScreen = page(prefetchMoodScreen);
-export const MoodScreen = () => createElement(moodScreen ?? LazyMoodScreen);
-// Fetched ahead by the home list too, so its first tap draws without waiting for the code.
-let insights: ComponentType | undefined;
-export const prefetchInsights = () => import('./screens/reflection/insights.tsx').then((m) => (insights = m.Insights));
-const LazyInsights = page(prefetchInsights);
-export const Insights = () => createElement(insights ?? LazyInsights);
+// Both tabs are fetched ahead by the home list, so their first tap draws without waiting.
+const moodScreen = prefetched(() => import('./screens/reflection/mood_screen.tsx').then((m) => m.MoodScreen));
+export const MoodScreen = moodScreen.Page;
+export const prefetchMoodScreen = moodScreen.prefetch;
+const insights = prefetched(() => import('./screens/reflection/insights.tsx').then((m) => m.Insights));
+export const Insights = insights.Page;
+export const prefetchInsights = insights.prefetch;
 
 // Focus
 export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').then((m) => m.LaserMode));
@@ -44,10 +55,9 @@ export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').the
 export const LearnScreen = page(() => import('./screens/learning/learn_screen.tsx').then((m) => m.LearnScreen));
 export const LevelUp = page(() => import('./screens/learning/level_up.tsx').then((m) => m.LevelUp));
 // Fetched ahead by the level-up screen, so "Check it out!" draws the pager without suspending.
-let levelView: ComponentType<LevelViewProps> | undefined;
-export const prefetchLevelView = () => import('./screens/learning/level_view.tsx').then((m) => (levelView = m.LevelView));
-const LazyLevelView = page(prefetchLevelView);
-export const LevelView = (props: LevelViewProps) => createElement(levelView ?? LazyLevelView, props);
+const levelView = prefetched<LevelViewProps>(() => import('./screens/learning/level_view.tsx').then((m) => m.LevelView));
+export const LevelView = levelView.Page;
+export const prefetchLevelView = levelView.prefetch;
 export const RecommendationScreen = page(() => import('./screens/learning/recommendation_screen.tsx').then((m) => m.RecommendationScreen));
 export const ChooseRecommendation = page(() => import('./screens/learning/choose_recommendation.tsx').then((m) => m.ChooseRecommendation));
 export const RecommendedReminder = page(() => import('./screens/learning/recommended_reminder.tsx').then((m) => m.RecommendedReminder));

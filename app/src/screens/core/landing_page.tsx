@@ -6,7 +6,7 @@ import type { GeneralInformation } from '../../services/models.ts';
 import { appIcon } from '../../content/start_assets.ts';
 import { theme } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, preloadHabitScreen } from '../../pages.ts';
+import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, prefetchZentri, preloadHabitScreen } from '../../pages.ts';
 
 
 /** How long the splash shows before the routing starts. */
@@ -94,16 +94,29 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
     void splash.initializeNotifications();
     let shown = true;
     let rootView: PreparedPage | null = null;
+    // Once the routing has looked for the root view, a late one is not built any more.
+    let routed = false;
     void splash.signInKnown().then(() => {
       if (!shown || !splash.currentUser()) return;
       // The home list's code loads while the splash shows, not after the routing.
       void preloadHabitScreen().catch(() => {});
-      // A signed-in user's root view is built, out of sight, while the splash shows; the routing then only fades it in.
-      if (!fromSignup) rootView = nav.prepare(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
+      if (fromSignup) return;
+      // A signed-in user's root view is built, out of sight, while the splash shows, once its code
+      // is in; the routing then only fades it in (without it, the routing shows it as it comes).
+      void prefetchZentri().then(
+        () => {
+          if (shown && !routed) rootView = nav.prepare(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
+        },
+        () => {},
+      );
     });
     // The page may have drawn the splash already, before the app's code had loaded: that time counts.
+    const takeRootView = () => {
+      routed = true;
+      return rootView;
+    };
     const timer = setTimeout(() => {
-      void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown, rootView: () => rootView });
+      void checkLoginstatusAndNavigate({ navigator: nav, splash, fromSignup, shown: () => shown, rootView: takeRootView });
     }, Math.max(0, SPLASH_MS - splash.shownAlreadyFor()));
     stop.current = () => {
       shown = false;
