@@ -6,7 +6,7 @@ import type { FieldTransform, Increment } from '../store/values.ts';
  * (types only), the server's rules check a client's write against it (types and limits).
  * Limits a person reads as characters count graphemes.
  */
-export type Spec =
+export type ValueKind =
   | { readonly kind: 'text'; readonly max?: number }
   | { readonly kind: 'integer'; readonly min?: number; readonly max?: number }
   | { readonly kind: 'number' }
@@ -30,7 +30,7 @@ interface Modifiers {
 }
 
 /** A key's description; `R` is the type read back, `W` what a write may put there. */
-export type Field<R = unknown, W = unknown> = Spec & Modifiers & { readonly __read?: R; readonly __write?: W };
+export type Field<R = unknown, W = unknown> = ValueKind & Modifiers & { readonly __read?: R; readonly __write?: W };
 
 /** The keys of one map. */
 export type Shape = { readonly [key: string]: Field };
@@ -47,7 +47,7 @@ export type Writes<S extends Shape> = { [K in keyof S]?: WriteOf<S[K]> | null };
 /** A plain map as the store hands it over. */
 export type StoreMap = { readonly [key: string]: unknown };
 
-const field = <R, W = R>(spec: Spec & Modifiers): Field<R, W> => spec as Field<R, W>;
+const field = <R, W = R>(kind: ValueKind & Modifiers): Field<R, W> => kind as Field<R, W>;
 
 export const text = (max?: number) => field<string>({ kind: 'text', max });
 export const integer = (range: { min?: number; max?: number } = {}) => field<number>({ kind: 'integer', ...range });

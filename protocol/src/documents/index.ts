@@ -1,5 +1,5 @@
 // The builders of fields.ts stay inside this folder; what they make is exported.
-export type { DocumentFields, DocumentSchema, DocumentWrites, Field, Read, ReadOf, Shape, Spec, StoreMap, WriteOf, Writes } from './fields.ts';
+export type { DocumentFields, DocumentSchema, DocumentWrites, Field, Read, ReadOf, Shape, ValueKind, StoreMap, WriteOf, Writes } from './fields.ts';
 export * from './read.ts';
 export * from './rules.ts';
 export * from './habit.ts';
