@@ -4,7 +4,6 @@ import { consoleLogger, type Logger } from '../utils/logger.ts';
 import type { GeneralInformation, Habit } from './models.ts';
 import { padDaysFields, storeCompletedList } from './streaks.ts';
 
-
 /** What the rollover writes to the user document or a habit; a date-time is passed as a local `Date`. */
 export type RolloverFields = UserWrites | HabitWrites;
 

@@ -6,7 +6,6 @@ import { Placeholder } from '../../shared/placeholder.tsx';
 import { Text } from '../../shared/text.tsx';
 import { SignupScreen } from '../../pages.ts';
 
-
 // Until the questionnaire exists, the name question leads straight on to the sign-up screen,
 // where the questionnaire's wait screen will lead.
 function OnToSignUp() {

@@ -24,8 +24,6 @@ import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
 import { LandingPage } from '../../pages.ts';
 
-
-
 /** The login screen's messages: those of the registration form, code for code. */
 export const getLoginErrorMessage = getSignUpErrorMessage;
 

@@ -16,10 +16,8 @@ import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { GetNameScreen, GetNameScreen2, Login } from '../../pages.ts';
 
-
 /** The carousel moves on by itself after this long on a slide. */
 export const AUTOPLAY_MS = 3750;
-
 
 function Highlight({ children, orange = false }: { children: ReactNode; orange?: boolean }) {
   return (

@@ -20,8 +20,6 @@ import { colors, css } from '../../theme.ts';
 import { Sc, kInputDecorationEmail, kInputDecorationPassword } from '../../utils/size_config.ts';
 import { LandingPage } from '../../pages.ts';
 
-
-
 /** The e-mail sign-up form. */
 export function Registration() {
   const nav = useNavigator();

@@ -17,8 +17,6 @@ import { Sc } from '../../utils/size_config.ts';
 import { showWriteFailure } from '../../shared/account/account_messages.ts';
 import { LandingPage, LessonExplanation, Registration } from '../../pages.ts';
 
-
-
 /** Where the new account goes once its document is written. */
 type Next = () => ReactNode;
 

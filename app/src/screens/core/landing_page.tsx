@@ -8,7 +8,6 @@ import { theme } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, prefetchZentri, preloadHabitScreen } from '../../pages.ts';
 
-
 /** How long the splash shows before the routing starts. */
 export const SPLASH_MS = 1400;
 /** The fade of the page that replaces the whole stack after the splash. */

@@ -9,7 +9,6 @@ import { coachmarkOverlay, colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { TimerFailed, TimerSuccess } from './focus_pages.ts';
 
-
 // The timer's yellow and its unfilled steps are the same shades as these, kept once in the theme.
 const focusYellow = colors.todayCell;
 const focusTrack = coachmarkOverlay;

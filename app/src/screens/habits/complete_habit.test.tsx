@@ -38,7 +38,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 /** The home page with the check-off screen pushed over it for `opened`, the live values as given. */
 async function open(opened: Habit, { live = [opened], info = userDocument({ overallCompleted: 0 }), intro = false, onIntroSwipe }: { live?: Habit[] | null; info?: GeneralInformation | null; intro?: boolean; onIntroSwipe?: (p: SwipePosition) => void } = {}) {
   renderWithData(<Navigator home={<h1>Home</h1>} routes={{}} useBrowserHistory={false} />, { services: services.services, values: fake.values });

@@ -21,7 +21,6 @@ import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { LevelUp, LaserMode } from '../../pages.ts';
 
-
 export interface CompleteHabitProps {
   /** Path of the habit's life-area picture. */
   lifeAreaIcon: string;

@@ -18,7 +18,6 @@ import { DateTimeHelper } from '../../utils/datetimeHelper.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { HabitForm, CompleteHabit, TutorialScreen, prefetchInsights, prefetchMoodScreen } from '../../pages.ts';
 
-
 export const TODAY_HEADER = 'TODAY';
 export const UPCOMING_HEADER = 'ON THE NEXT DAYS';
 
@@ -50,7 +49,6 @@ export function groupHabits(habits: readonly Habit[], displayUpcoming: boolean, 
     return { habit, header: starts ? (key === 'true' ? TODAY_HEADER : UPCOMING_HEADER) : null };
   });
 }
-
 
 /** Runs `task` when the page is next idle; returns the function that calls it off. */
 function whenIdle(task: () => void): () => void {

@@ -11,10 +11,8 @@ import { colors, css, withOpacity } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { LevelView, prefetchLevelView } from '../../pages.ts';
 
-
 export const LEVEL_UP_TEXT =
   'You unlocked a new level!\n\nBy completing more habits you reach new levels, which unlock interesting articles about self-improvement and habits :)';
-
 
 /** Greets the user after the completion that reached a level; leads to the level articles. */
 export function LevelUp() {

@@ -34,7 +34,6 @@ function useToday(): DayKey {
 
 const segments = ['Individual', 'General'] as const;
 
-
 function NoHabitsPanel() {
   return (
     <div

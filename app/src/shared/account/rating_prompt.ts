@@ -3,7 +3,6 @@ import { fade, type NavigatorApi } from '../../platform/navigator.tsx';
 import type { GeneralInformation } from '../../services/models.ts';
 import { RatingScreen } from '../../pages.ts';
 
-
 /** What the decision reads of the user document. */
 export type RatingInfo = Pick<GeneralInformation, 'overallCompleted' | 'wasReviewed' | 'launchCount'>;
 

@@ -19,7 +19,6 @@ import { usePress } from '../press.ts';
 import { Text, textStyle } from '../text.tsx';
 import { EditView } from '../../pages.ts';
 
-
 export { lifeAreaIcons };
 
 /** Carousel index of each life area, keyed by its name. */

@@ -10,8 +10,6 @@ import { textStyle } from '../text.tsx';
 import { Button } from '../button.tsx';
 import { LevelView } from '../../pages.ts';
 
-
-
 export interface LevelWidgetProps {
   /** The user document; only its completed total is read. */
   info: Pick<GeneralInformation, 'overallCompleted'>;
