@@ -66,6 +66,8 @@ export const RecommendedReminder = page(() => import('./screens/learning/recomme
 export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen));
 export const GetNameScreen = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen));
 export const GetNameScreen2 = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen2));
+export const RequestNotification = page(() => import('./screens/account/request_notification.tsx').then((m) => m.RequestNotification));
+export const WaitingScreen = page(() => import('./screens/account/waiting_screen.tsx').then((m) => m.WaitingScreen));
 export const SignupScreen = page(() => import('./screens/account/signup_screen.tsx').then((m) => m.SignupScreen));
 export const Registration = page(() => import('./screens/account/registration.tsx').then((m) => m.Registration));
 export const Login = page(() => import('./screens/account/login.tsx').then((m) => m.Login));
