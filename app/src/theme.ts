@@ -59,6 +59,8 @@ export const colors = {
   barrier: 0x8a000000,
   /** The story viewer's steps still ahead (Material orange 300). */
   storyAhead: 0xffffb74d,
+  /** The review prompt's chosen stars. */
+  reviewStar: 0xffffb300,
   transparent: 0x00000000,
 } as const satisfies Record<string, Argb>;
 

@@ -5,6 +5,7 @@ import { Analytics, type AnalyticsRecord } from '../src/platform/analytics.ts';
 import type { WriteRefused } from '../src/platform/store/index.ts';
 import { writeFailures, type AppServices, type Platform } from '../src/services/app_services.ts';
 import type { AudioService } from '../src/services/audio.ts';
+import type { ReviewPrompt } from '../src/platform/review.ts';
 import type { AppValues } from '../src/services/app_values.ts';
 import type { AuthService } from '../src/services/auth.ts';
 import type { Database } from '../src/services/db.ts';
@@ -47,6 +48,7 @@ export interface FakeParts {
   notifications?: Partial<NotificationService>;
   platform?: Partial<Platform>;
   audio?: Partial<AudioService>;
+  review?: Partial<ReviewPrompt>;
 }
 
 /**
@@ -72,6 +74,7 @@ export function fakeServices(parts: FakeParts = {}) {
     haptics,
     logger,
     audio: () => audio,
+    review: only<ReviewPrompt>('review', parts.review),
     ...failures,
   };
   return {

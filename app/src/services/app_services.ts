@@ -4,6 +4,7 @@ import { HapticFeedback } from '../platform/haptics.ts';
 import { LocalNotificationClient } from '../platform/notifications.ts';
 import { takePageSplashShownFor } from '../platform/page_splash.ts';
 import { RemoteConfig } from '../platform/remote_config.ts';
+import { reviewPrompt, type ReviewPrompt } from '../platform/review.ts';
 import { getStore, onWriteRefused, type Store } from '../platform/store/index.ts';
 import { AuthService } from './auth.ts';
 import type { AudioService } from './audio.ts';
@@ -43,6 +44,8 @@ export interface AppServices {
   readonly logger: Logger;
   /** The app's one lesson audio service (and so its one player), its code loaded at first use. */
   readonly audio: () => Promise<AudioService>;
+  /** The store's in-app review prompt (on the web our own sheet, with the stores' quota). */
+  readonly review: ReviewPrompt;
   /**
    * Every write that failed with no screen waiting for it: the store's refusals and the data
    * layer's own failures (`reportWriteFailure`). The refusal bar shows them. Returns the stop function.
@@ -97,7 +100,7 @@ export function browserPlatform(): Platform {
 
 export function createAppServices(
   platform: Platform,
-  opts: { logger?: Logger; analytics?: Analytics; haptics?: Haptics; audio?: () => Promise<AudioService> } = {},
+  opts: { logger?: Logger; analytics?: Analytics; haptics?: Haptics; audio?: () => Promise<AudioService>; review?: ReviewPrompt } = {},
 ): AppServices {
   const logger = opts.logger ?? consoleLogger;
   const authService = new AuthService(platform.auth, () => platform.store, logger);
@@ -112,6 +115,7 @@ export function createAppServices(
     haptics: opts.haptics ?? HapticFeedback,
     logger,
     audio: opts.audio ?? lessonAudio(logger),
+    review: opts.review ?? reviewPrompt,
     ...writeFailures(onWriteRefused),
   };
 }
