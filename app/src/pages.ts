@@ -52,6 +52,7 @@ export const prefetchInsights = insights.prefetch;
 export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').then((m) => m.LaserMode));
 
 // Learning and recommendations
+export const PlayerScreen = page(() => import('./screens/learning/player_screen.tsx').then((m) => m.PlayerScreen));
 export const LearnScreen = page(() => import('./screens/learning/learn_screen.tsx').then((m) => m.LearnScreen));
 export const LevelUp = page(() => import('./screens/learning/level_up.tsx').then((m) => m.LevelUp));
 // Fetched ahead by the level-up screen, so "Check it out!" draws the pager without suspending.

@@ -45,6 +45,7 @@ export class AudioPlayer {
   private readonly stateSubject = new BehaviorSubject<ProcessingState>('idle');
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
   private source: string | null = null;
+  private unlocked = false;
   private loading: { resolve: (duration: number | null) => void; reject: (err: Error) => void } | null = null;
   /** Where to start once the source is loaded (after `stop`, or a seek before the length is known). */
   private startAt: number | null = null;
@@ -113,6 +114,16 @@ export class AudioPlayer {
     this.source = url;
     this.startAt = null;
     return this.load(url);
+  }
+
+  /**
+   * Call inside a tap, before anything is awaited: iOS lets an element play from code only once
+   * it was loaded or played within a tap, and a `play()` after an awaited fetch is no longer one.
+   */
+  unlock(): void {
+    if (this.unlocked || this.state !== 'idle') return;
+    this.unlocked = true;
+    this.el.load();
   }
 
   /** Starts playback; resolves once it runs. A pause or a new source that interrupts it is no failure. */

@@ -35,19 +35,37 @@ export class AudioService {
     return (this.shared ??= this.makePlayer());
   }
 
+  /** Lets the shared player play from code later: call inside the opening tap, before any await. */
+  unlock(): void {
+    this.player.unlock();
+  }
+
   /**
    * Hands the lesson's download address to the shared player, without waiting for it to load.
    * Completes normally on any failure, leaving the player's previous source in place.
    */
   async preloadLesson(lesson: LessonAudioRef): Promise<void> {
+    await this.loadLesson(lesson);
+  }
+
+  /** The download address of the lesson's audio, or null (and the two console lines) when it cannot be had. */
+  async lessonAddress(lesson: LessonAudioRef): Promise<string | null> {
     try {
-      const url = await this.files.ref(lessonAudioPath(lesson)).getDownloadURL();
-      // Not waited for: a source the player cannot load shows in its processing state, where the
-      // lesson player reads it.
-      this.player.setUrl(url).catch(() => {});
+      return await this.files.ref(lessonAudioPath(lesson)).getDownloadURL();
     } catch (err) {
       this.logger.log('Error while fetching lesson');
       this.logger.log(err);
+      return null;
     }
+  }
+
+  /** As `preloadLesson`; true once the player holds the lesson's address, false when it could not be had. */
+  async loadLesson(lesson: LessonAudioRef): Promise<boolean> {
+    const url = await this.lessonAddress(lesson);
+    if (url === null) return false;
+    // Not waited for: a source the player cannot load shows in its processing state, where the
+    // lesson player reads it.
+    this.player.setUrl(url).catch(() => {});
+    return true;
   }
 }
