@@ -54,6 +54,7 @@ export const LaserMode = page(() => import('./screens/focus/laser_mode.tsx').the
 // Learning and recommendations
 export const PlayerScreen = page(() => import('./screens/learning/player_screen.tsx').then((m) => m.PlayerScreen));
 export const LearnScreen = page(() => import('./screens/learning/learn_screen.tsx').then((m) => m.LearnScreen));
+export const AllLessonsScreen = page(() => import('./screens/learning/all_lessons_screen.tsx').then((m) => m.AllLessonsScreen));
 export const LevelUp = page(() => import('./screens/learning/level_up.tsx').then((m) => m.LevelUp));
 // Fetched ahead by the level-up screen, so "Check it out!" draws the pager without suspending.
 const levelView = prefetched<LevelViewProps>(() => import('./screens/learning/level_view.tsx').then((m) => m.LevelView));

@@ -1,6 +1,186 @@
-import { Placeholder } from '../../shared/placeholder.tsx';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { LayoutGrid, Settings as SettingsIcon } from 'lucide-react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Keyboard } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { useAppSettings } from '../../data/app_settings.ts';
+import { useAnalytics } from '../../data/device.ts';
+import { useLessonList } from '../../data/lessons.ts';
+import { useNavigator, useRoute } from '../../platform/navigator.tsx';
+import type { Lesson } from '../../services/models.ts';
+import { Button } from '../../shared/button.tsx';
+import { LearnCard } from '../../shared/learning/learn_card.tsx';
+import { clampPage, lerpArgb, lessonColor, lessonPicture, wormSpan } from '../../shared/learning/learn_pager.ts';
+import { useOpenPlayer } from '../../shared/learning/player_open.tsx';
+import { LiveStatus } from '../../shared/live_status.tsx';
+import { Text } from '../../shared/text.tsx';
+import { Tween } from '../../shared/tween.ts';
+import { colors, css, withOpacity, type Argb } from '../../theme.ts';
+import { Sc } from '../../utils/size_config.ts';
+import { AllLessonsScreen, Settings } from '../../pages.ts';
 
-/** The lessons tab. */
+const CIRCLE_MS = 800;
+/** Each page takes this share of the pager's width, so the neighbours show at both sides. */
+const VIEWPORT_FRACTION = 0.8;
+
+/** The lessons tab: the lessons as a pager of coloured cards, the grid of all and the settings. */
 export function LearnScreen() {
-  return <Placeholder title="Lessons" />;
+  const live = useLessonList();
+  const analytics = useAnalytics();
+  const nav = useNavigator();
+  const openPlayer = useOpenPlayer();
+  const { lessonPictures } = useAppSettings();
+
+  // This tab reports the settings page itself: it is pushed without its route name.
+  const openSettings = async () => {
+    void analytics.setCurrentScreen('settings');
+    await nav.push(<Settings />);
+    void analytics.setCurrentScreen('lessons');
+  };
+
+  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.scaffoldBackground} />;
+  return (
+    <LearnView
+      lessons={live.value}
+      pictures={lessonPictures}
+      onOpen={(lesson) => openPlayer(lesson, { from: 'card' })}
+      onGrid={() => void nav.push(<AllLessonsScreen />)}
+      onSettings={() => void openSettings()}
+    />
+  );
+}
+
+interface LearnViewProps {
+  lessons: readonly Lesson[];
+  pictures: readonly string[];
+  onOpen: (lesson: Lesson) => void;
+  onGrid: () => void;
+  onSettings: () => void;
+}
+
+function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewProps) {
+  const { isCurrent } = useRoute();
+  const n = lessons.length;
+  const [currentPage, setCurrentPage] = useState(0);
+  const page = clampPage(currentPage, n);
+  const swiper = useRef<SwiperInstance | null>(null);
+  const wormRef = useRef<HTMLSpanElement>(null);
+  const color = lessonColor(page);
+
+  // A shorter list leaves the pager on its last page.
+  useEffect(() => {
+    if (page === currentPage) return;
+    setCurrentPage(page);
+    const s = swiper.current;
+    if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page, 0);
+  }, [page, currentPage]);
+
+  // The worm is laid from the pager itself, also when the dots are drawn anew.
+  useLayoutEffect(() => paintWorm(wormRef.current, swiper.current));
+
+  // Arrow keys turn the pager while the root view is on top, not under a page pushed over it.
+  useEffect(() => {
+    const s = swiper.current;
+    if (!s || s.destroyed) return;
+    if (isCurrent) s.keyboard.enable();
+    else s.keyboard.disable();
+  }, [isCurrent]);
+
+  return (
+    <main aria-label="Lessons" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: css(colors.scaffoldBackground), display: 'flex', flexDirection: 'column' }}>
+      <ColourCircle color={color} />
+      <header style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${8 * Sc.v}px ${6 * Sc.h}px ${2 * Sc.v}px`, flex: 'none' }}>
+        <Text as="h1" variant="title" color={colors.primary} style={{ margin: 0 }}>
+          Lessons
+        </Text>
+        <span style={{ display: 'flex', gap: 4 * Sc.h }}>
+          <Button bare noScale label="All lessons" onTap={onGrid} child={<LayoutGrid aria-hidden size={8 * Sc.h} color={css(color)} />} />
+          <Button bare noScale label="Settings" onTap={onSettings} child={<SettingsIcon aria-hidden size={8 * Sc.h} color={css(color)} />} />
+        </span>
+      </header>
+      <section
+        aria-label="Lesson cards"
+        aria-roledescription="carousel"
+        style={{ position: 'relative', flex: 'none', height: 0.56 * Sc.screenHeight, marginTop: 5 * Sc.v }}
+      >
+        <Swiper
+          modules={[Keyboard]}
+          keyboard={{ enabled: true }}
+          slidesPerView={1 / VIEWPORT_FRACTION}
+          centeredSlides
+          grabCursor
+          watchSlidesProgress
+          onSwiper={(s) => (swiper.current = s)}
+          onSlideChange={(s) => setCurrentPage(s.activeIndex)}
+          onProgress={(s) => paintWorm(wormRef.current, s)}
+          style={{ height: '100%' }}
+        >
+          {lessons.map((lesson, i) => (
+            <SwiperSlide key={i} role="group" aria-roledescription="slide" aria-label={`Lesson ${i + 1} of ${n}`} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <LearnCard pictureUrl={lessonPicture(pictures, i)} lesson={lesson} isSelected={i === page} color={lessonColor(i)} isGrid={false} onTap={() => onOpen(lesson)} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </section>
+      <WormDots count={n} wormRef={wormRef} />
+    </main>
+  );
+}
+
+/** The big circle off the top right corner, in the current card's colour; a change of card fades it over. */
+function ColourCircle({ color }: { color: Argb }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef(color);
+  useEffect(() => {
+    const from = shown.current;
+    if (from === color) return;
+    const tween = new Tween(CIRCLE_MS, (t) => {
+      shown.current = lerpArgb(from, color, t);
+      if (ref.current) ref.current.style.background = css(shown.current);
+    });
+    tween.to(1);
+    return () => tween.stop();
+  }, [color]);
+  const size = 130 * Sc.h;
+  return (
+    <div
+      ref={ref}
+      data-testid="lesson-circle"
+      aria-hidden
+      style={{ position: 'absolute', width: size, height: size, top: -0.62 * size, right: -0.5 * size, borderRadius: '50%', background: css(shown.current), opacity: 0.7, pointerEvents: 'none' }}
+    />
+  );
+}
+
+/** The dots' sizes: a dot's width and the distance from one dot to the next. */
+function dotSizes(): { dot: number; pitch: number } {
+  return { dot: 2.5 * Sc.h, pitch: 4.5 * Sc.h };
+}
+
+/** Lays the worm of the page dots at the pager's scroll, a frame at a time, without a render. */
+function paintWorm(worm: HTMLElement | null, s: SwiperInstance | null): void {
+  if (!worm || !s || s.destroyed) return;
+  const n = s.slides.length;
+  const position = n > 1 ? Math.max(0, Math.min(1, s.progress)) * (n - 1) : 0;
+  const { dot, pitch } = dotSizes();
+  const { left, width } = wormSpan(position, n, pitch, dot);
+  worm.style.left = `${left}px`;
+  worm.style.width = `${width}px`;
+}
+
+/** One dot per lesson; the current one stretches and slides with the pager (worm style). */
+function WormDots({ count, wormRef }: { count: number; wormRef: RefObject<HTMLSpanElement | null> }) {
+  if (count === 0) return null;
+  const { dot, pitch } = dotSizes();
+  return (
+    <div aria-hidden style={{ display: 'flex', justifyContent: 'center', marginTop: 3 * Sc.v, flex: 'none' }}>
+      <div style={{ position: 'relative', display: 'flex', gap: pitch - dot }}>
+        {Array.from({ length: count }, (_, i) => (
+          <span key={i} data-testid="lesson-dot" style={{ width: dot, height: dot, borderRadius: dot / 2, background: css(withOpacity(colors.primary, 20)) }} />
+        ))}
+        <span ref={wormRef} data-testid="lesson-worm" style={{ position: 'absolute', top: 0, left: 0, width: dot, height: dot, borderRadius: dot / 2, background: css(colors.primary) }} />
+      </div>
+    </div>
+  );
 }

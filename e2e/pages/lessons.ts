@@ -1,0 +1,106 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { touchLine } from '../support/touch.ts';
+
+/** The lessons tab, its grid of all lessons, the first-lesson introduction and the what's-new slides. */
+export class LessonsPage {
+  constructor(readonly page: Page) {}
+
+  tab(): Locator {
+    return this.page.getByRole('main', { name: 'Lessons' });
+  }
+
+  carousel(): Locator {
+    return this.tab().getByRole('region', { name: 'Lesson cards' });
+  }
+
+  /** The card of the page in the pager's middle. */
+  currentCard(): Locator {
+    return this.carousel().locator('.swiper-slide-active').getByTestId('learn-card');
+  }
+
+  cards(): Locator {
+    return this.carousel().getByTestId('learn-card');
+  }
+
+  dots(): Locator {
+    return this.tab().getByTestId('lesson-dot');
+  }
+
+  allLessonsButton(): Locator {
+    return this.tab().getByRole('button', { name: 'All lessons' });
+  }
+
+  settingsButton(): Locator {
+    return this.tab().getByRole('button', { name: 'Settings' });
+  }
+
+  /** The fill of the big circle, as the browser computes it, and its opacity. */
+  circle(): Promise<{ background: string; opacity: string }> {
+    return this.tab()
+      .getByTestId('lesson-circle')
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { background: s.backgroundColor, opacity: s.opacity };
+      });
+  }
+
+  /** Waits until the pager has come to rest with `index` in its middle. */
+  async atPage(index: number): Promise<void> {
+    await expect(this.carousel().locator('.swiper-slide-active')).toHaveAttribute('aria-label', new RegExp(`^Lesson ${index + 1} of`));
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await this.currentCard().boundingBox());
+        const same = box === last;
+        last = box;
+        return same;
+      })
+      .toBe(true);
+  }
+
+  /** A finger swipe across the pager; negative dx turns to the next card. */
+  async swipe(dx: number): Promise<void> {
+    const box = (await this.carousel().boundingBox())!;
+    await touchLine(this.page, { x: box.x + box.width / 2 - dx / 2, y: box.y + box.height / 2 }, dx);
+  }
+
+  /** A mouse drag across the pager, as on a desktop. */
+  async drag(dx: number): Promise<void> {
+    const box = (await this.carousel().boundingBox())!;
+    const x = box.x + box.width / 2 - dx / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + dx, y, { steps: 10 });
+    await this.page.mouse.up();
+  }
+
+  grid(): Locator {
+    return this.page.getByRole('main', { name: 'All Lessons' });
+  }
+
+  gridCells(): Locator {
+    return this.grid().getByTestId('learn-card');
+  }
+
+  introduction(): Locator {
+    return this.page.getByRole('main', { name: 'First lesson' });
+  }
+
+  checkItOut(): Locator {
+    return this.introduction().getByRole('button', { name: 'CHECK IT OUT' });
+  }
+
+  update(): Locator {
+    return this.page.getByRole('main', { name: "What's new" });
+  }
+
+  /** The slide in view of the what's-new slideshow. */
+  updateSlide(): Locator {
+    return this.update().locator('.swiper-slide-active');
+  }
+
+  updateArrow(direction: 'Previous' | 'Next'): Locator {
+    return this.update().getByRole('button', { name: `${direction} slide` });
+  }
+}
