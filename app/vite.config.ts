@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licensesPlugin } from './licenses_plugin.ts';
 
 const backend = process.env.ZENTRI_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -29,7 +30,7 @@ function precacheList(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), ...licensesPlugin(new URL('..', import.meta.url).pathname)],
   build: {
     // "/assets/" holds the app's own pictures under the names the screens use; bundles go elsewhere.
     assetsDir: 'static',

@@ -78,3 +78,5 @@ export const TutorialScreen = page(() => import('./screens/account/tutorial_scre
 export const GreatJobScreen = page(() => import('./screens/account/great_job_screen.tsx').then((m) => m.GreatJobScreen));
 export const RatingScreen = page(() => import('./screens/account/rating_screen.tsx').then((m) => m.RatingScreen));
 export const Settings = page(() => import('./screens/account/settings.tsx').then((m) => m.Settings));
+export const About = page(() => import('./screens/account/about.tsx').then((m) => m.About));
+export const LicensePage = page(() => import('./screens/account/license_page.tsx').then((m) => m.LicensePage));

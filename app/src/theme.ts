@@ -61,6 +61,8 @@ export const colors = {
   storyAhead: 0xffffb74d,
   /** The review prompt's chosen stars. */
   reviewStar: 0xffffb300,
+  /** The tile behind the log-out glyph on its red entry (Material red 200). */
+  lightRed: 0xffef9a9a,
   transparent: 0x00000000,
 } as const satisfies Record<string, Argb>;
 

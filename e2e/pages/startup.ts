@@ -69,7 +69,7 @@ export class StartupPage extends AppPage {
   }
 
   lessonIntroduction(): Locator {
-    return this.page.getByRole('heading', { name: 'First lesson' });
+    return this.page.getByRole('main', { name: 'First lesson' });
   }
 
   recommendations(): Locator {

@@ -1,0 +1,34 @@
+import { useNavigator } from '../../platform/navigator.tsx';
+import { Button } from '../../shared/button.tsx';
+import { ClosePageButton } from '../../shared/close_page_button.tsx';
+import { Text } from '../../shared/text.tsx';
+import { aligned } from '../../shared/align.ts';
+import { colors, css } from '../../theme.ts';
+import { Sc } from '../../utils/size_config.ts';
+import { LicensePage } from '../../pages.ts';
+
+/** The licences page of the settings: a way back and the button to the list of the libraries' licences. */
+export function About() {
+  const nav = useNavigator();
+  return (
+    <main aria-label="About" style={{ position: 'relative', height: '100%', background: css(colors.card) }}>
+      <div style={{ position: 'absolute', top: 6 * Sc.v, left: 4 * Sc.h }}>
+        <ClosePageButton color={colors.primaryDark} />
+      </div>
+      <div style={aligned(0, 0.9)}>
+        <Button
+          color={colors.primary}
+          width={60 * Sc.h}
+          height={14 * Sc.v}
+          shadow
+          onTap={() => void nav.push(<LicensePage />)}
+          child={
+            <Text variant="mainTitle" color={colors.white}>
+              Licenses
+            </Text>
+          }
+        />
+      </div>
+    </main>
+  );
+}
