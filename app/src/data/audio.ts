@@ -1,4 +1,7 @@
-import { use, useCallback, useEffect, useState } from 'react';
+import { use, useCallback, useEffect, useRef, useState } from 'react';
+import { combineLatest } from 'rxjs';
+import type { ProcessingState } from '../platform/audio.ts';
+import { showMediaSession, type MediaInfo } from '../platform/media_session.ts';
 import type { AudioService } from '../services/audio.ts';
 import { LessonPlayback } from '../services/lesson_playback.ts';
 import type { Lesson } from '../services/models.ts';
@@ -38,9 +41,81 @@ export function useStartLesson(): (lesson: Lesson) => LessonPlayback | null {
   );
 }
 
-/** A lesson's playback for a player page opened without one. */
+/** The playback a player page works with: the one its opening tap started, or its own. */
 export function useLessonPlayback(lesson: Lesson, given: LessonPlayback | undefined): LessonPlayback {
   const service = useLessonAudio();
   const [playback] = useState(() => given ?? new LessonPlayback(service, lesson));
   return playback;
+}
+
+export interface PlayerState {
+  /** The pause icon shows: the player plays, or a play asked for is on its way. */
+  playing: boolean;
+  positionMs: number;
+  /** Null while unknown. */
+  durationMs: number | null;
+  processing: ProcessingState;
+}
+
+/** What the shared player reports, while the calling view is mounted (its subscriptions end with it). */
+export function usePlayerState(playback: LessonPlayback): PlayerState {
+  const player = playback.player;
+  const [state, setState] = useState<PlayerState>(() => ({
+    playing: player.playing,
+    positionMs: player.position,
+    durationMs: player.duration,
+    processing: player.processingState,
+  }));
+  useEffect(() => {
+    const sub = combineLatest([playback.playingStream, player.positionStream, player.durationStream, player.processingStateStream]).subscribe(
+      ([playing, positionMs, durationMs, processing]) => setState({ playing, positionMs, durationMs, processing }),
+    );
+    return () => sub.unsubscribe();
+  }, [playback, player]);
+  return state;
+}
+
+/** Calls `onCompleted` each time the lesson plays to its end, while the calling view is mounted. */
+export function useLessonCompleted(playback: LessonPlayback, onCompleted: () => void): void {
+  const latest = useRef(onCompleted);
+  useEffect(() => {
+    latest.current = onCompleted;
+  });
+  useEffect(() => {
+    const sub = playback.player.processingStateStream.subscribe((state) => state === 'completed' && !playback.hasLeft && latest.current());
+    return () => sub.unsubscribe();
+  }, [playback]);
+}
+
+/** Calls `onFailure` when the lesson cannot be played, while the calling view is mounted. */
+export function useLessonFailure(playback: LessonPlayback, onFailure: () => void): void {
+  const latest = useRef(onFailure);
+  useEffect(() => {
+    latest.current = onFailure;
+  });
+  useEffect(() => playback.onFailure(() => latest.current()), [playback]);
+}
+
+/**
+ * Shows the lesson on the lock screen and the headphones' controls while the calling view is
+ * mounted, and takes all of it back when it goes.
+ */
+export function useLessonMediaSession(playback: LessonPlayback, info: MediaInfo, state: PlayerState): void {
+  const [handle, setHandle] = useState<ReturnType<typeof showMediaSession>>(null);
+  const { title, artist, album, artwork } = info;
+  useEffect(() => {
+    const shown = showMediaSession(
+      { title, artist, album, artwork },
+      {
+        play: () => playback.play(),
+        pause: () => playback.pause(),
+        skip: (seconds) => void playback.skip(seconds),
+        seekTo: (ms) => void playback.seekTo(ms),
+      },
+    );
+    setHandle(shown);
+    return () => shown?.clear();
+  }, [playback, title, artist, album, artwork]);
+  useEffect(() => handle?.setPlaying(state.playing), [handle, state.playing]);
+  useEffect(() => handle?.setPosition(state.positionMs, state.durationMs), [handle, state.positionMs, state.durationMs]);
 }

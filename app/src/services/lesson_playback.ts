@@ -1,8 +1,13 @@
+import { BehaviorSubject, combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { AudioPlayer } from '../platform/audio.ts';
 import type { AudioService, LessonAudioRef } from './audio.ts';
+import { clampSeek, skipTarget } from './player_math.ts';
 
-/** How a start ended: playing (or asked to), the address could not be had, or the page was left first. */
+/** How a start ended: the lesson is in the player, its address could not be had, or the page was left first. */
 export type StartOutcome = 'started' | 'failed' | 'left';
+
+/** The playback that last handed its lesson to each shared player: only it may stop it. */
+const owners = new WeakMap<AudioService, LessonPlayback>();
 
 /**
  * One opening of a lesson in the shared player: fetches its address, plays it, and makes sure
@@ -11,10 +16,17 @@ export type StartOutcome = 'started' | 'failed' | 'left';
  */
 export class LessonPlayback {
   private left = false;
-  private loading: Promise<boolean> | null = null;
   private loaded = false;
-  /** A start is under way and will play when the address is in. */
-  private pendingPlay = false;
+  private starting: Promise<StartOutcome> | null = null;
+  /** Play asked for and not yet running: the address is on its way, or `play()` not settled. */
+  private readonly pending = new BehaviorSubject(false);
+  /** The person wants the lesson to play (asked for play, not paused since). */
+  private intent = false;
+  /** A fresh address was taken since the lesson last got ready; a second failure is final. */
+  private refreshed = false;
+  private watching: Subscription | null = null;
+  private readonly failureListeners = new Set<() => void>();
+  private unseenFailure = false;
 
   constructor(
     private readonly audio: AudioService,
@@ -25,65 +37,165 @@ export class LessonPlayback {
     return this.audio.player;
   }
 
-  /** Whether the page is to show "playing": the player plays, or a start will make it. */
-  get wantsPlay(): boolean {
-    return this.pendingPlay;
+  /** Whether the page is to show the pause icon: the player plays, or play was asked for and is on its way. */
+  get playingStream(): Observable<boolean> {
+    return combineLatest([this.player.playingStream, this.pending]).pipe(
+      map(([playing, pending]) => playing || pending),
+      distinctUntilChanged(),
+    );
   }
 
   get hasLeft(): boolean {
     return this.left;
   }
 
-  /** Loads the lesson (again, when an earlier try failed) and plays it, unless the page was left meanwhile. */
-  async start(): Promise<StartOutcome> {
-    if (this.left) return 'left';
-    this.pendingPlay = true;
-    const ok = await this.load();
-    if (this.left) return 'left';
-    if (!ok) {
-      this.pendingPlay = false;
-      return 'failed';
+  /**
+   * Calls `listener` when the lesson cannot be played (its address could not be had, or the
+   * player failed on a fresh one); a failure before anyone listened is told at once.
+   */
+  onFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    if (this.unseenFailure) {
+      this.unseenFailure = false;
+      listener();
     }
-    if (!this.pendingPlay) return 'started';
-    this.pendingPlay = false;
-    this.play();
-    return 'started';
+    return () => this.failureListeners.delete(listener);
   }
 
-  /** Plays what is loaded; before that, the start that is under way plays. */
+  /** Loads the lesson (again, when an earlier try failed) and plays it, unless the page was left meanwhile. */
+  start(): Promise<StartOutcome> {
+    if (this.left) return Promise.resolve('left');
+    this.intent = true;
+    if (this.loaded) {
+      this.play();
+      return Promise.resolve('started');
+    }
+    this.pending.next(true);
+    return (this.starting ??= this.load().finally(() => (this.starting = null)));
+  }
+
+  /** Plays the lesson: the one loaded, or else loads it first. Nothing once the page was left. */
   play(): void {
     if (this.left) return;
     if (!this.loaded) {
-      this.pendingPlay = true;
+      void this.start();
       return;
     }
-    this.player.play().catch(() => {
-      // A refused play (no tap allowed it) leaves the player paused, which the icon shows.
-    });
+    this.intent = true;
+    this.pending.next(true);
+    this.player
+      .play()
+      .catch(() => {
+        // A refused play (no tap allowed it) leaves the element paused, which the icon shows.
+      })
+      .finally(() => this.pending.next(false));
   }
 
   pause(): void {
-    this.pendingPlay = false;
+    this.intent = false;
+    this.pending.next(false);
     if (this.loaded) void this.player.pause();
   }
 
-  /** The page is gone (closed, or left for the next page): nothing of this lesson plays from now on. */
-  leave(): void {
-    if (this.left) return;
-    this.left = true;
-    this.pendingPlay = false;
-    if (this.loaded) void this.player.stop();
+  /** Acts on what the page shows: pauses what plays (or is about to), plays what does not. */
+  toggle(): void {
+    if (this.player.playing || this.pending.value) this.pause();
+    else this.play();
   }
 
-  private load(): Promise<boolean> {
-    if (this.loaded) return Promise.resolve(true);
-    this.loading ??= this.audio.lessonAddress(this.lesson).then((url) => {
-      this.loading = null;
-      if (url === null || this.left) return false;
-      this.player.setUrl(url).catch(() => {});
-      this.loaded = true;
-      return true;
+  /** Ten seconds (or `seconds`) on or back, from the whole second it is at, within the lesson. */
+  skip(seconds: number): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
+    return this.player.seek(skipTarget(this.player.position, seconds, this.player.duration));
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
+    return this.player.seek(clampSeek(positionMs, this.player.duration));
+  }
+
+  /**
+   * The page is gone (closed, or left for the next page): nothing of this lesson plays from now
+   * on, and the player stops unless a later lesson took it. True the first time only.
+   */
+  leave(): boolean {
+    if (this.left) return false;
+    this.left = true;
+    this.pending.next(false);
+    this.watching?.unsubscribe();
+    this.watching = null;
+    if (this.loaded && owners.get(this.audio) === this) void this.player.stop();
+    return true;
+  }
+
+  /** The page shows again after it was left: the lesson can be played again, from where it stopped. */
+  rejoin(): void {
+    if (!this.left) return;
+    this.left = false;
+    if (this.loaded && owners.get(this.audio) !== this) this.loaded = false;
+    if (this.loaded) this.watchFailures();
+  }
+
+  private async load(): Promise<StartOutcome> {
+    const url = await this.audio.lessonAddress(this.lesson);
+    if (this.left) return 'left';
+    if (url === null) {
+      this.pending.next(false);
+      this.fail();
+      return 'failed';
+    }
+    this.take(url);
+    if (this.intent) this.play();
+    return 'started';
+  }
+
+  private take(url: string): void {
+    owners.set(this.audio, this);
+    this.player.setUrl(url).catch(() => {
+      // Told by the failure stream, which this playback watches.
     });
-    return this.loading;
+    this.loaded = true;
+    this.watchFailures();
+  }
+
+  private watchFailures(): void {
+    this.watching?.unsubscribe();
+    const onFailure = () => void this.refresh();
+    const failures = this.player.failureStream.subscribe(onFailure);
+    // Once an address worked, a later expiry may take a fresh address again.
+    const played = this.player.processingStateStream.subscribe((state) => state === 'ready' && (this.refreshed = false));
+    failures.add(played);
+    this.watching = failures;
+  }
+
+  /**
+   * The player failed on the lesson's address: most likely it expired (they live an hour). Takes
+   * a fresh one, once, and goes on from where it was.
+   */
+  private async refresh(): Promise<void> {
+    if (this.left || owners.get(this.audio) !== this) return;
+    const resume = this.intent;
+    if (this.refreshed) {
+      this.pending.next(false);
+      this.fail();
+      return;
+    }
+    this.refreshed = true;
+    const at = this.player.position;
+    const url = await this.audio.lessonAddress(this.lesson);
+    if (this.left) return;
+    if (url === null) {
+      this.pending.next(false);
+      this.fail();
+      return;
+    }
+    this.take(url);
+    await this.player.seek(at);
+    if (resume) this.play();
+  }
+
+  private fail(): void {
+    if (this.failureListeners.size === 0) this.unseenFailure = true;
+    for (const listener of this.failureListeners) listener();
   }
 }
