@@ -1,54 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import type { Observable } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { FakeAudio } from '../../test/fake_audio_element.ts';
 import { AudioPlayer, AudioPlayerError, type AudioElement, type ProcessingState } from './audio.ts';
-
-/** An audio element whose loading the test plays out event by event. */
-class FakeAudio extends EventTarget {
-  src = '';
-  currentTime = 0;
-  duration = NaN;
-  readyState = 0;
-  error: { code: number; message: string } | null = null;
-  preload = '';
-  paused = true;
-  playOutcome: () => Promise<void> = () => Promise.resolve();
-
-  play = vi.fn(() => {
-    this.paused = false;
-    this.fire('play');
-    return this.playOutcome();
-  });
-  pause = vi.fn(() => {
-    if (this.paused) return;
-    this.paused = true;
-    this.fire('pause');
-  });
-  load = vi.fn(() => {
-    this.readyState = 0;
-    this.duration = NaN;
-    this.fire('emptied');
-  });
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-
-  fire(type: string) {
-    this.dispatchEvent(new Event(type));
-  }
-  metadata(seconds: number) {
-    this.duration = seconds;
-    this.readyState = 1;
-    this.fire('durationchange');
-    this.fire('loadedmetadata');
-  }
-  canPlay() {
-    this.readyState = 4;
-    this.fire('canplay');
-  }
-  at(seconds: number) {
-    this.currentTime = seconds;
-    this.fire('timeupdate');
-  }
-}
 
 function setup() {
   const el = new FakeAudio();
@@ -156,5 +109,51 @@ describe('AudioPlayer', () => {
     expect(el.currentTime).toBe(0);
     el.fire('seeked');
     await back;
+  });
+
+  it('is one listener on the element per subscription, gone with it', () => {
+    const { el, player } = setup();
+    const before = el.listenerCount;
+    const streams: Observable<unknown>[] = [player.positionStream, player.durationStream, player.processingStateStream, player.playingStream, player.failureStream];
+    const subs = streams.map((s) => s.subscribe(() => {}));
+    expect(el.listenerCount).toBe(before + 5);
+    for (const sub of subs) sub.unsubscribe();
+    expect(el.listenerCount).toBe(before);
+  });
+
+  it('reports playing as the element does, also when something else pauses it', () => {
+    const { el, player } = setup();
+    const playing: boolean[] = [];
+    player.playingStream.subscribe((p) => playing.push(p));
+    void player.setUrl('/lesson.mp3');
+    el.metadata(90);
+    void player.play();
+    // A call or the headphones pause the element without the app.
+    el.paused = true;
+    el.fire('pause');
+    void player.play();
+    // A new source ends playback without a pause event.
+    el.paused = true;
+    el.fire('emptied');
+    expect(playing).toEqual([false, true, false, true, false]);
+  });
+
+  it('tells each failure of a source, and keeps where it was for the next try', () => {
+    const { el, player } = setup();
+    const failures: number[] = [];
+    player.failureStream.subscribe((e) => failures.push(e.code));
+    void player.setUrl('/lesson.mp3').catch(() => {});
+    el.metadata(90);
+    el.canPlay();
+    el.at(61);
+    el.error = { code: 2, message: 'network' };
+    el.fire('error');
+    expect(failures).toEqual([2]);
+    expect(player.processingState).toBe('idle');
+
+    void player.play();
+    expect(player.position).toBe(61_000);
+    el.metadata(90);
+    expect(el.currentTime).toBe(61);
   });
 });

@@ -4,8 +4,7 @@ export const LESSON_SLOTS = 7;
 /** The colour and picture slot of a lesson id or list position: modulo 7, never negative (-1 gives 6). */
 export function lessonSlot(n: number | undefined): number {
   if (n === undefined || !Number.isFinite(n)) return 0;
-  const i = Math.trunc(n) % LESSON_SLOTS;
-  return i < 0 ? i + LESSON_SLOTS : i;
+  return ((Math.trunc(n) % LESSON_SLOTS) + LESSON_SLOTS) % LESSON_SLOTS;
 }
 
 /** A usable length: a finite length above zero, else null (unknown). */
