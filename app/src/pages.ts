@@ -68,6 +68,8 @@ export const RecommendedReminder = page(() => import('./screens/learning/recomme
 export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen));
 export const GetNameScreen = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen));
 export const GetNameScreen2 = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen2));
+export const ExplanationScreen = page(() => import('./screens/account/explanation_screen.tsx').then((m) => m.ExplanationScreen));
+export const QuizScreen = page(() => import('./screens/account/quiz_screen.tsx').then((m) => m.QuizScreen));
 export const RequestNotification = page(() => import('./screens/account/request_notification.tsx').then((m) => m.RequestNotification));
 export const WaitingScreen = page(() => import('./screens/account/waiting_screen.tsx').then((m) => m.WaitingScreen));
 export const SignupScreen = page(() => import('./screens/account/signup_screen.tsx').then((m) => m.SignupScreen));

@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { OnboardingPages } from './onboarding.ts';
 import { StartupPage } from './startup.ts';
 
-/** The account screens: the welcome carousel, the name placeholders, sign-up, registration, login and the reset sheet. */
+/** The account screens: the welcome carousel, the name question's variants, sign-up, registration, login and the reset sheet. */
 export class AccountPages extends StartupPage {
   constructor(page: Page) {
     super(page);
@@ -31,12 +32,17 @@ export class AccountPages extends StartupPage {
     return current + 1;
   }
 
-  // Name question placeholders
+  // The name question: its two variants (the road itself is OnboardingPages)
   nameQuestion(): Locator {
-    return this.page.getByRole('heading', { name: 'Name question', exact: true });
+    return this.page.getByRole('main', { name: 'Name question', exact: true });
   }
   nameQuestion2(): Locator {
-    return this.page.getByRole('heading', { name: 'Name question, second variant' });
+    return this.page.getByRole('main', { name: 'Name question, second variant' });
+  }
+
+  // The wait screen, as the notification page opens it
+  waitScreen(): Locator {
+    return this.page.getByRole('main', { name: 'Building your plan' }).or(this.page.getByRole('heading', { name: 'Building your plan' }));
   }
   onToSignUp(): Locator {
     return this.page.getByRole('button', { name: 'On to sign-up' }).last();
@@ -89,14 +95,22 @@ export class AccountPages extends StartupPage {
     await this.runUntilVisible(this.confirmPassword());
   }
 
-  /** Walks from the welcome screen to the sign-up screen. */
+  /** Walks from the welcome screen to the sign-up screen: the name, the questionnaire, no reminders, the wait. */
   async walkToSignUp(): Promise<void> {
-    await this.firstStep().click();
-    await this.runUntilVisible(this.onToSignUp());
-    await this.onToSignUp().click();
+    await new OnboardingPages(this).walkToNotificationPage();
+    await this.page.getByRole('button', { name: "I'll remind myself" }).click();
+    await this.passWaitScreen();
     await this.runUntilVisible(this.signUpTitle());
     // The buttons fade in last, 3 to 4 s after the screen shows.
     await this.page.clock.runFor(4000);
+  }
+
+  /** From the wait screen's opening until it gives way to the sign-up screen. */
+  async passWaitScreen(): Promise<void> {
+    await this.runUntilVisible(this.waitScreen());
+    await this.page.clock.runFor(16_000);
+    await this.runUntilVisible(this.signUpTitle().or(this.onToSignUp()));
+    if (await this.onToSignUp().isVisible()) await this.onToSignUp().click();
   }
 
   // Login

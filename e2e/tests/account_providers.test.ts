@@ -1,5 +1,6 @@
 import { expect, test, testWithOwnServer } from '../fixtures.ts';
 import { AccountPages } from '../pages/account.ts';
+import { ROAD_PERSONALITY } from '../pages/onboarding.ts';
 import type { ZentriServer } from '../server.ts';
 import { currentUser, stubAppleId, stubGoogleIdentity } from '../support/auth.ts';
 import { commit, readDocument } from '../support/seed.ts';
@@ -29,7 +30,7 @@ test.describe('Google', () => {
     await expect(app.splash()).toHaveCount(0);
 
     const user = (await currentUser(page))!;
-    expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ email: `${sub}@example.com`, points: 100, personality: { goals: [] } });
+    expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ email: `${sub}@example.com`, points: 100, personality: ROAD_PERSONALITY });
     await page.clock.runFor(1000);
     await expect.poll(() => signUps(server, user.uid)).toEqual([{ method: 'Google Sign In' }]);
 
@@ -96,7 +97,7 @@ test.describe('Apple on iOS', () => {
     const user = (await currentUser(page))!;
     expect(user.displayName).toBe('Ann Lee');
     expect(apple.state.requests[0]!.scope).toBe('email name');
-    expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ points: 100, personality: { goals: [] } });
+    expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ points: 100, personality: ROAD_PERSONALITY });
     await page.clock.runFor(1000);
     await expect.poll(() => signUps(server, user.uid)).toEqual([{ method: 'Apple Sign In' }]);
     // The address never reaches the console.

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, testWithOwnServer } from '../fixtures.ts';
 import { AccountPages } from '../pages/account.ts';
+import { ROAD_PERSONALITY } from '../pages/onboarding.ts';
 import { currentUser, signUp, uniqueEmail } from '../support/auth.ts';
 import { readDocument } from '../support/seed.ts';
 import { storeLink } from '../support/store.ts';
@@ -17,7 +18,8 @@ test('the grey box stays until a valid address, a 7-character password and a mat
   const app = new AccountPages(page);
   await app.openWelcome(NOW);
   await app.walkToRegistration();
-  await expect(app.registrationTitle()).toHaveText('Safety First');
+  // The road there gave the name.
+  await expect(app.registrationTitle()).toHaveText('Welcome Ann');
   await expect(page.getByText('We require your password to be at least 7 characters long.')).toBeVisible();
   await expect(app.signUpBox()).toHaveText('SIGN UP');
 
@@ -93,7 +95,8 @@ testWithOwnServer.describe('REGISTER', () => {
       expect(user?.email).toBe(email);
       const stored = await readDocument(page, `users/${user!.uid}`);
       expect(Object.keys(stored!)).toEqual(expect.arrayContaining(SIGN_UP_KEYS));
-      expect(stored).toMatchObject({ email, name: null, overallCompleted: 0, points: 100, level: 1, showTutorials: [true, true, true], personality: { goals: [] } });
+      // The answers of the road there: the name and the questionnaire's.
+      expect(stored).toMatchObject({ email, name: 'Ann', overallCompleted: 0, points: 100, level: 1, showTutorials: [true, true, true], personality: ROAD_PERSONALITY });
       await page.clock.runFor(1000);
       await expect
         .poll(() => configServer.query<{ params: string }>("SELECT params FROM analytics_events WHERE uid = ? AND name = 'sign_up'", user!.uid).map((r) => r.params))

@@ -84,7 +84,8 @@ testWithOwnServer.describe('"Take the first step"', () => {
     await app.firstStep().press('Enter');
     await app.firstStep().press('Enter');
     await app.haveAccount().press('Enter');
-    await app.runUntilVisible(app.nameQuestion());
+    // Either variant: an earlier test of this worker's server may have set "version".
+    await app.runUntilVisible(app.nameQuestion().or(app.nameQuestion2()));
     await page.clock.runFor(400);
     await expect(app.layers()).toHaveCount(2);
     await expect(app.loginTitle()).toHaveCount(0);
