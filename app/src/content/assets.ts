@@ -77,6 +77,17 @@ export const introIllustrations = {
   middle: intro('middle'),
 } as const;
 
+const tutorial = (name: string) => `${root}tutorial_images/${name}.png`;
+
+/** The what's-new slides: screenshots of the app's own screens (made by `npm run make:update-pictures`). */
+export const tutorialImages = {
+  createHabit: tutorial('create_habit'),
+  reflect: tutorial('reflect'),
+  noPhone: tutorial('no_phone'),
+  focusNav: tutorial('focus_nav'),
+  statistics: tutorial('statistics'),
+} as const;
+
 export const lifeAreaIconFolder = `${root}lifeAreaIcons/`;
 
 /** File name of each life area's picture in `lifeAreaIconFolder`, keyed by the life-area name. */
@@ -118,6 +129,7 @@ export const allAssets: readonly string[] = [
   ...Object.values(illustrations),
   ...Object.values(imageIllustrations),
   ...Object.values(introIllustrations),
+  ...Object.values(tutorialImages),
   ...Object.values(lifeAreaIcons).map((file) => lifeAreaIconFolder + file),
   ...moodIcons,
 ];
