@@ -82,3 +82,4 @@ export const RatingScreen = page(() => import('./screens/account/rating_screen.t
 export const Settings = page(() => import('./screens/account/settings.tsx').then((m) => m.Settings));
 export const About = page(() => import('./screens/account/about.tsx').then((m) => m.About));
 export const LicensePage = page(() => import('./screens/account/license_page.tsx').then((m) => m.LicensePage));
+export const Update = page(() => import('./screens/account/update.tsx').then((m) => m.Update));

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useHabits } from './data/habits.ts';
 import { useSignedInUser } from './data/session.ts';
-import { useNavigator, useShownPage } from './platform/navigator.tsx';
+import { useNavigator, useRoute, useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
 import { NewStartScreen } from './pages.ts';
@@ -26,19 +26,21 @@ export function Zentri() {
   const ready = habits !== null && user !== null && info !== null;
   const active = ready && shown;
   const nav = useNavigator();
+  const { leaving } = useRoute();
   const signedIn = useRef(false);
 
   // Signed out, here or by the server (the session ended while the page was open): the whole
   // stack gives way to the welcome pages instead of waiting for a user who is gone.
-  // Decided on the user alone: habits or the user document reloading is no sign-out.
+  // Decided on the user alone: habits or the user document reloading is no sign-out. A log-out
+  // that already replaced the stack (the settings') is not replaced again.
   const userStatus = userLive.status;
   useEffect(() => {
     if (userStatus === 'ready') signedIn.current = true;
-    else if (userStatus === 'signed-out' && signedIn.current && shown) {
+    else if (userStatus === 'signed-out' && signedIn.current && shown && !leaving) {
       signedIn.current = false;
       void nav.replaceAll(<NewStartScreen />);
     }
-  }, [userStatus, shown, nav]);
+  }, [userStatus, shown, leaving, nav]);
 
   // At every rebuild, with the records it was built with; the guard lets only a new day through.
   useEffect(() => {

@@ -6,8 +6,16 @@ import { StartupPage } from './startup.ts';
 export class SettingsPage {
   readonly startup: StartupPage;
 
-  constructor(readonly page: Page) {
+  /** `touch`: a finger's taps (the phone); else the mouse's clicks. */
+  constructor(
+    readonly page: Page,
+    readonly touch = true,
+  ) {
     this.startup = new StartupPage(page);
+  }
+
+  press(target: Locator): Promise<void> {
+    return this.touch ? target.tap() : target.click();
   }
 
   main(): Locator {
@@ -18,8 +26,8 @@ export class SettingsPage {
   async open(at: Date): Promise<void> {
     await this.startup.start(at);
     const root = new RootViewPage(this.page);
-    await root.tab('Lessons').tap();
-    await this.page.getByRole('main', { name: 'Lessons' }).getByRole('button', { name: 'Settings' }).tap();
+    await this.press(root.tab('Lessons'));
+    await this.press(this.page.getByRole('main', { name: 'Lessons' }).getByRole('button', { name: 'Settings' }));
     await expect(this.main()).toBeVisible();
   }
 
@@ -62,6 +70,6 @@ export class SettingsPage {
 
   /** A package's row on the licences list. */
   licensePackage(name: string): Locator {
-    return this.licenses().getByRole('list', { name: 'Packages' }).getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\/@]/g, '\\$&')} `) });
+    return this.licenses().getByRole('list', { name: 'Packages' }).getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
   }
 }

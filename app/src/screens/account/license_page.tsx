@@ -61,6 +61,7 @@ function PackageRow({ entry }: { entry: PackageLicenses }) {
     <li style={{ borderBottom: `1px solid ${css(withOpacity(colors.primary, 10))}` }}>
       <button
         type="button"
+        aria-label={`${entry.name}, ${entry.licenses.join(', ')}`}
         aria-expanded={open}
         aria-controls={textId}
         onClick={() => setOpen((o) => !o)}
