@@ -52,6 +52,7 @@ test('from "Take the first step" to the notification page: each answer reported,
   await expect(road.progress()).toHaveAttribute('aria-valuetext', '0/7');
 
   await road.chooseGoals('Be calm', 'Get more done');
+  await shot(page, 'quiz-experience');
   const questions = [
     'How experienced are you with self-improvement\nor self-care',
     'Are you sometimes anxious or stressed out?',
@@ -70,6 +71,7 @@ test('from "Take the first step" to the notification page: each answer reported,
   await road.turn();
   await expect(road.notificationPage()).toBeVisible();
   await expect(road.progress()).toHaveAttribute('aria-valuetext', '6/7');
+  await shot(page, 'quiz-notification');
 
   await page.clock.runFor(1000);
   await expect

@@ -177,7 +177,8 @@ function NameQuestion({ look }: { look: NameLook }) {
   return (
     <main
       aria-label={look.label}
-      onPointerDown={(e) => dropFocus(e)}
+      // A press on CONTINUE keeps the keyboard: closing it would move the button from under the finger.
+      onPointerDown={(e) => dropFocus(e, 'button')}
       // Shrinks to the space above the keyboard, so the button floats over what is left.
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: keyboard, background: css(look.background), overflow: 'hidden' }}
     >
