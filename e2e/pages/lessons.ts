@@ -75,6 +75,27 @@ export class LessonsPage {
     await this.page.mouse.up();
   }
 
+  /**
+   * Notes from now on every transform the player's artwork is drawn with while it lands a picture
+   * flight; `flights()` reads them back.
+   */
+  async recordFlights(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { artworkTransforms: string[] }).artworkTransforms = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.style.transform.includes('translate') && el.closest('main[aria-label="Lesson player"]') && el.querySelector('img')) seen.push(el.style.transform);
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
+  }
+
+  flights(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { artworkTransforms: string[] }).artworkTransforms);
+  }
+
   grid(): Locator {
     return this.page.getByRole('main', { name: 'All Lessons' });
   }

@@ -58,9 +58,13 @@ test('the tab: seven cards, the first one current in its colour, a swipe turns t
     await lessons.atPage(page);
   }
   await expect(lessons.currentCard()).toHaveAccessibleName('Shape Your Space, Foundations');
+  await lessons.recordFlights();
   await lessons.currentCard().tap();
   await expect(player(page)).toBeVisible();
   await expect(player(page).getByRole('heading', { name: 'Shape Your Space' })).toBeVisible();
+  // The card's picture flew into the artwork: from the card's place, at the card's size.
+  await expect.poll(async () => (await lessons.flights()).length).toBeGreaterThan(2);
+  expect((await lessons.flights())[0]).toMatch(/^translate\(-?[\d.]+px, -?[\d.]+px\) scale\([\d.]+, [\d.]+\)$/);
 });
 
 test('"All lessons" opens the grid of every lesson in list order, and a cell opens its player', async ({ page }) => {
@@ -78,8 +82,12 @@ test('"All lessons" opens the grid of every lesson in list order, and a cell ope
     'Become the Person',
   ]);
   await shot(page, 'lessons-grid');
+  await lessons.recordFlights();
   await lessons.gridCells().nth(3).tap();
   await expect(player(page).getByRole('heading', { name: 'Shape Your Space' })).toBeVisible();
+  // No picture flies from the grid: none while the page comes in, which takes as long as a flight.
+  await expect.poll(() => new StartupPage(page).opacityOf(player(page))).toBe(1);
+  expect(await lessons.flights()).toEqual([]);
 });
 
 test('the grid closes back to the tab', async ({ page }) => {

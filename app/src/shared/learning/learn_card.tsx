@@ -36,7 +36,8 @@ export function LearnCard({ pictureUrl, lesson, isSelected, onTap, color, isGrid
       onTap();
     },
   });
-  const margin = isGrid ? `${2 * Sc.v}px ${2 * Sc.h}px` : isSelected ? `${2 * Sc.v}px ${2 * Sc.h}px` : `${6 * Sc.v}px ${5 * Sc.h}px`;
+  // The shadow stays within the margins, which the pager clips.
+  const margin = isGrid ? `${2 * Sc.v}px ${2 * Sc.h}px` : isSelected ? `${4 * Sc.v}px ${2 * Sc.h}px` : `${8 * Sc.v}px ${5 * Sc.h}px`;
   const box: CSSProperties = {
     appearance: 'none',
     border: 0,
@@ -51,12 +52,12 @@ export function LearnCard({ pictureUrl, lesson, isSelected, onTap, color, isGrid
     flexDirection: 'column',
     boxSizing: 'border-box',
     width: `calc(100% - ${isGrid || isSelected ? 4 * Sc.h : 10 * Sc.h}px)`,
-    height: isGrid ? 60 * Sc.h : `calc(100% - ${isSelected ? 4 * Sc.v : 12 * Sc.v}px)`,
+    height: isGrid ? 60 * Sc.h : `calc(100% - ${isSelected ? 8 * Sc.v : 16 * Sc.v}px)`,
     margin,
     borderRadius: 25,
     overflow: 'hidden',
     background: css(color),
-    boxShadow: `0 ${1 * Sc.v}px ${4 * Sc.h}px 0 ${css(withOpacity(color, isSelected ? 50 : 30))}`,
+    boxShadow: `0 ${Sc.v}px ${3 * Sc.h}px 0 ${css(withOpacity(color, isSelected ? 50 : 30))}`,
     transition: `margin ${SELECT_MS}ms ease-out, width ${SELECT_MS}ms ease-out, height ${SELECT_MS}ms ease-out, box-shadow ${SELECT_MS}ms ease-out`,
   };
   const course = lesson.course ?? 'Foundations';
@@ -69,9 +70,9 @@ export function LearnCard({ pictureUrl, lesson, isSelected, onTap, color, isGrid
         draggable={false}
         style={{ display: 'block', width: '100%', flex: isGrid ? '4 1 0' : '8 1 0', minHeight: 0, objectFit: 'cover', background: css(withOpacity(colors.black, 15)) }}
       />
-      <span style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `0 ${4 * Sc.h}px`, boxSizing: 'border-box', width: '100%' }}>
-        <AutoSizeText text={lesson.name} maxLines={1} presetFontSizes={isGrid ? [4.5 * Sc.h, 4 * Sc.h, 3.5 * Sc.h, 3 * Sc.h] : [6 * Sc.h, 5 * Sc.h, 4.5 * Sc.h, 4 * Sc.h]} style={textStyle({ weight: 800, color: colors.white })} />
-        <AutoSizeText text={course} maxLines={1} presetFontSizes={isGrid ? [3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h] : [4 * Sc.h, 3.5 * Sc.h, 3 * Sc.h]} style={textStyle({ weight: 600, color: withOpacity(colors.white, 80) })} />
+      <span style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `0 ${4 * Sc.h}px`, boxSizing: 'border-box', width: '100%', lineHeight: 1.15 }}>
+        <AutoSizeText text={lesson.name} maxLines={1} presetFontSizes={isGrid ? [4.5 * Sc.h, 4 * Sc.h, 3.5 * Sc.h, 3 * Sc.h] : [5.5 * Sc.h, 5 * Sc.h, 4.5 * Sc.h, 4 * Sc.h]} style={textStyle({ weight: 800, color: colors.white })} />
+        <AutoSizeText text={course} maxLines={1} presetFontSizes={isGrid ? [3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h] : [3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h]} style={textStyle({ weight: 600, color: withOpacity(colors.white, 80) })} />
       </span>
     </button>
   );
