@@ -30,9 +30,12 @@ export const prefetchZentri = zentri.prefetch;
 export const LandingPage = page(() => import('./screens/core/landing_page.tsx').then((m) => m.LandingPage));
 
 // Habits
-export const HabitScreen = page(() => import('./screens/habits/habit_screen.tsx').then((m) => m.HabitScreen));
+// Fetched while the splash shows; once in, the root view built out of sight draws the list at
+// once instead of suspending (and the list is not held back after the routing).
+const habitScreen = prefetched(() => import('./screens/habits/habit_screen.tsx').then((m) => m.HabitScreen));
+export const HabitScreen = habitScreen.Page;
 /** Fetches the home list's code ahead of its first showing (the splash does, while it shows). */
-export const preloadHabitScreen = (): Promise<unknown> => import('./screens/habits/habit_screen.tsx');
+export const preloadHabitScreen = (): Promise<unknown> => habitScreen.prefetch();
 export const HabitForm = page(() => import('./screens/habits/habit_form.tsx').then((m) => m.HabitForm));
 export const CompleteHabit = page(() => import('./screens/habits/complete_habit.tsx').then((m) => m.CompleteHabit));
 export const EditView = page(() => import('./screens/habits/edit_view.tsx').then((m) => m.EditView));

@@ -55,6 +55,8 @@ export interface PlayerState {
   /** Null while unknown. */
   durationMs: number | null;
   processing: ProcessingState;
+  /** The page was left (closed, or left for the next page) and has not shown again. */
+  left: boolean;
 }
 
 /** What the shared player reports, while the calling view is mounted (its subscriptions end with it). */
@@ -65,10 +67,11 @@ export function usePlayerState(playback: LessonPlayback): PlayerState {
     positionMs: player.position,
     durationMs: player.duration,
     processing: player.processingState,
+    left: playback.hasLeft,
   }));
   useEffect(() => {
-    const sub = combineLatest([playback.playingStream, player.positionStream, player.durationStream, player.processingStateStream]).subscribe(
-      ([playing, positionMs, durationMs, processing]) => setState({ playing, positionMs, durationMs, processing }),
+    const sub = combineLatest([playback.playingStream, player.positionStream, player.durationStream, player.processingStateStream, playback.leftStream]).subscribe(
+      ([playing, positionMs, durationMs, processing, left]) => setState({ playing, positionMs, durationMs, processing, left }),
     );
     return () => sub.unsubscribe();
   }, [playback, player]);
@@ -98,12 +101,14 @@ export function useLessonFailure(playback: LessonPlayback, onFailure: () => void
 
 /**
  * Shows the lesson on the lock screen and the headphones' controls while the calling view is
- * mounted, and takes all of it back when it goes.
+ * mounted and not left, and takes all of it back when it closes or is left.
  */
 export function useLessonMediaSession(playback: LessonPlayback, info: MediaInfo, state: PlayerState): void {
   const [handle, setHandle] = useState<ReturnType<typeof showMediaSession>>(null);
   const { title, artist, album, artwork } = info;
+  const { left } = state;
   useEffect(() => {
+    if (left) return setHandle(null);
     const shown = showMediaSession(
       { title, artist, album, artwork },
       {
@@ -115,7 +120,7 @@ export function useLessonMediaSession(playback: LessonPlayback, info: MediaInfo,
     );
     setHandle(shown);
     return () => shown?.clear();
-  }, [playback, title, artist, album, artwork]);
+  }, [playback, left, title, artist, album, artwork]);
   useEffect(() => handle?.setPlaying(state.playing), [handle, state.playing]);
   useEffect(() => handle?.setPosition(state.positionMs, state.durationMs), [handle, state.positionMs, state.durationMs]);
 }

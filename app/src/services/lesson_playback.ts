@@ -15,7 +15,7 @@ const owners = new WeakMap<AudioService, LessonPlayback>();
  * address is on its way while the player page's code loads.
  */
 export class LessonPlayback {
-  private left = false;
+  private readonly leftSubject = new BehaviorSubject(false);
   private loaded = false;
   private starting: Promise<StartOutcome> | null = null;
   /** Play asked for and not yet running: the address is on its way, or `play()` not settled. */
@@ -46,7 +46,14 @@ export class LessonPlayback {
   }
 
   get hasLeft(): boolean {
-    return this.left;
+    return this.leftSubject.value;
+  }
+
+  /** Whether the page was left (true until it shows again); the lock screen shows the lesson only while not. */
+  readonly leftStream: Observable<boolean> = this.leftSubject.pipe(distinctUntilChanged());
+
+  private get left(): boolean {
+    return this.leftSubject.value;
   }
 
   /**
@@ -120,7 +127,7 @@ export class LessonPlayback {
    */
   leave(): boolean {
     if (this.left) return false;
-    this.left = true;
+    this.leftSubject.next(true);
     this.pending.next(false);
     this.watching?.unsubscribe();
     this.watching = null;
@@ -131,7 +138,7 @@ export class LessonPlayback {
   /** The page shows again after it was left: the lesson can be played again, from where it stopped. */
   rejoin(): void {
     if (!this.left) return;
-    this.left = false;
+    this.leftSubject.next(false);
     if (this.loaded && owners.get(this.audio) !== this) this.loaded = false;
     if (this.loaded) this.watchFailures();
   }

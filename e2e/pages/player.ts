@@ -1,0 +1,84 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The lesson player page. */
+export class PlayerPage {
+  constructor(readonly page: Page) {}
+
+  screen(): Locator {
+    return this.page.getByRole('main', { name: 'Lesson player' });
+  }
+
+  title(): Locator {
+    return this.screen().getByRole('heading', { level: 1 });
+  }
+
+  play(): Locator {
+    return this.screen().getByRole('button', { name: 'Play', exact: true });
+  }
+
+  pause(): Locator {
+    return this.screen().getByRole('button', { name: 'Pause', exact: true });
+  }
+
+  /** The play or the pause button, whichever shows. */
+  playPause(): Locator {
+    return this.play().or(this.pause());
+  }
+
+  back10(): Locator {
+    return this.screen().getByRole('button', { name: 'Back 10 seconds' });
+  }
+
+  forward10(): Locator {
+    return this.screen().getByRole('button', { name: 'Forward 10 seconds' });
+  }
+
+  slider(): Locator {
+    return this.screen().getByRole('slider', { name: 'Position in the lesson' });
+  }
+
+  async sliderValue(): Promise<number> {
+    return Number(await this.slider().inputValue());
+  }
+
+  close(): Locator {
+    return this.screen().getByRole('button', { name: 'Close' });
+  }
+
+  skip(): Locator {
+    return this.screen().getByRole('button', { name: 'SKIP' });
+  }
+
+  /** The colour at the bottom of the page's gradient, as the browser computes it. */
+  background(): Promise<string> {
+    return this.screen().evaluate((el) => getComputedStyle(el).backgroundImage);
+  }
+
+  picture(): Promise<string> {
+    return this.screen().locator('img').getAttribute('src').then((s) => s ?? '');
+  }
+
+  /** A mouse press on the slider at `from` (0 to 1), moved to `to`; released unless `hold`. */
+  async dragSlider(from: number, to: number, { hold = false } = {}): Promise<void> {
+    const box = (await this.slider().boundingBox())!;
+    const x = (v: number) => box.x + box.width * v;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x(from), y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x(to), y, { steps: 5 });
+    if (!hold) await this.page.mouse.up();
+  }
+
+  async release(): Promise<void> {
+    await this.page.mouse.up();
+  }
+
+  /** The message bar's text. */
+  messageBar(text = 'Something went wrong'): Locator {
+    return this.page.getByTestId('flushbar').filter({ hasText: text });
+  }
+
+  async isShown(): Promise<void> {
+    await expect(this.screen()).toBeVisible();
+  }
+}

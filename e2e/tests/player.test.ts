@@ -1,0 +1,343 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, testWithOwnServer } from '../fixtures.ts';
+import { PlayerPage } from '../pages/player.ts';
+import { RootViewPage } from '../pages/root_view.ts';
+import { StartupPage } from '../pages/startup.ts';
+import { signUp } from '../support/auth.ts';
+import { FakeAudioDriver, installFakeAudio, type FakeAudioOptions } from '../support/fake_audio.ts';
+import { mp3Seconds } from '../support/mp3.ts';
+import { shot } from '../support/screens.ts';
+import { seedUser } from '../support/seed.ts';
+
+test.use({ timezoneId: 'UTC' });
+
+const NOW = new Date('2026-03-09T19:05:00Z');
+const ADDRESS = '**/api/files/url?*';
+const CATALOGUE = '**/api/store/doc/globals/courses';
+
+/** Signs up, starts the app (its clock stopped for the splash, then running) and opens the lessons tab, over the fake audio element. */
+async function openLessons(page: Page, audio: FakeAudioOptions = {}) {
+  await installFakeAudio(page, audio);
+  const user = await signUp(page);
+  await seedUser(page, user.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true });
+  await new StartupPage(page).start(NOW);
+  await new RootViewPage(page).tab('Lessons').tap();
+  await expect(card(page, 0)).toBeVisible();
+  return { user, player: new PlayerPage(page), audio: new FakeAudioDriver(page) };
+}
+
+function card(page: Page, index: number) {
+  return page.getByRole('main', { name: 'Lessons' }).getByRole('group', { name: new RegExp(`^Lesson ${index + 1} of`) }).getByTestId('learn-card');
+}
+
+/** Opens the first lesson's player and waits until it plays. */
+async function openPlaying(page: Page, audio: FakeAudioOptions = {}) {
+  const opened = await openLessons(page, audio);
+  await card(page, 0).tap();
+  await expect(opened.player.pause()).toBeVisible();
+  await expect.poll(async () => (await opened.audio.record()).paused).toBe(false);
+  return opened;
+}
+
+/** The grid of all lessons, and its cell of the lesson at `index`. */
+async function openGridCell(page: Page, index: number) {
+  await page.getByRole('main', { name: 'Lessons' }).getByRole('button', { name: 'All lessons' }).tap();
+  await page.getByRole('main', { name: 'All Lessons' }).getByTestId('learn-card').nth(index).tap();
+}
+
+/** Holds every address request until `release`, so a test can act while the lesson loads. */
+async function holdAddresses(page: Page) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  let answered = 0;
+  await page.route(ADDRESS, async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+    answered++;
+  });
+  return { release, asked: () => asked, answered: () => answered };
+}
+
+test.describe('playing', () => {
+  test('play and pause flip with the element, also when it is paused from outside', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await expect(player.title()).toHaveText('Habits That Stick');
+    await expect(player.screen().getByText('Foundations')).toBeVisible();
+    await shot(page, 'player');
+
+    await player.pause().tap();
+    await expect(player.play()).toBeVisible();
+    expect((await audio.record()).paused).toBe(true);
+    await player.play().tap();
+    await expect(player.pause()).toBeVisible();
+
+    // The lock screen pauses: the icon follows, and the next tap plays again.
+    await audio.mediaAction('pause');
+    await expect(player.play()).toBeVisible();
+    await audio.clearCalls();
+    await player.play().tap();
+    await expect(player.pause()).toBeVisible();
+    expect(await audio.calls()).toEqual(['play']);
+
+    // A call takes the sound away without the app: the play icon shows, and a tap plays.
+    await audio.interrupt();
+    await expect(player.play()).toBeVisible();
+    await player.play().tap();
+    await expect(player.pause()).toBeVisible();
+    await audio.mediaAction('play');
+    expect((await audio.record()).paused).toBe(false);
+  });
+
+  test('ten seconds on and back count from the whole second, also from the lock screen', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await audio.at(125.9);
+    await audio.clearCalls();
+    await player.forward10().tap();
+    await expect.poll(() => audio.calls()).toEqual(['seek 135']);
+    await audio.at(125.9);
+    await player.back10().tap();
+    await expect.poll(() => audio.calls()).toEqual(['seek 135', 'seek 115']);
+    await audio.mediaAction('seekforward');
+    await audio.mediaAction('seekto', { seekTime: 42.5 });
+    await expect.poll(() => audio.calls()).toEqual(['seek 135', 'seek 115', 'seek 125', 'seek 42.5']);
+    // The system is told the position within the length.
+    const { positions } = await audio.mediaSession();
+    expect(positions.at(-1)).toEqual({ duration: 600.001, position: 42.5, playbackRate: 1 });
+  });
+
+  test('the slider follows the position, stays under the finger while dragged, and its release seeks', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await audio.at(150.00025);
+    await expect.poll(() => player.sliderValue()).toBeCloseTo(0.25, 6);
+
+    await player.dragSlider(0.25, 0.5, { hold: true });
+    const held = await player.sliderValue();
+    await audio.at(200);
+    await audio.at(210);
+    expect(await player.sliderValue()).toBe(held);
+    await audio.clearCalls();
+    await player.release();
+    const seconds = Number((await audio.calls()).find((c) => c.startsWith('seek'))?.slice(5));
+    // Within a pixel's worth of the middle; the exact figure: a release at 0.5 seeks to 300,000 ms.
+    expect(Math.abs(seconds - 300)).toBeLessThan(600.001 / 300);
+    await expect.poll(() => player.sliderValue()).toBeCloseTo(seconds / 600.001, 6);
+  });
+
+  test('the slider released at exactly 0.5 of 600,001 ms seeks to 300,000 ms', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await audio.clearCalls();
+    // A key moves the slider by its step: one half lands it on exactly 0.5.
+    await player.slider().focus();
+    await player.slider().evaluate((el: HTMLInputElement) => (el.step = '0.5'));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => audio.calls()).toEqual(['seek 300']);
+  });
+
+  test('the end shows the play icon and rewinds; play starts from the beginning', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await audio.at(599);
+    await audio.clearCalls();
+    await audio.end();
+    await expect(player.play()).toBeVisible();
+    await expect.poll(() => audio.calls()).toContain('seek 0');
+    await expect.poll(() => player.sliderValue()).toBe(0);
+    await expect(player.screen()).toBeVisible();
+    await player.play().tap();
+    await expect(player.pause()).toBeVisible();
+    expect((await audio.record()).currentTime).toBe(0);
+  });
+
+  test('a refused play shows the play icon, and the tap on it plays', async ({ page }) => {
+    const { player, audio } = await openLessons(page);
+    await audio.refusePlay(true);
+    await card(page, 0).tap();
+    await expect(player.play()).toBeVisible();
+    await audio.refusePlay(false);
+    await player.play().tap();
+    await expect(player.pause()).toBeVisible();
+    expect((await audio.record()).paused).toBe(false);
+  });
+});
+
+test.describe('leaving', () => {
+  test('closed while its address is on its way: nothing plays afterwards, and closing waited for nothing', async ({ page }) => {
+    const { player, audio } = await openLessons(page);
+    const addresses = await holdAddresses(page);
+    await card(page, 0).tap();
+    await expect(player.screen()).toBeVisible();
+    await expect.poll(addresses.asked).toBe(1);
+    await player.close().tap();
+    await expect(player.screen()).toHaveCount(0);
+    addresses.release();
+    await expect.poll(addresses.answered).toBe(1);
+    // Give a late start every chance to happen.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    const record = await audio.record();
+    expect(record.calls.filter((c) => c === 'play')).toEqual([]);
+    expect(record.sources.filter(Boolean)).toEqual([]);
+  });
+
+  test('the system back while it plays stops it at once; the Media Session is cleared', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    expect((await audio.mediaSession()).actions).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto']);
+    expect((await audio.mediaSession()).title).toBe('Habits That Stick');
+    await page.goBack();
+    await expect(player.screen()).toHaveCount(0);
+    expect((await audio.record()).paused).toBe(true);
+    await expect.poll(async () => (await audio.mediaSession()).actions).toEqual([]);
+    const session = await audio.mediaSession();
+    expect(session.title).toBeNull();
+    expect(session.states.at(-1)).toBe('none');
+    expect(session.positions.at(-1)).toBeNull();
+  });
+
+  test('opened and closed ten times, one set of listeners is left on the element', async ({ page }) => {
+    const { player, audio } = await openLessons(page);
+    // Also a page on its way out (drawn, hidden from the accessibility tree).
+    const anyPlayer = page.locator('main[aria-label="Lesson player"]');
+    const counts: number[] = [];
+    const closed: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await card(page, 0).tap();
+      await expect.poll(async () => (await audio.record()).paused).toBe(false);
+      // The slider moves once the page follows the player: its subscriptions are all in.
+      await audio.at(60.0001);
+      await expect.poll(() => player.sliderValue()).toBeCloseTo(0.1, 6);
+      counts.push(await audio.listenerCount());
+      await player.close().tap();
+      await expect(anyPlayer).toHaveCount(0);
+      closed.push(await audio.listenerCount());
+    }
+    expect(new Set(counts).size).toBe(1);
+    expect(new Set(closed).size).toBe(1);
+    // The player's own listeners stay; the page's go with it.
+    expect(closed[0]).toBeLessThan(counts[0]!);
+  });
+});
+
+test.describe('mends', () => {
+  testWithOwnServer('a missing file: the message bar, nothing plays (not the lesson before), a second tap plays', async ({ page, configServer }) => {
+    const { player, audio } = await openPlaying(page);
+    await player.close().tap();
+    await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(0);
+    const file = path.join(configServer.dataDir, 'files', 'foundation', 'Lesson-2.mp3');
+    fs.renameSync(file, `${file}.away`);
+    try {
+      await audio.clearCalls();
+      await openGridCell(page, 1);
+      await expect(player.messageBar()).toBeVisible();
+      await expect(player.play()).toBeVisible();
+      expect(await audio.calls()).not.toContain('play');
+      expect((await audio.record()).src).toBe('');
+    } finally {
+      fs.renameSync(`${file}.away`, file);
+    }
+    await player.play().tap();
+    await expect(player.pause()).toBeVisible();
+    const record = await audio.record();
+    expect(record.src).toContain('/foundation/Lesson-2.mp3?token=');
+    expect(record.paused).toBe(false);
+  });
+
+  test('an address that stopped working: a fresh one, once, from where it was; a second failure is told', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    const addresses: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/files/url?') && addresses.push(r.url()));
+    const first = (await audio.record()).src;
+    await audio.at(61.5);
+    await player.pause().tap();
+    // An hour later the address answers 403; the element says it cannot play its source.
+    await audio.clearCalls();
+    await player.play().tap();
+    await audio.fail(4);
+    await expect.poll(async () => (await audio.record()).src).not.toBe(first);
+    expect(addresses).toHaveLength(1);
+    expect((await audio.record()).src).toContain('/foundation/Lesson-1.mp3?token=');
+    await expect.poll(async () => (await audio.record()).currentTime).toBe(61.5);
+    await expect.poll(async () => (await audio.record()).paused).toBe(false);
+    await expect(player.pause()).toBeVisible();
+
+    // Another hour: a fresh address again; this one fails too before it ever loads: told, not asked again.
+    await audio.setAutoLoad(false);
+    const second = (await audio.record()).src;
+    await audio.fail(4);
+    await expect.poll(async () => (await audio.record()).src).not.toBe(second);
+    await audio.fail(4);
+    await expect(player.messageBar()).toBeVisible();
+    await expect(player.play()).toBeVisible();
+    expect(addresses).toHaveLength(2);
+  });
+
+  test('a length of zero: no progress, no position for the lock screen, a slider that seeks nowhere', async ({ page }) => {
+    const { player, audio } = await openPlaying(page, { duration: 0 });
+    await audio.at(30);
+    await expect(player.pause()).toBeVisible();
+    expect(await player.slider().inputValue()).toBe('0');
+    await audio.clearCalls();
+    await player.dragSlider(0.2, 0.6);
+    await player.forward10().tap();
+    await expect.poll(() => audio.calls()).toEqual(['seek 40']);
+    expect(await player.slider().inputValue()).toBe('0');
+    expect((await audio.mediaSession()).positions.filter(Boolean)).toEqual([]);
+  });
+
+  test('lesson ids 7 and -1 take the colours and pictures of 0 and 6', async ({ page }) => {
+    await page.route(CATALOGUE, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { foundation: { id: number }[] } };
+      body.data.foundation[0]!.id = 7;
+      body.data.foundation[1]!.id = -1;
+      await route.fulfill({ response: res, json: body });
+    });
+    const { player } = await openLessons(page);
+    await card(page, 0).tap();
+    await expect(player.screen()).toBeVisible();
+    expect(await player.background()).toContain('rgb(17, 58, 4)');
+    expect(await player.picture()).toMatch(/lesson-1\.svg$/);
+    await player.close().tap();
+    await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(0);
+
+    await openGridCell(page, 1);
+    await expect(player.screen()).toBeVisible();
+    expect(await player.background()).toContain('rgb(119, 147, 195)');
+    expect(await player.picture()).toMatch(/lesson-7\.svg$/);
+  });
+});
+
+test.describe('the real element', () => {
+  test('the first lesson from the file store plays in Chromium and reports its own length', async ({ page }) => {
+    // The app's own element, kept where the test can read it; nothing about it is changed.
+    await page.addInitScript(() => {
+      const Real = window.Audio;
+      const made: HTMLAudioElement[] = [];
+      Object.assign(window, { madeAudio: made });
+      window.Audio = function (src?: string) {
+        const el = new Real(src);
+        made.push(el);
+        return el;
+      } as unknown as typeof Audio;
+    });
+    const user = await signUp(page);
+    await seedUser(page, user.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true });
+    await new StartupPage(page).start(NOW);
+    await new RootViewPage(page).tab('Lessons').tap();
+    await card(page, 0).tap();
+    const player = new PlayerPage(page);
+    const element = () =>
+      page.evaluate(() => {
+        const el = (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio[0]!;
+        return { duration: el.duration, paused: el.paused, time: el.currentTime, src: el.src };
+      });
+    const expected = mp3Seconds(path.resolve(import.meta.dirname, '../../server/seed/files/foundation/Lesson-1.mp3'));
+    await expect.poll(async () => (await element()).duration, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(Math.abs((await element()).duration - expected)).toBeLessThan(0.2);
+    expect((await element()).src).toContain('/api/files/download/foundation/Lesson-1.mp3?token=');
+    await expect.poll(async () => (await element()).time, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(player.pause()).toBeVisible();
+    await expect.poll(() => player.sliderValue()).toBeGreaterThan(0);
+  });
+});
