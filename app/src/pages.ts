@@ -74,7 +74,10 @@ export const GetNameScreen2 = page(() => import('./screens/account/get_name_scre
 export const ExplanationScreen = page(() => import('./screens/account/explanation_screen.tsx').then((m) => m.ExplanationScreen));
 export const QuizScreen = page(() => import('./screens/account/quiz_screen.tsx').then((m) => m.QuizScreen));
 export const RequestNotification = page(() => import('./screens/account/request_notification.tsx').then((m) => m.RequestNotification));
-export const WaitingScreen = page(() => import('./screens/account/waiting_screen.tsx').then((m) => m.WaitingScreen));
+// Fetched ahead by the notification page, so the wait screen rises already drawn.
+const waitingScreen = prefetched(() => import('./screens/account/waiting_screen.tsx').then((m) => m.WaitingScreen));
+export const WaitingScreen = waitingScreen.Page;
+export const prefetchWaitingScreen = waitingScreen.prefetch;
 export const SignupScreen = page(() => import('./screens/account/signup_screen.tsx').then((m) => m.SignupScreen));
 export const Registration = page(() => import('./screens/account/registration.tsx').then((m) => m.Registration));
 export const Login = page(() => import('./screens/account/login.tsx').then((m) => m.Login));

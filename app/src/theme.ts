@@ -64,6 +64,11 @@ export const colors = {
   /** The tile behind the log-out glyph on its red entry (Material red 200). */
   lightRed: 0xffef9a9a,
   transparent: 0x00000000,
+  /** The second outlined blob of the plan-building wait. */
+  deepPink: 0xffe91e63,
+  /** The rating page's dot: its gradient's blue end (the red end is the error colour) and its glow. */
+  dotBlue: 0xff2196f3,
+  dotGlow: 0xffff80ab,
 } as const satisfies Record<string, Argb>;
 
 /** The colour scales of the statistics, the moods and the lessons, lowest first. */

@@ -10,6 +10,12 @@ export interface NotificationPermission {
   status(): Promise<PermissionStatus>;
   /** Asks for the permission; started, not waited for (the answer shows at the next read). */
   request(): void;
+  /**
+   * Asks for the permission and gives the answer. Call it straight from the tap, before any
+   * await: the browser shows its prompt only within the tap's activation. Never rejects: a
+   * request that fails is logged and answers "unknown", as if the prompt had been dismissed.
+   */
+  ask(): Promise<PermissionStatus>;
 }
 
 /** The notification permission, read before a time picker is shown and asked for only on a tap. */
@@ -21,6 +27,11 @@ export function useNotificationPermission(): NotificationPermission {
       request: () => {
         notifications.requestPermission().catch((e: unknown) => logger.log(e));
       },
+      ask: () =>
+        notifications.requestPermission().catch((e: unknown): PermissionStatus => {
+          logger.log(e);
+          return 'unknown';
+        }),
     }),
     [notifications, logger],
   );

@@ -20,13 +20,17 @@ export type Transition =
   | { kind: 'fade'; duration: number }
   /** The platform's usual page transition: a short rise and fade. */
   | { kind: 'default' }
+  /** A full-screen dialog page: it rises from the bottom edge, the page beneath staying still. */
+  | { kind: 'dialog' }
   | { kind: 'none' }
   /** The page animates itself, told by `useRoute().leaving`; it is kept drawn this long as it goes. */
   | { kind: 'own'; duration: number };
 
 export const fade = (duration = 300): Transition => ({ kind: 'fade', duration });
 export const DEFAULT_TRANSITION: Transition = { kind: 'default' };
+export const DIALOG_TRANSITION: Transition = { kind: 'dialog' };
 const DEFAULT_DURATION = 300;
+const DIALOG_DURATION = 400;
 
 export interface RouteOptions {
   /** Route name; only named routes are reported to the route observers' analytics. */
@@ -424,7 +428,8 @@ interface PageLayerProps {
 }
 
 function durationOf(t: Transition): number {
-  return t.kind === 'fade' || t.kind === 'own' ? t.duration : t.kind === 'default' ? DEFAULT_DURATION : 0;
+  if (t.kind === 'fade' || t.kind === 'own') return t.duration;
+  return t.kind === 'default' ? DEFAULT_DURATION : t.kind === 'dialog' ? DIALOG_DURATION : 0;
 }
 
 /** Deceleration of the platform's page transition (fast out, slow in). */
@@ -442,7 +447,7 @@ function applyProgress(el: HTMLElement, transition: Transition, progress: number
       const p = easeOut(progress);
       opacity = String(p);
       transform = `translateY(${(1 - p) * 25}%)`;
-    }
+    } else if (transition.kind === 'dialog') transform = `translateY(${(1 - easeOut(progress)) * 100}%)`;
   }
   el.style.opacity = opacity;
   el.style.transform = transform;
