@@ -27,8 +27,7 @@ test.describe('pages the kit opens and closes', () => {
 
     await openCheckOff();
     await page.getByRole('button', { name: 'Complete (2 done, 2 launches)' }).tap();
-    await expect(page.getByRole('heading', { name: 'Rating' })).toBeVisible();
-    await expect(page.getByText('Not built yet')).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Rate Zentri' })).toBeVisible();
     // Opened over the check-off page, which stays beneath it.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Check-off' })).toBeVisible();
