@@ -111,6 +111,20 @@ test('from "Take the first step" to the notification page: each answer reported,
   expect(await readDocument(page, `users/${user.uid}`)).toMatchObject({ name: 'Ann' });
 });
 
+test('back from the sign-up screen: the questionnaire on its last page with the bar full', async ({ page }) => {
+  const { app, road } = await openWelcome(page);
+  await road.walkToNotificationPage();
+  await page.getByRole('button', { name: "I'll remind myself" }).click();
+  await app.passWaitScreen();
+  await app.runUntilVisible(app.signUpTitle());
+  await page.goBack();
+  await app.runUntilVisible(road.notificationPage());
+  await expect(road.progress()).toHaveAttribute('aria-valuetext', '7/7');
+  await page.clock.runFor(600);
+  const bar = await road.progress().evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width / el.getBoundingClientRect().width);
+  expect(bar).toBeCloseTo(1, 2);
+});
+
 testWithOwnServer.describe('the name question by "version"', () => {
   for (const [version, variant, whole] of [
     ['old', 'nameQuestion', NAME_ENTRANCE_MS.old],
