@@ -38,19 +38,25 @@ function writesNaming(page: Page, key: string): string[] {
 }
 
 test.describe('the name', () => {
-  test('a submitted name is stored as typed @desktop', async ({ page, isMobile }) => {
-    const { account, settings } = await openSettings(page, isMobile);
-    await expect(settings.name()).toHaveValue('Ann');
-    await expect(settings.email()).toHaveValue(account.email);
-    await expect(settings.email()).not.toBeEditable();
+  for (const { what, typed } of [
+    { what: 'a new name', typed: 'Bo' },
+    { what: 'an empty name', typed: '' },
+  ]) {
+    test(`${what} submitted is stored as typed @desktop`, async ({ page, isMobile }) => {
+      const { account, settings } = await openSettings(page, isMobile);
+      await expect(settings.name()).toHaveValue('Ann');
+      await expect(settings.email()).toHaveValue(account.email);
+      await expect(settings.email()).not.toBeEditable();
 
-    await settings.press(settings.name());
-    await settings.name().fill('Bo');
-    await settings.name().press('Enter');
-    await expect.poll(async () => (await readDocument(page, `users/${account.uid}`))?.name).toBe('Bo');
-    await expect(settings.name()).not.toBeFocused();
-    await expect(settings.name()).toHaveValue('Bo');
-  });
+      await settings.press(settings.name());
+      await settings.name().fill(typed);
+      await settings.name().press('Enter');
+      await expect.poll(async () => (await readDocument(page, `users/${account.uid}`))?.name).toBe(typed);
+      // The keyboard's done action closes it.
+      await expect(settings.name()).not.toBeFocused();
+      await expect(settings.name()).toHaveValue(typed);
+    });
+  }
 
   test('an edit left without submitting is dropped, and the stored name shows again', async ({ page, isMobile }) => {
     const { account, settings } = await openSettings(page, isMobile);
