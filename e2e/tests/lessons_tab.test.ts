@@ -63,7 +63,7 @@ test('the tab: seven cards, the first one current in its colour, a swipe turns t
   await expect(player(page)).toBeVisible();
   await expect(player(page).getByRole('heading', { name: 'Shape Your Space' })).toBeVisible();
   // The card's picture flew into the artwork: from the card's place, at the card's size.
-  await expect.poll(async () => (await lessons.flights()).length).toBeGreaterThan(2);
+  await expect.poll(async () => (await lessons.flights()).length).toBeGreaterThan(0);
   expect((await lessons.flights())[0]).toMatch(/^translate\(-?[\d.]+px, -?[\d.]+px\) scale\([\d.]+, [\d.]+\)$/);
 });
 

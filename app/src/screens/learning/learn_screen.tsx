@@ -114,6 +114,8 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
           onSwiper={(s) => (swiper.current = s)}
           onSlideChange={(s) => setCurrentPage(s.activeIndex)}
           onProgress={(s) => paintWorm(wormRef.current, s)}
+          // While the pager settles on its own, the worm follows in the same time; under a finger, at once.
+          onSetTransition={(_, ms) => wormRef.current?.style.setProperty('transition', ms > 0 ? `left ${ms}ms ease-out, width ${ms}ms ease-out` : 'none')}
           style={{ height: '100%' }}
         >
           {lessons.map((lesson, i) => (
