@@ -1,5 +1,6 @@
 // Prints the JavaScript the first screen loads (the splash, signed out), raw and gzipped.
-// Needs a built app (npm run build -w app); starts its own server on a free port.
+// Needs a built app (npm run build -w app, or ZENTRI_APP_DIR for another build); starts its own
+// server on a free port.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,9 +9,10 @@ import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium-path.mjs';
 
+const appDir = path.resolve(process.env.ZENTRI_APP_DIR ?? 'app/dist');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-size-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-  env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_LOG_LEVEL: 'warn' },
+  env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_APP_DIR: appDir, ZENTRI_PORT: '0', ZENTRI_LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url = await new Promise((resolve) => {
@@ -35,7 +37,7 @@ server.kill();
 let raw = 0;
 let gz = 0;
 for (const p of scripts) {
-  const buf = fs.readFileSync(path.join('app/dist', p));
+  const buf = fs.readFileSync(path.join(appDir, p));
   raw += buf.length;
   gz += zlib.gzipSync(buf, { level: 9 }).length;
   console.log(`${p}  ${(buf.length / 1024).toFixed(1)} KB  (${(zlib.gzipSync(buf, { level: 9 }).length / 1024).toFixed(1)} KB gzipped)`);

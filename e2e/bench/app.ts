@@ -25,7 +25,11 @@ const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const HABITS = 20;
 const DAYS = 3 * 365;
 const SPLASH_AND_FADE_MS = 1400 + 800;
-const DIST = 'app/dist';
+// ZENTRI_APP_DIR: another build to serve and weigh (the server reads it too).
+const DIST = process.env.ZENTRI_APP_DIR ?? 'app/dist';
+// BENCH_ONLY: some of the figures only, a list of start, swipe, mood, insights, focus, pager.
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !only || only.includes(part);
 
 const ts = (d: Date) => ({ $timestamp: d.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z') });
 
@@ -165,7 +169,7 @@ try {
   const state = await seed(server.url);
   const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined });
   console.log(`home list of ${HABITS} habits with ${DAYS} days each, phone viewport, median of ${RUNS} cold starts`);
-  for (const throttled of [false, true]) {
+  for (const throttled of wanted('start') ? [false, true] : []) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, state, throttled));
     const shown = median(runs.map((r) => r.shownAt));
@@ -176,11 +180,11 @@ try {
         `JS ${(median(runs.map((r) => r.jsGzip)) / 1024).toFixed(1)} KB gzipped, heap ${(median(runs.map((r) => r.heap)) / 1048576).toFixed(1)} MB`,
     );
   }
-  await benchCompletionEcho(browser, server.url);
-  await benchMoodTab(browser, server.url, DIST);
-  await benchInsightsTab(browser, server.url);
-  await benchFocusTimer(browser, server.url);
-  await benchLevelPager(browser, server.url);
+  if (wanted('swipe')) await benchCompletionEcho(browser, server.url);
+  if (wanted('mood')) await benchMoodTab(browser, server.url, DIST);
+  if (wanted('insights')) await benchInsightsTab(browser, server.url);
+  if (wanted('focus')) await benchFocusTimer(browser, server.url);
+  if (wanted('pager')) await benchLevelPager(browser, server.url);
   await browser.close();
 } finally {
   server.stop();
