@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -40,89 +40,87 @@ const defaultText = (
   </>
 );
 
+/** The scene pictures' own size (they are drawn at most this big, which is 2x at the phone's width). */
+const PICTURE_WIDTH = 640;
+const PICTURE_HEIGHT = 480;
+
 export interface IntroSlideProps {
-  image?: ReactNode;
+  image: string;
   text?: ReactNode;
   centered?: boolean;
+  /**
+   * Off while the slide is away from the one in view: its picture is not fetched and its text not
+   * fitted yet (each fit lays the text out several times), so the first screen does only its own.
+   */
+  near?: boolean;
 }
 
 /** One slide of the welcome carousel: the picture above (four fifths), the text below. */
-export function IntroSlide({ image, text, centered = false }: IntroSlideProps) {
+export function IntroSlide({ image, text, centered = false, near = true }: IntroSlideProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: `0 ${6 * Sc.h}px`, boxSizing: 'border-box' }}>
       <div style={{ flex: 4, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-        {image ?? <img src={imageIllustrations.checklist} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
+        <img src={near ? image : undefined} alt="" width={PICTURE_WIDTH} height={PICTURE_HEIGHT} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <FitText fontSize={6 * Sc.h} style={textStyle({ weight: 700, color: colors.primaryDark, align: centered ? 'center' : 'start' }, { whiteSpace: 'pre-line' })}>
-          {text ?? defaultText}
-        </FitText>
+        {near && (
+          <FitText fontSize={6 * Sc.h} style={textStyle({ weight: 700, color: colors.primaryDark, align: centered ? 'center' : 'start' }, { whiteSpace: 'pre-line' })}>
+            {text ?? defaultText}
+          </FitText>
+        )}
       </div>
     </div>
   );
 }
 
-const picture = (src: string) => <img src={src} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />;
-
-const slides: { key: string; slide: ReactNode }[] = [
-  { key: 'habits', slide: <IntroSlide /> },
+const slides: { key: string; image: string; text?: ReactNode; centered?: boolean }[] = [
+  { key: 'habits', image: imageIllustrations.checklist },
   {
     key: 'reflect',
-    slide: (
-      <IntroSlide
-        image={picture(imageIllustrations.daydreaming)}
-        text={
-          <>
-            <Highlight>Reflect</Highlight> on your day and mood
-          </>
-        }
-      />
+    image: imageIllustrations.daydreaming,
+    text: (
+      <>
+        <Highlight>Reflect</Highlight> on your day and mood
+      </>
     ),
   },
   {
     key: 'work',
-    slide: (
-      <IntroSlide
-        image={picture(imageIllustrations.fastWork)}
-        text={
-          <>
-            {'Blast through your work\n'}and <Highlight>stop procrastination</Highlight>
-          </>
-        }
-      />
+    image: imageIllustrations.fastWork,
+    text: (
+      <>
+        {'Blast through your work\n'}and <Highlight>stop procrastination</Highlight>
+      </>
     ),
   },
   {
     key: 'analyse',
-    slide: (
-      <IntroSlide
-        centered
-        image={picture(imageIllustrations.dataAnalysis)}
-        text={
-          <>
-            {'Analyse the relationship between your \n'}
-            <Highlight orange>happiness</Highlight> and <Highlight>productivity</Highlight>
-          </>
-        }
-      />
+    centered: true,
+    image: imageIllustrations.dataAnalysis,
+    text: (
+      <>
+        {'Analyse the relationship between your \n'}
+        <Highlight orange>happiness</Highlight> and <Highlight>productivity</Highlight>
+      </>
     ),
   },
   {
     key: 'best',
-    slide: (
-      <IntroSlide
-        centered
-        image={picture(imageIllustrations.adventure)}
-        text={
-          <>
-            {'Become the\n'}
-            <Highlight>best version of yourself</Highlight>
-          </>
-        }
-      />
+    centered: true,
+    image: imageIllustrations.adventure,
+    text: (
+      <>
+        {'Become the\n'}
+        <Highlight>best version of yourself</Highlight>
+      </>
     ),
   },
 ];
+
+/** The slides on either side of slide `i` (the carousel loops). */
+function besides(i: number): number[] {
+  return [i, (i + 1) % slides.length, (i + slides.length - 1) % slides.length];
+}
 
 /** The welcome screen of a person without an account. */
 export function NewStartScreen() {
@@ -135,6 +133,12 @@ export function NewStartScreen() {
   const firstStep = useRunOnce();
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [index, setIndex] = useState(0);
+  // The slides whose pictures may load: the first at once, the others as their slide comes near.
+  const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const bringNear = useCallback(
+    (i: number) => setNear((was) => (besides(i).every((j) => was.has(j)) ? was : new Set([...was, ...besides(i)]))),
+    [],
+  );
   const titleRef = useRef<HTMLHeadingElement>(null);
   const carouselRef = useRef<HTMLDivElement>(null);
 
@@ -148,6 +152,13 @@ export function NewStartScreen() {
     }, AUTOPLAY_MS);
     return () => clearTimeout(timer);
   }, [swiper, isCurrent, index, tick]);
+
+  // Half-way through a slide's time its neighbours' pictures load, well before the next comes in.
+  useEffect(() => {
+    if (!isCurrent) return;
+    const timer = setTimeout(() => bringNear(index), AUTOPLAY_MS / 2);
+    return () => clearTimeout(timer);
+  }, [isCurrent, index, bringNear]);
 
   const takeFirstStep = () =>
     firstStep.run(async () => {
@@ -178,10 +189,18 @@ export function NewStartScreen() {
         Become your best self now.
       </Text>
       <section ref={carouselRef} aria-label="What Zentri does" aria-roledescription="carousel" style={{ width: '100%', height: '50%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
-        <Swiper loop loopPreventsSliding={false} onSwiper={setSwiper} onSlideChange={(s) => setIndex(s.realIndex)} style={{ width: '100%', flex: 1, minHeight: 0 }}>
-          {slides.map(({ key, slide }, i) => (
+        <Swiper
+          loop
+          loopPreventsSliding={false}
+          onSwiper={setSwiper}
+          onSlideChange={(s) => setIndex(s.realIndex)}
+          // A finger on the carousel may swipe either way at once.
+          onTouchStart={(s) => bringNear(s.realIndex)}
+          style={{ width: '100%', flex: 1, minHeight: 0 }}
+        >
+          {slides.map(({ key, image, text, centered }, i) => (
             <SwiperSlide key={key} role="group" aria-roledescription="slide" aria-label={`Slide ${i + 1} of ${slides.length}`} aria-hidden={i !== index}>
-              {slide}
+              <IntroSlide image={image} text={text} centered={centered} near={near.has(i)} />
             </SwiperSlide>
           ))}
         </Swiper>
