@@ -42,10 +42,7 @@ export class AccountPages extends StartupPage {
 
   // The wait screen, as the notification page opens it
   waitScreen(): Locator {
-    return this.page.getByRole('main', { name: 'Building your plan' }).or(this.page.getByRole('heading', { name: 'Building your plan' }));
-  }
-  onToSignUp(): Locator {
-    return this.page.getByRole('button', { name: 'On to sign-up' }).last();
+    return this.page.getByRole('main', { name: 'Building your plan' });
   }
 
   // Sign-up screen
@@ -109,8 +106,7 @@ export class AccountPages extends StartupPage {
   async passWaitScreen(): Promise<void> {
     await this.runUntilVisible(this.waitScreen());
     await this.page.clock.runFor(16_000);
-    await this.runUntilVisible(this.signUpTitle().or(this.onToSignUp()));
-    if (await this.onToSignUp().isVisible()) await this.onToSignUp().click();
+    await this.runUntilVisible(this.signUpTitle());
   }
 
   // Login
