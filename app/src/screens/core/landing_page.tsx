@@ -98,11 +98,13 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
     void splash.signInKnown().then(() => {
       if (!shown || !splash.currentUser()) return;
       // The home list's code loads while the splash shows, not after the routing.
-      void preloadHabitScreen().catch(() => {});
+      const list = preloadHabitScreen();
+      list.catch(() => {});
       if (fromSignup) return;
       // A signed-in user's root view is built, out of sight, while the splash shows, once its code
-      // is in; the routing then only fades it in (without it, the routing shows it as it comes).
-      void prefetchZentri().then(
+      // and the list's are in; the routing then only fades it in (without it, the routing shows it
+      // as it comes).
+      void Promise.all([prefetchZentri(), list]).then(
         () => {
           if (shown && !routed) rootView = nav.prepare(<Zentri />, { transition: fade(ROUTING_FADE_MS) });
         },

@@ -115,4 +115,19 @@ describe('HabitScreen', () => {
     expect(names('TODAY')).toEqual(['C', 'A']);
     expect(names('ON THE NEXT DAYS')).toEqual(['B']);
   });
+
+  it('draws every card of a long list, the first screenful first', async () => {
+    const { fake } = mount();
+    const list = Array.from({ length: 20 }, (_, i) => today(`H${i + 1}`, i % 2 ? ['Tuesday'] : ['Monday']));
+    act(() => {
+      fake.info.next(userDocument({ name: 'Ann' }));
+      fake.habits.next(list);
+    });
+    // The cards below the first screenful follow without waiting for anything else.
+    await act(async () => {});
+    const drawn = screen.getAllByTestId('habit-card').map((c) => c.getAttribute('aria-label'));
+    expect(drawn).toHaveLength(20);
+    expect(drawn.slice(0, 2)).toEqual(['H19', 'H17']);
+    expect(new Set(drawn)).toEqual(new Set(list.map((h) => h.name)));
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Plus } from 'lucide-react';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
@@ -60,6 +60,12 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Cards drawn in the list's first frame: more than a screen holds. Each card is a fair amount of
+ * page to build, so the rest follow right after, without holding up the first frame or the fade.
+ */
+const FIRST_CARDS = 8;
+
 /** The home tab: a greeting, today's habits and the coming ones, and the plus button. */
 export function HabitScreen() {
   const live = allLive(useGeneralInformation(), useHabits());
@@ -95,6 +101,11 @@ export function HabitScreen() {
         : undefined,
     [ready, pageShown],
   );
+
+  const [allCards, setAllCards] = useState(false);
+  useEffect(() => {
+    if (ready && !allCards) startTransition(() => setAllCards(true));
+  }, [ready, allCards]);
 
   if (live.status !== 'ready') return <LiveStatus live={live} background={colors.scaffoldBackground} />;
   const [info, habits] = live.value;
@@ -152,7 +163,8 @@ export function HabitScreen() {
     );
   }
 
-  const shown = groupHabits(habits, info.displayUpcoming, DateTimeHelper.weekdayNameOf(new Date()));
+  const grouped = groupHabits(habits, info.displayUpcoming, DateTimeHelper.weekdayNameOf(new Date()));
+  const shown = allCards ? grouped : grouped.slice(0, FIRST_CARDS);
   const groups: { header: string; items: ShownHabit[] }[] = [];
   for (const item of shown) {
     if (item.header !== null) groups.push({ header: item.header, items: [] });

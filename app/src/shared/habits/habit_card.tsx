@@ -98,10 +98,12 @@ function CompletedGrid({ habit }: { habit: Habit }) {
     const entry = list[n - 1 - i]!;
     const day = DateTimeHelper.addDays(today, -i);
     const color = determineIconColor(entry, habit.completedToday, isRestDay(entry, day, habit.weekdays));
-    // One element per day (what a weekly slice of one colour draws): 28 of them in each of the list's cards.
-    cells.push(<span key={i} data-part="day" style={{ display: 'block', aspectRatio: '1', minWidth: 0, background: css(color), borderRadius: radius }} />);
+    // One element per day (what a weekly slice of one colour draws): 28 of them in each of the list's
+    // cards, so their fixed look is a class (index.css) and only the colour is set on each.
+    cells.push(<span key={i} data-part="day" className="zentri-day" style={{ background: css(color) }} />);
   }
-  return <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: Sc.h, width: '100%', alignContent: 'center', height: '100%' }}>{cells}</div>;
+  const grid = { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: Sc.h, width: '100%', alignContent: 'center', height: '100%', '--zentri-day-radius': `${radius}px` };
+  return <div style={grid as CSSProperties}>{cells}</div>;
 }
 
 export interface HabitCardProps {
