@@ -7,6 +7,7 @@ import '@fontsource/nunito/latin-700.css';
 import '@fontsource/nunito/latin-800.css';
 import './index.css';
 import { App } from './app.tsx';
+import { prefetchZentri, preloadHabitScreen } from './pages.ts';
 import { crashReports, installGuardedZone } from './platform/crash.ts';
 import { browserPlatform, createAppServices } from './services/app_services.ts';
 import { appValuesOf } from './services/app_values.ts';
@@ -20,6 +21,12 @@ installThemeVariables();
 const platform = browserPlatform();
 // Asked now, but not waited for: the splash shows meanwhile, and its routing waits for the answer.
 const signedIn = platform.auth.start();
+// Someone was signed in here last time: the root view's and the home list's code come in alongside
+// that answer rather than after it (a signed-out first screen fetches nothing more).
+if (platform.auth.lastKnownUser()) {
+  void prefetchZentri().catch(() => {});
+  void preloadHabitScreen().catch(() => {});
+}
 const services = createAppServices(platform);
 connectPlatform(services);
 const values = appValuesOf(services);

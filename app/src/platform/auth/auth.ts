@@ -70,6 +70,14 @@ export class Auth {
     return this.state.value ?? null;
   }
 
+  /**
+   * Whoever this device last knew to be signed in (a note, not the session): good enough to fetch
+   * a signed-in start's code ahead of the session's answer, never to decide anything.
+   */
+  lastKnownUser(): AuthUser | null {
+    return this.cached();
+  }
+
   /** The current user at once, then each sign-in and sign-out (not profile changes). */
   authStateChanges(): Observable<AuthUser | null> {
     return this.settled().pipe(distinctUntilChanged((a, b) => a?.uid === b?.uid));
