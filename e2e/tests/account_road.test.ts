@@ -12,6 +12,8 @@ const NOW = new Date('2026-03-10T09:00:00Z');
 
 for (const variant of [undefined, 'with_lesson'] as const) {
   test(`from the welcome screen to the root view, the road ends on the root view (${variant ?? 'no "onboarding_variants"'})`, async ({ page, configServer }) => {
+    // Every page of the onboarding, the questionnaire and the wait included.
+    test.slow();
     fs.writeFileSync(path.join(configServer.dataDir, 'remote-config.json'), JSON.stringify(variant ? { onboarding_variants: variant } : {}));
     const app = new AccountPages(page);
     await app.openWelcome(NOW);

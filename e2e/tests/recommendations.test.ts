@@ -16,6 +16,8 @@ const NOW = new Date('2026-03-10T09:00:00Z');
 
 /** A new account by e-mail, up to the recommendations; the person's name set to Ann. */
 async function newUser(page: Page, context: BrowserContext, opts: { permitted: boolean }) {
+  // The whole onboarding comes first: the name, the questionnaire and the wait.
+  test.slow();
   if (opts.permitted) await context.grantPermissions(['notifications']);
   const app = new AccountPages(page);
   await app.openWelcome(NOW);
