@@ -4,7 +4,7 @@ import { HapticFeedback } from '../platform/haptics.ts';
 import { LocalNotificationClient } from '../platform/notifications.ts';
 import { takePageSplashShownFor } from '../platform/page_splash.ts';
 import { RemoteConfig } from '../platform/remote_config.ts';
-import { reviewPrompt, type ReviewPrompt } from '../platform/review.ts';
+import type { ReviewPrompt } from '../platform/review.ts';
 import { getStore, onWriteRefused, type Store } from '../platform/store/index.ts';
 import { AuthService } from './auth.ts';
 import type { AudioService } from './audio.ts';
@@ -68,6 +68,12 @@ function lessonAudio(logger: Logger): () => Promise<AudioService> {
     (made ??= Promise.all([import('./audio.ts'), import('../platform/files.ts')]).then(([{ AudioService }, { fileStore }]) => new AudioService(fileStore, logger)));
 }
 
+/** The page's review prompt, its code fetched at the first question: no part of the first screen. */
+const pageReviewPrompt: ReviewPrompt = {
+  isAvailable: () => import('../platform/review.ts').then(({ reviewPrompt }) => reviewPrompt.isAvailable()),
+  requestReview: () => import('../platform/review.ts').then(({ reviewPrompt }) => reviewPrompt.requestReview()),
+};
+
 /** The store's refusals and the data layer's own failures, to one set of listeners. */
 export function writeFailures(storeRefusals: (listener: (e: WriteFailure) => void) => () => void) {
   const listeners = new Set<(e: WriteFailure) => void>();
@@ -115,7 +121,7 @@ export function createAppServices(
     haptics: opts.haptics ?? HapticFeedback,
     logger,
     audio: opts.audio ?? lessonAudio(logger),
-    review: opts.review ?? reviewPrompt,
+    review: opts.review ?? pageReviewPrompt,
     ...writeFailures(onWriteRefused),
   };
 }
