@@ -16,8 +16,16 @@ export const FIRST_ANSWERS = ["I'm just starting out", 'Only in certain situatio
 export class OnboardingPages {
   readonly page: Page;
 
-  constructor(readonly app: StartupPage) {
+  /** `touch`: a finger's taps (the phone); else the mouse's clicks. */
+  constructor(
+    readonly app: StartupPage,
+    readonly touch = true,
+  ) {
     this.page = app.page;
+  }
+
+  press(target: Locator): Promise<void> {
+    return this.touch ? target.tap() : target.click();
   }
 
   private runUntilVisible(target: Locator): Promise<void> {
@@ -79,7 +87,7 @@ export class OnboardingPages {
 
   /** From the welcome screen to the name question, its entrance played. */
   async openNameQuestion(variant: keyof typeof NAME_ENTRANCE_MS = 'old'): Promise<void> {
-    await this.firstStep().click();
+    await this.press(this.firstStep());
     await this.runUntilVisible(this.nameField());
     await this.page.clock.runFor(NAME_ENTRANCE_MS[variant]);
   }
@@ -87,14 +95,14 @@ export class OnboardingPages {
   /** Types the name as a person does and goes on with CONTINUE to the explanation, its entrance played. */
   async giveName(name: string): Promise<void> {
     if (name) await this.nameField().pressSequentially(name);
-    await this.nameContinue().click();
+    await this.press(this.nameContinue());
     await this.runUntilVisible(this.ready());
     await this.page.clock.runFor(STAGED_MS);
   }
 
   /** "I'M READY", then the goals page once its entrance has played. */
   async startQuiz(): Promise<void> {
-    await this.ready().click();
+    await this.press(this.ready());
     await this.runUntilVisible(this.quizContinue());
     await this.page.clock.runFor(STAGED_MS);
   }
@@ -105,19 +113,19 @@ export class OnboardingPages {
   }
 
   async chooseGoals(...labels: string[]): Promise<void> {
-    for (const label of labels) await this.choice(label).click();
-    await this.quizContinue().click();
+    for (const label of labels) await this.press(this.choice(label));
+    await this.press(this.quizContinue());
     await this.turn();
   }
 
   async answer(text: string): Promise<void> {
-    await this.choice(text).click();
+    await this.press(this.choice(text));
     await this.turn();
   }
 
   async feel(value: number): Promise<void> {
     await this.slider().fill(String(value));
-    await this.quizContinue().click();
+    await this.press(this.quizContinue());
     await this.turn();
   }
 

@@ -12,9 +12,9 @@ import { touchLine } from '../support/touch.ts';
 
 const NOW = new Date('2026-03-10T09:00:00Z');
 
-async function openWelcome(page: Page) {
+async function openWelcome(page: Page, touch = true) {
   const app = new AccountPages(page);
-  const road = new OnboardingPages(app);
+  const road = new OnboardingPages(app, touch);
   await app.openWelcome(NOW);
   return { app, road };
 }
@@ -44,7 +44,7 @@ test('from "Take the first step" to the notification page: each answer reported,
   await road.openNameQuestion('old');
   await road.nameField().pressSequentially('Ann');
   await expect(road.nameCounter()).toHaveText('3/15');
-  await road.nameContinue().click();
+  await road.press(road.nameContinue());
   await app.runUntilVisible(road.ready());
   await expect(road.greeting()).toHaveText('Hey, Ann');
   await page.clock.runFor(3000);
@@ -67,7 +67,7 @@ test('from "Take the first step" to the notification page: each answer reported,
   await expect(road.progress()).toHaveAttribute('aria-valuetext', '5/7');
   await road.slider().fill('5.5');
   await expect(road.quiz().getByText('Pretty Good', { exact: true })).toBeVisible();
-  await road.quizContinue().click();
+  await road.press(road.quizContinue());
   await road.turn();
   await expect(road.notificationPage()).toBeVisible();
   await expect(road.progress()).toHaveAttribute('aria-valuetext', '6/7');
@@ -95,7 +95,7 @@ test('from "Take the first step" to the notification page: each answer reported,
     ]);
 
   // On to a new account: the sign-up writes the name and the answers into its document.
-  await page.getByRole('button', { name: "I'll remind myself" }).click();
+  await road.press(page.getByRole('button', { name: "I'll remind myself" }));
   await app.passWaitScreen();
   await app.runUntilVisible(app.signUpTitle());
   await page.clock.runFor(4000);
@@ -114,7 +114,7 @@ test('from "Take the first step" to the notification page: each answer reported,
 test('back from the sign-up screen: the questionnaire on its last page with the bar full', async ({ page }) => {
   const { app, road } = await openWelcome(page);
   await road.walkToNotificationPage();
-  await page.getByRole('button', { name: "I'll remind myself" }).click();
+  await road.press(page.getByRole('button', { name: "I'll remind myself" }));
   await app.passWaitScreen();
   await app.runUntilVisible(app.signUpTitle());
   await page.goBack();
@@ -133,7 +133,7 @@ testWithOwnServer.describe('the name question by "version"', () => {
     testWithOwnServer(`"${version}": ${variant === 'nameQuestion' ? 'the dark' : 'the light'} page, all in after ${whole / 1000} s`, async ({ page, configServer }) => {
       fs.writeFileSync(path.join(configServer.dataDir, 'remote-config.json'), JSON.stringify({ version }));
       const { app, road } = await openWelcome(page);
-      await app.firstStep().click();
+      await road.press(app.firstStep());
       await app.runUntilVisible(app[variant]());
       const parts = [road.nameField(), road.nameScreen().getByRole('heading'), road.nameContinue()];
       expect(await seenOpacity(road.nameContinue())).toBe(0);
@@ -164,7 +164,7 @@ test.describe('the name', () => {
     await road.nameField().fill('');
     await road.nameField().pressSequentially(' Ann 👍🏽');
     await expect(road.nameCounter()).toHaveText('6/15');
-    await road.nameContinue().click();
+    await road.press(road.nameContinue());
     await road.app.runUntilVisible(road.ready());
     await expect(road.greeting()).toHaveText('Hey,  Ann 👍🏽');
   });
@@ -217,7 +217,7 @@ test.describe('the name', () => {
     expect(await seenOpacity(road.nameContinue())).toBe(1);
     await road.nameField().press('End');
     await road.nameField().pressSequentially('a');
-    await road.nameContinue().click();
+    await road.press(road.nameContinue());
     await app.runUntilVisible(road.ready());
     await expect(road.greeting()).toHaveText('Hey, Anna');
   });
@@ -237,7 +237,7 @@ test.describe('the name', () => {
     await road.openNameQuestion();
     const bottom = async () => (await road.nameContinue().boundingBox())!.y + (await road.nameContinue().boundingBox())!.height;
     expect(await bottom()).toBeGreaterThan(844 - 340);
-    await road.nameField().click();
+    await road.press(road.nameField());
     await page.evaluate(() => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(340));
     await expect.poll(bottom).toBeLessThanOrEqual(844 - 340);
     await expect(road.nameField()).toBeInViewport();
@@ -253,12 +253,12 @@ test.describe('the goals', () => {
     await road.giveName('Ann');
     await road.startQuiz();
     const since = lastAnalyticsRow(server);
-    await road.quizContinue().click();
-    await road.choice('Be calm').click();
+    await road.press(road.quizContinue());
+    await road.press(road.choice('Be calm'));
     await expect(road.choice('Be calm')).toHaveAttribute('aria-pressed', 'true');
-    await road.choice('Be calm').click();
+    await road.press(road.choice('Be calm'));
     await expect(road.choice('Be calm')).toHaveAttribute('aria-pressed', 'false');
-    await road.quizContinue().click();
+    await road.press(road.quizContinue());
     await road.turn();
     await expect(road.question()).toHaveText('What are your goals with Zentri?');
     await expect(road.progress()).toHaveAttribute('aria-valuetext', '0/7');
@@ -273,7 +273,7 @@ test.describe('the goals', () => {
     await road.openNameQuestion();
     await road.giveName('Ann');
     await road.startQuiz();
-    await road.choice('Be calm').click();
+    await road.press(road.choice('Be calm'));
     // Back leaves the whole questionnaire.
     await page.goBack();
     await app.runUntilVisible(road.ready());
@@ -289,8 +289,8 @@ test.describe('the goals', () => {
 });
 
 /** To the slider page through the questionnaire's first answers. */
-async function walkToSlider(page: Page) {
-  const { app, road } = await openWelcome(page);
+async function walkToSlider(page: Page, touch = true) {
+  const { app, road } = await openWelcome(page, touch);
   await road.openNameQuestion();
   await road.giveName('Ann');
   await road.startQuiz();
@@ -316,7 +316,7 @@ test.describe('the feeling slider', () => {
       await expect(road.quiz().getByText(label, { exact: true })).toBeVisible();
       await expect(road.slider()).toHaveAttribute('aria-valuetext', label);
       const since = lastAnalyticsRow(server);
-      await road.quizContinue().click();
+      await road.press(road.quizContinue());
       await road.turn();
       await expect(road.notificationPage()).toBeVisible();
       await page.clock.runFor(1000);
@@ -325,7 +325,7 @@ test.describe('the feeling slider', () => {
   }
 
   test('follows a finger, or the mouse, to its ends @desktop', async ({ page }, info) => {
-    const { road } = await walkToSlider(page);
+    const { road } = await walkToSlider(page, info.project.name === 'phone');
     const box = (await road.slider().boundingBox())!;
     const y = box.y + box.height / 2;
     // The thumb sits at 5 of 1 to 10.
@@ -388,9 +388,9 @@ test.describe('two taps at once move one page or open one screen', () => {
       await road.openNameQuestion();
       await road.giveName('Ann');
       await road.startQuiz();
-      await road.choice('Be calm').click();
+      await road.press(road.choice('Be calm'));
       if (what !== "the goals' CONTINUE") {
-        await road.quizContinue().click();
+        await road.press(road.quizContinue());
         await road.turn();
       }
       await reach(road);
