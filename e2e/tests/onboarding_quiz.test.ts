@@ -240,7 +240,13 @@ test.describe('the name', () => {
     await road.press(road.nameField());
     await page.evaluate(() => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(340));
     await expect.poll(bottom).toBeLessThanOrEqual(844 - 340);
-    await expect(road.nameField()).toBeInViewport();
+    // The field is scrolled clear of the button that floats over the page.
+    const fieldBottom = async () => {
+      const f = (await road.nameField().boundingBox())!;
+      return f.y + f.height;
+    };
+    await expect.poll(async () => (await road.nameContinue().boundingBox())!.y - (await fieldBottom())).toBeGreaterThan(0);
+    expect((await road.nameField().boundingBox())!.y).toBeGreaterThanOrEqual(0);
     await page.evaluate(() => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(0));
     await expect.poll(bottom).toBeGreaterThan(844 - 340);
   });

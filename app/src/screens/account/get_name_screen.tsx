@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appIcon, imageIllustrations, patterns } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
 import { useAnalytics } from '../../data/device.ts';
@@ -145,6 +145,16 @@ function NameQuestion({ look }: { look: NameLook }) {
   // The field's own text: it stays while the page is in the stack.
   const [name, setName] = useState('');
   const keyboard = useKeyboardInset();
+  const column = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLFormElement>(null);
+  const button = useRef<HTMLDivElement>(null);
+  // The keyboard came up under the field: scroll it clear of the button that floats over the page.
+  useLayoutEffect(() => {
+    const [col, form, hover] = [column.current, field.current, button.current];
+    if (keyboard === 0 || !col || !form || !hover || !form.contains(document.activeElement)) return;
+    const over = form.getBoundingClientRect().bottom + 2 * Sc.v - hover.getBoundingClientRect().top;
+    if (over > 0) col.scrollTop += over;
+  }, [keyboard]);
 
   const change = (text: string) => {
     setName(text);
@@ -156,12 +166,13 @@ function NameQuestion({ look }: { look: NameLook }) {
       await nav.push(<ExplanationScreen />);
     });
 
-  const column = (
-    <div style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${10 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px` }}>
+  const content = (
+    <div ref={column} style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${10 * Sc.v}px ${8 * Sc.h}px ${30 * Sc.v}px` }}>
       {look.content}
       <StagedFade from={look.field.from} to={look.field.to}>
         {look.field.above}
         <form
+          ref={field}
           aria-label="Your name"
           onSubmit={(e) => {
             e.preventDefault();
@@ -186,21 +197,23 @@ function NameQuestion({ look }: { look: NameLook }) {
         {look.decoration}
       </StagedFade>
       <HoverStack
-        child={column}
+        child={content}
         hover={
-          <StagedFade from={look.button.from} to={look.button.to}>
-            <Button
-              color={look.button.color}
-              width={80 * Sc.h}
-              height={13 * Sc.v}
-              onTap={goOn}
-              child={
-                <Text weight={800} size={5 * Sc.h} color={look.button.label}>
-                  CONTINUE
-                </Text>
-              }
-            />
-          </StagedFade>
+          <div ref={button}>
+            <StagedFade from={look.button.from} to={look.button.to}>
+              <Button
+                color={look.button.color}
+                width={80 * Sc.h}
+                height={13 * Sc.v}
+                onTap={goOn}
+                child={
+                  <Text weight={800} size={5 * Sc.h} color={look.button.label}>
+                    CONTINUE
+                  </Text>
+                }
+              />
+            </StagedFade>
+          </div>
         }
       />
     </main>
