@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './licenses_plugin.ts';
 
@@ -31,6 +31,9 @@ function precacheList(): Plugin {
 
 export default defineConfig({
   plugins: [react(), precacheList(), ...licensesPlugin(new URL('..', import.meta.url).pathname)],
+  // The ES2015 build of a library that has one (rxjs): classes as they are, no ES5 helpers, a
+  // smaller first screen.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     // "/assets/" holds the app's own pictures under the names the screens use; bundles go elsewhere.
     assetsDir: 'static',
