@@ -23,7 +23,7 @@ async function openLessons(page: Page, audio: FakeAudioOptions = {}) {
   const user = await signUp(page);
   await seedUser(page, user.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true });
   await new StartupPage(page).start(NOW);
-  await new RootViewPage(page).tab('Lessons').tap();
+  await new RootViewPage(page).tab('Lessons').click();
   await expect(card(page, 0)).toBeVisible();
   return { user, player: new PlayerPage(page), audio: new FakeAudioDriver(page) };
 }
@@ -67,7 +67,6 @@ test.describe('playing', () => {
     const { player, audio } = await openPlaying(page);
     await expect(player.title()).toHaveText('Habits That Stick');
     await expect(player.screen().getByText('Foundations')).toBeVisible();
-    await shot(page, 'player');
 
     await player.pause().tap();
     await expect(player.play()).toBeVisible();
@@ -339,5 +338,24 @@ test.describe('the real element', () => {
     await expect.poll(async () => (await element()).time, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect(player.pause()).toBeVisible();
     await expect.poll(() => player.sliderValue()).toBeGreaterThan(0);
+  });
+});
+
+test.describe('on a desktop', () => {
+  test('the controls work from the keyboard: Enter plays and pauses, End seeks to the end @desktop', async ({ page }) => {
+    const { player, audio } = await openLessons(page);
+    await card(page, 0).click();
+    await expect(player.pause()).toBeVisible();
+    await expect.poll(() => new StartupPage(page).opacityOf(player.screen())).toBe(1);
+    await shot(page, `player-${test.info().project.name}`);
+    await player.pause().focus();
+    await page.keyboard.press('Enter');
+    await expect(player.play()).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(player.pause()).toBeVisible();
+    await audio.clearCalls();
+    await player.slider().focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => audio.calls()).toEqual(['seek 600.001']);
   });
 });

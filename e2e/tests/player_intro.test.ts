@@ -5,6 +5,7 @@ import { RecommendationPages } from '../pages/recommendations.ts';
 import type { ZentriServer } from '../server.ts';
 import { FakeAudioDriver, installFakeAudio } from '../support/fake_audio.ts';
 import { openIntroduction } from '../support/introduction.ts';
+import { shot } from '../support/screens.ts';
 
 type Reported = { name: string; params: Record<string, string> | null };
 
@@ -56,6 +57,8 @@ test('played to the end (SKIP tapped as it ends): one "introLesson" not skipped,
   const { user, player, audio } = await openIntroPlayer(page, configServer);
   await expect(player.pause()).toBeVisible();
   await expect.poll(async () => (await audio.record()).paused).toBe(false);
+  await audio.at(59.04);
+  await shot(page, 'player-intro');
   await audio.at(117);
   await audio.end();
   await player.skip().evaluate((el: HTMLElement) => el.click());

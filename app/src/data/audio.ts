@@ -51,6 +51,7 @@ export function useLessonPlayback(lesson: Lesson, given: LessonPlayback | undefi
 export interface PlayerState {
   /** The pause icon shows: the player plays, or a play asked for is on its way. */
   playing: boolean;
+  /** Where the player is, as it last said while playable: a loading or buffering player moves nothing. */
   positionMs: number;
   /** Null while unknown. */
   durationMs: number | null;
@@ -70,8 +71,12 @@ export function usePlayerState(playback: LessonPlayback): PlayerState {
     left: playback.hasLeft,
   }));
   useEffect(() => {
+    let shownPosition = player.position;
     const sub = combineLatest([playback.playingStream, player.positionStream, player.durationStream, player.processingStateStream, playback.leftStream]).subscribe(
-      ([playing, positionMs, durationMs, processing, left]) => setState({ playing, positionMs, durationMs, processing, left }),
+      ([playing, position, durationMs, processing, left]) => {
+        if (processing === 'ready') shownPosition = position;
+        setState({ playing, positionMs: shownPosition, durationMs, processing, left });
+      },
     );
     return () => sub.unsubscribe();
   }, [playback, player]);

@@ -19,8 +19,8 @@ export interface PlayerViewProps extends ControlBarProps {
 /** The player page: the lesson's colour, its picture, its name and the controls. */
 export function PlayerView({ name, course, color, picture, heroTag, corner, cornerSide, ...controls }: PlayerViewProps) {
   const artwork = useHeroTarget<HTMLDivElement>(heroTag);
-  // A square that keeps clear of the lower block on a short screen.
-  const side = Math.min(76 * Sc.h, 0.4 * Sc.screenHeight);
+  // A square that keeps clear of the lower block on a short screen (70 % of the upper part's height).
+  const side = `min(${76 * Sc.h}px, 70cqh)`;
   const stops = [60, 70, 80, 100].map((p) => css(withOpacity(color, p))).join(', ');
   return (
     <main
@@ -28,7 +28,7 @@ export function PlayerView({ name, course, color, picture, heroTag, corner, corn
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: `linear-gradient(to bottom, ${stops}), ${css(colors.scaffoldBackground)}` }}
     >
       {/* Centred by layout: the flight moves the box with a transform of its own. */}
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: '58%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: '58%', containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div
           ref={artwork}
           style={{
