@@ -11,20 +11,16 @@ export function useReviewPrompt(): ReviewPrompt {
 /**
  * Asks for a store review when the prompt is available, and once the request has completed
  * stores {"wasReviewed": true} without waiting for the write. Resolves whether the prompt was
- * requested; a failure of the prompt is logged and resolves false.
+ * requested. A failure of the prompt rejects and stores nothing: the caller leaves it to the
+ * guarded zone, which reports it as a crash without showing anything.
  */
 export function useRequestReview(): () => Promise<boolean> {
-  const { review, db, logger } = useServices();
+  const { review, db } = useServices();
   const settle = useSettled();
   return useCallback(async () => {
-    try {
-      if (!(await review.isAvailable())) return false;
-      await review.requestReview();
-    } catch (e) {
-      logger.log(e);
-      return false;
-    }
+    if (!(await review.isAvailable())) return false;
+    await review.requestReview();
     void settle(() => db.updateGeneralInformation({ wasReviewed: true }));
     return true;
-  }, [review, db, logger, settle]);
+  }, [review, db, settle]);
 }
