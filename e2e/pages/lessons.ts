@@ -96,6 +96,28 @@ export class LessonsPage {
     return this.page.evaluate(() => (window as unknown as { artworkTransforms: string[] }).artworkTransforms);
   }
 
+  /** Notes from now on every width the worm of the page dots is drawn at; `wormWidths()` reads them back. */
+  async recordWorm(): Promise<void> {
+    await this.tab()
+      .getByTestId('lesson-worm')
+      .evaluate((worm) => {
+        const seen: number[] = [];
+        (window as unknown as { wormWidths: number[] }).wormWidths = seen;
+        new MutationObserver(() => seen.push(parseFloat((worm as HTMLElement).style.width))).observe(worm, { attributes: true, attributeFilter: ['style'] });
+      });
+  }
+
+  wormWidths(): Promise<number[]> {
+    return this.page.evaluate(() => (window as unknown as { wormWidths: number[] }).wormWidths);
+  }
+
+  /** The width of one page dot. */
+  dotWidth(): Promise<number> {
+    return this.dots()
+      .first()
+      .evaluate((d) => d.getBoundingClientRect().width);
+  }
+
   grid(): Locator {
     return this.page.getByRole('main', { name: 'All Lessons' });
   }

@@ -154,8 +154,13 @@ test.describe('on a desktop', () => {
     // A drag is not a tap: no player opened.
     await expect(player(page)).toHaveCount(0);
 
+    // A key turns the pager on its own: the current dot still stretches on the way and comes back to one dot.
+    await lessons.recordWorm();
     await page.keyboard.press('ArrowRight');
     await lessons.atPage(2);
+    const dot = await lessons.dotWidth();
+    await expect.poll(async () => (await lessons.wormWidths()).at(-1)).toBeCloseTo(dot, 1);
+    expect(Math.max(...(await lessons.wormWidths()))).toBeGreaterThan(dot * 1.5);
     await page.keyboard.press('ArrowRight');
     await lessons.atPage(3);
     await page.keyboard.press('ArrowLeft');

@@ -66,6 +66,8 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
   const page = clampPage(currentPage, n);
   const swiper = useRef<SwiperInstance | null>(null);
   const wormRef = useRef<HTMLSpanElement>(null);
+  const [settle] = useState(() => new FrameLoop());
+  useEffect(() => () => settle.stop(), [settle]);
   const color = lessonColor(page);
 
   // A shorter list leaves the pager on its last page.
@@ -77,7 +79,9 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
   }, [page, currentPage]);
 
   // The worm is laid from the pager itself, also when the dots are drawn anew.
-  useLayoutEffect(() => paintWorm(wormRef.current, swiper.current));
+  useLayoutEffect(() => {
+    if (!settle.running) paintWorm(wormRef.current, swiper.current);
+  });
 
   // Arrow keys turn the pager while the root view is on top, not under a page pushed over it.
   useEffect(() => {
@@ -113,9 +117,23 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
           watchSlidesProgress
           onSwiper={(s) => (swiper.current = s)}
           onSlideChange={(s) => setCurrentPage(s.activeIndex)}
-          onProgress={(s) => paintWorm(wormRef.current, s)}
-          // While the pager settles on its own, the worm follows in the same time; under a finger, at once.
-          onSetTransition={(_, ms) => wormRef.current?.style.setProperty('transition', ms > 0 ? `left ${ms}ms ease-out, width ${ms}ms ease-out` : 'none')}
+          // Under a finger; a turn that settles on its own is followed below.
+          onProgress={(s) => !settle.running && paintWorm(wormRef.current, s)}
+          // A turn that settles on its own moves the track by a transition: the worm follows it frame by frame.
+          onSetTransition={(s, ms) => {
+            if (ms > 0) {
+              settle.follow(() => {
+                // Done once the track is drawn where the turn takes it: the worm then lies on its dot.
+                const done = s.destroyed || Math.abs(s.getTranslate() - s.translate) < 0.5;
+                paintWorm(wormRef.current, s, done ? 'target' : 'drawn');
+                return done;
+              });
+              return;
+            }
+            // Cut short (a finger, or the pager laid out again): the worm goes where the track is.
+            settle.stop();
+            paintWorm(wormRef.current, s);
+          }}
           style={{ height: '100%' }}
         >
           {lessons.map((lesson, i) => (
@@ -160,11 +178,44 @@ function dotSizes(): { dot: number; pitch: number } {
   return { dot: 2.5 * Sc.h, pitch: 4.5 * Sc.h };
 }
 
-/** Lays the worm of the page dots at the pager's scroll, a frame at a time, without a render. */
-function paintWorm(worm: HTMLElement | null, s: SwiperInstance | null): void {
+/** Calls a painter on every animation frame until it says it is done (or is stopped). */
+class FrameLoop {
+  private frame = 0;
+
+  get running(): boolean {
+    return this.frame !== 0;
+  }
+
+  follow(paint: () => boolean): void {
+    this.stop();
+    const step = () => {
+      this.frame = paint() ? 0 : requestAnimationFrame(step);
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  stop(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+}
+
+/** Where the pager's track is drawn now, in pages: during a transition, not where it is going. */
+function drawnPosition(s: SwiperInstance): number {
+  const n = s.slides.length;
+  const span = s.maxTranslate() - s.minTranslate();
+  if (n < 2 || span === 0) return 0;
+  return Math.max(0, Math.min(1, (s.getTranslate() - s.minTranslate()) / span)) * (n - 1);
+}
+
+/**
+ * Lays the worm of the page dots at the pager's scroll, a frame at a time, without a render: where
+ * the track is drawn, or where it is going.
+ */
+function paintWorm(worm: HTMLElement | null, s: SwiperInstance | null, at: 'drawn' | 'target' = 'target'): void {
   if (!worm || !s || s.destroyed) return;
   const n = s.slides.length;
-  const position = n > 1 ? Math.max(0, Math.min(1, s.progress)) * (n - 1) : 0;
+  const position = at === 'drawn' ? drawnPosition(s) : Math.max(0, Math.min(1, s.progress)) * Math.max(0, n - 1);
   const { dot, pitch } = dotSizes();
   const { left, width } = wormSpan(position, n, pitch, dot);
   worm.style.left = `${left}px`;
