@@ -16,14 +16,11 @@ export function About() {
         <ClosePageButton color={colors.primaryDark} />
       </div>
       <div style={aligned(0, 0.9)}>
+        {/* The kit's button as it comes: accent fill, its own size. */}
         <Button
-          color={colors.primary}
-          width={60 * Sc.h}
-          height={14 * Sc.v}
-          shadow
           onTap={() => void nav.push(<LicensePage />)}
           child={
-            <Text variant="mainTitle" color={colors.white}>
+            <Text variant="mainTitle" color={colors.primaryDark}>
               Licenses
             </Text>
           }
