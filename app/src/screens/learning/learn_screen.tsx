@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LayoutGrid, Settings as SettingsIcon } from 'lucide-react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Keyboard } from 'swiper/modules';
@@ -11,12 +11,13 @@ import { useNavigator, useRoute } from '../../platform/navigator.tsx';
 import type { Lesson } from '../../services/models.ts';
 import { Button } from '../../shared/button.tsx';
 import { LearnCard } from '../../shared/learning/learn_card.tsx';
-import { clampPage, lerpArgb, lessonColor, lessonPicture, wormSpan } from '../../shared/learning/learn_pager.ts';
+import { useWorm, WormDots } from '../../shared/learning/learn_dots.tsx';
+import { clampPage, lerpArgb, lessonColor, lessonPicture } from '../../shared/learning/learn_pager.ts';
 import { useOpenPlayer } from '../../shared/learning/player_open.tsx';
 import { LiveStatus } from '../../shared/live_status.tsx';
 import { Text } from '../../shared/text.tsx';
 import { Tween } from '../../shared/tween.ts';
-import { colors, css, withOpacity, type Argb } from '../../theme.ts';
+import { colors, css, type Argb } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { AllLessonsScreen, Settings } from '../../pages.ts';
 
@@ -65,9 +66,7 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
   const [currentPage, setCurrentPage] = useState(0);
   const page = clampPage(currentPage, n);
   const swiper = useRef<SwiperInstance | null>(null);
-  const wormRef = useRef<HTMLSpanElement>(null);
-  const [settle] = useState(() => new FrameLoop());
-  useEffect(() => () => settle.stop(), [settle]);
+  const worm = useWorm(swiper);
   const color = lessonColor(page);
 
   // A shorter list leaves the pager on its last page.
@@ -77,11 +76,6 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
     const s = swiper.current;
     if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page, 0);
   }, [page, currentPage]);
-
-  // The worm is laid from the pager itself, also when the dots are drawn anew.
-  useLayoutEffect(() => {
-    if (!settle.running) paintWorm(wormRef.current, swiper.current);
-  });
 
   // Arrow keys turn the pager while the root view is on top, not under a page pushed over it.
   useEffect(() => {
@@ -117,23 +111,7 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
           watchSlidesProgress
           onSwiper={(s) => (swiper.current = s)}
           onSlideChange={(s) => setCurrentPage(s.activeIndex)}
-          // Under a finger; a turn that settles on its own is followed below.
-          onProgress={(s) => !settle.running && paintWorm(wormRef.current, s)}
-          // A turn that settles on its own moves the track by a transition: the worm follows it frame by frame.
-          onSetTransition={(s, ms) => {
-            if (ms > 0) {
-              settle.follow(() => {
-                // Done once the track is drawn where the turn takes it: the worm then lies on its dot.
-                const done = s.destroyed || Math.abs(s.getTranslate() - s.translate) < 0.5;
-                paintWorm(wormRef.current, s, done ? 'target' : 'drawn');
-                return done;
-              });
-              return;
-            }
-            // Cut short (a finger, or the pager laid out again): the worm goes where the track is.
-            settle.stop();
-            paintWorm(wormRef.current, s);
-          }}
+          {...worm.pagerEvents}
           style={{ height: '100%' }}
         >
           {lessons.map((lesson, i) => (
@@ -143,7 +121,7 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
           ))}
         </Swiper>
       </section>
-      <WormDots count={n} wormRef={wormRef} />
+      <WormDots count={n} wormRef={worm.ref} />
     </main>
   );
 }
@@ -170,70 +148,5 @@ function ColourCircle({ color }: { color: Argb }) {
       aria-hidden
       style={{ position: 'absolute', width: size, height: size, top: -0.62 * size, right: -0.5 * size, borderRadius: '50%', background: css(shown.current), opacity: 0.7, pointerEvents: 'none' }}
     />
-  );
-}
-
-/** The dots' sizes: a dot's width and the distance from one dot to the next. */
-function dotSizes(): { dot: number; pitch: number } {
-  return { dot: 2.5 * Sc.h, pitch: 4.5 * Sc.h };
-}
-
-/** Calls a painter on every animation frame until it says it is done (or is stopped). */
-class FrameLoop {
-  private frame = 0;
-
-  get running(): boolean {
-    return this.frame !== 0;
-  }
-
-  follow(paint: () => boolean): void {
-    this.stop();
-    const step = () => {
-      this.frame = paint() ? 0 : requestAnimationFrame(step);
-    };
-    this.frame = requestAnimationFrame(step);
-  }
-
-  stop(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
-    this.frame = 0;
-  }
-}
-
-/** Where the pager's track is drawn now, in pages: during a transition, not where it is going. */
-function drawnPosition(s: SwiperInstance): number {
-  const n = s.slides.length;
-  const span = s.maxTranslate() - s.minTranslate();
-  if (n < 2 || span === 0) return 0;
-  return Math.max(0, Math.min(1, (s.getTranslate() - s.minTranslate()) / span)) * (n - 1);
-}
-
-/**
- * Lays the worm of the page dots at the pager's scroll, a frame at a time, without a render: where
- * the track is drawn, or where it is going.
- */
-function paintWorm(worm: HTMLElement | null, s: SwiperInstance | null, at: 'drawn' | 'target' = 'target'): void {
-  if (!worm || !s || s.destroyed) return;
-  const n = s.slides.length;
-  const position = at === 'drawn' ? drawnPosition(s) : Math.max(0, Math.min(1, s.progress)) * Math.max(0, n - 1);
-  const { dot, pitch } = dotSizes();
-  const { left, width } = wormSpan(position, n, pitch, dot);
-  worm.style.left = `${left}px`;
-  worm.style.width = `${width}px`;
-}
-
-/** One dot per lesson; the current one stretches and slides with the pager (worm style). */
-function WormDots({ count, wormRef }: { count: number; wormRef: RefObject<HTMLSpanElement | null> }) {
-  if (count === 0) return null;
-  const { dot, pitch } = dotSizes();
-  return (
-    <div aria-hidden style={{ display: 'flex', justifyContent: 'center', marginTop: 3 * Sc.v, flex: 'none' }}>
-      <div style={{ position: 'relative', display: 'flex', gap: pitch - dot }}>
-        {Array.from({ length: count }, (_, i) => (
-          <span key={i} data-testid="lesson-dot" style={{ width: dot, height: dot, borderRadius: dot / 2, background: css(withOpacity(colors.primary, 20)) }} />
-        ))}
-        <span ref={wormRef} data-testid="lesson-worm" style={{ position: 'absolute', top: 0, left: 0, width: dot, height: dot, borderRadius: dot / 2, background: css(colors.primary) }} />
-      </div>
-    </div>
   );
 }
