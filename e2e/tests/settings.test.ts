@@ -107,6 +107,15 @@ test.describe('the name', () => {
   });
 });
 
+test('the title stays in place while the rows scroll beneath it @desktop', async ({ page, isMobile }) => {
+  const { settings } = await openSettings(page, isMobile);
+  const title = settings.main().getByRole('heading', { name: 'Settings', level: 1 });
+  await settings.entry('Licenses').scrollIntoViewIfNeeded();
+  await expect(settings.entry('Licenses')).toBeInViewport({ ratio: 1 });
+  await expect(settings.main().getByRole('heading', { name: 'Account' })).not.toBeInViewport();
+  await expect(title).toBeInViewport({ ratio: 1 });
+});
+
 test('the switch stores displayUpcoming, and the home list hides the upcoming habits', async ({ page, isMobile }) => {
   const account = await signUp(page);
   await seedUser(page, account.uid, JOINED, { introComplete: true, displayUpcoming: true });

@@ -155,31 +155,34 @@ export function SettingsView({ email, info, actions }: SettingsViewProps) {
     <main
       aria-label="Settings"
       onPointerDown={(e) => dropFocus(e)}
-      style={{ height: '100%', overflowY: 'auto', background: css(colors.scaffoldBackground), paddingBottom: 10 * Sc.v, boxSizing: 'border-box' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(colors.scaffoldBackground) }}
     >
-      <Text as="h1" variant="title" color={colors.primary} style={{ padding: `${10 * Sc.v}px ${10 * Sc.h}px 0` }}>
+      {/* The title stays in place; the rows scroll beneath it. */}
+      <Text as="h1" variant="title" color={colors.primary} style={{ flex: 'none', padding: `${10 * Sc.v}px ${10 * Sc.h}px 0` }}>
         Settings
       </Text>
-      <SectionHeader icon={UserRound} text="Account" />
-      <LabelledField label="YOUR NAME" value={draft.text} maxLength={NAME_MAX} onChange={(text) => setDraft({ from: info, text })} onSubmit={actions.rename} />
-      <LabelledField label="YOUR EMAIL" value={email} maxLength={EMAIL_MAX} readOnly kind="email" />
-      <SectionHeader icon={SlidersHorizontal} text="General" />
-      <SwitchRow label="Show upcoming habits" on={info.displayUpcoming === true} onChange={actions.showUpcoming} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 * Sc.v, marginTop: 3 * Sc.v }}>
-        {ENTRIES.map((entry) => (
-          <SettingsButton
-            key={entry.text}
-            color={entry.fill}
-            shadow={entry.shadow}
-            onTap={actions[entry.action]}
-            icon={<SquareIcon icon={entry.icon} iconColor={entry.fill === colors.white ? colors.white : entry.ink} color={entry.tile} />}
-            text={
-              <Text variant="onLight" color={entry.ink} weight={700}>
-                {entry.text}
-              </Text>
-            }
-          />
-        ))}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 10 * Sc.v, boxSizing: 'border-box' }}>
+        <SectionHeader icon={UserRound} text="Account" />
+        <LabelledField label="YOUR NAME" value={draft.text} maxLength={NAME_MAX} onChange={(text) => setDraft({ from: info, text })} onSubmit={actions.rename} />
+        <LabelledField label="YOUR EMAIL" value={email} maxLength={EMAIL_MAX} readOnly kind="email" />
+        <SectionHeader icon={SlidersHorizontal} text="General" />
+        <SwitchRow label="Show upcoming habits" on={info.displayUpcoming === true} onChange={actions.showUpcoming} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 * Sc.v, marginTop: 3 * Sc.v }}>
+          {ENTRIES.map((entry) => (
+            <SettingsButton
+              key={entry.text}
+              color={entry.fill}
+              shadow={entry.shadow}
+              onTap={actions[entry.action]}
+              icon={<SquareIcon icon={entry.icon} iconColor={entry.fill === colors.white ? colors.white : entry.ink} color={entry.tile} />}
+              text={
+                <Text variant="onLight" color={entry.ink} weight={700}>
+                  {entry.text}
+                </Text>
+              }
+            />
+          ))}
+        </div>
       </div>
     </main>
   );
