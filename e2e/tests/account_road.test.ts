@@ -27,7 +27,11 @@ for (const variant of [undefined, 'with_lesson'] as const) {
     if (variant === 'with_lesson') {
       await app.runUntilVisible(app.lessonIntroduction());
       await page.clock.runFor(900);
-      await page.getByRole('button', { name: 'On to the recommendations' }).click();
+      // The first lesson in intro mode, skipped on to the recommendations.
+      await page.getByRole('main', { name: 'First lesson' }).getByRole('button', { name: 'CHECK IT OUT' }).click();
+      const player = page.getByRole('main', { name: 'Lesson player' });
+      await app.runUntilVisible(player.getByRole('button', { name: 'SKIP' }));
+      await player.getByRole('button', { name: 'SKIP' }).click();
     }
     await app.runUntilVisible(app.recommendations());
     const recs = new RecommendationPages(page);
