@@ -194,6 +194,20 @@ test.describe('leaving', () => {
     expect(session.positions.at(-1)).toBeNull();
   });
 
+  test('a double tap on a card opens one player and asks for one address', async ({ page }) => {
+    const { player, audio } = await openLessons(page);
+    const addresses: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/files/url?') && addresses.push(r.url()));
+    await card(page, 0).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await expect(player.pause()).toBeVisible();
+    await expect.poll(async () => (await audio.record()).paused).toBe(false);
+    await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(1);
+    expect(addresses).toHaveLength(1);
+  });
+
   test('opened and closed ten times, one set of listeners is left on the element', async ({ page }) => {
     const { player, audio } = await openLessons(page);
     // Also a page on its way out (drawn, hidden from the accessibility tree).
