@@ -85,7 +85,7 @@ describe('a finished swipe', () => {
       // Replaced, not pushed over.
       expect(routes()).toBe(2);
     } else if (then === 'rating') {
-      await eventually(() => expect(screen.getByRole('heading', { name: 'Rating' })).toBeInTheDocument());
+      await eventually(() => expect(screen.getByRole('main', { name: 'Rate Zentri' })).toBeInTheDocument());
       expect(routes()).toBe(3);
     } else {
       await run(500);
