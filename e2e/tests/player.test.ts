@@ -169,6 +169,8 @@ test.describe('leaving', () => {
     await card(page, 0).tap();
     await expect(player.screen()).toBeVisible();
     await expect.poll(addresses.asked).toBe(1);
+    // The tap unlocked the element (iOS lets it play later only so) before any answer came.
+    expect(await audio.calls()).toEqual(['load']);
     await player.close().tap();
     await expect(player.screen()).toHaveCount(0);
     addresses.release();

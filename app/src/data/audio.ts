@@ -34,7 +34,7 @@ export function useStartLesson(): (lesson: Lesson) => LessonPlayback | null {
       if (!service) return null;
       service.unlock();
       const playback = new LessonPlayback(service, lesson);
-      void playback.start();
+      void playback.open();
       return playback;
     },
     [service],

@@ -18,6 +18,7 @@ export class LessonPlayback {
   private readonly leftSubject = new BehaviorSubject(false);
   private loaded = false;
   private starting: Promise<StartOutcome> | null = null;
+  private opening: Promise<StartOutcome> | null = null;
   /** Play asked for and not yet running: the address is on its way, or `play()` not settled. */
   private readonly pending = new BehaviorSubject(false);
   /** The person wants the lesson to play (asked for play, not paused since). */
@@ -67,6 +68,14 @@ export class LessonPlayback {
       listener();
     }
     return () => this.failureListeners.delete(listener);
+  }
+
+  /**
+   * The start of the opening: begun by the opening tap or the page, whichever comes first, and
+   * the same one for both (so a failure is told once, and nothing is asked twice).
+   */
+  open(): Promise<StartOutcome> {
+    return (this.opening ??= this.start());
   }
 
   /** Loads the lesson (again, when an earlier try failed) and plays it, unless the page was left meanwhile. */

@@ -41,7 +41,7 @@ export function PlayerScreen({ lesson, introMode = false, playback: given }: Pla
   useEffect(() => {
     logger.log(lesson.name);
     playback.rejoin();
-    void playback.start();
+    void playback.open().then(() => logger.log('finished loading lesson'));
     return () => void playback.leave();
   }, [playback, logger, lesson.name]);
 
