@@ -324,8 +324,8 @@ test.describe('mends', () => {
 });
 
 test.describe('the real element', () => {
-  test('the first lesson from the file store plays in Chromium and reports its own length', async ({ page }) => {
-    // The app's own element, kept where the test can read it; nothing about it is changed.
+  /** The lessons tab over the browser's own audio element, kept where the test can read it. */
+  async function openWithRealAudio(page: Page) {
     await page.addInitScript(() => {
       const Real = window.Audio;
       const made: HTMLAudioElement[] = [];
@@ -339,14 +339,35 @@ test.describe('the real element', () => {
     const user = await signUp(page);
     await seedUser(page, user.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true });
     await new StartupPage(page).start(NOW);
-    await new RootViewPage(page).tab('Lessons').tap();
-    await card(page, 0).tap();
-    const player = new PlayerPage(page);
+    await new RootViewPage(page).tab('Lessons').click();
     const element = () =>
       page.evaluate(() => {
         const el = (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio[0]!;
         return { duration: el.duration, paused: el.paused, time: el.currentTime, src: el.src };
       });
+    return { element, player: new PlayerPage(page) };
+  }
+
+  test('an address the file store refuses (403, as once it expired) gives way to a fresh one, and the lesson plays', async ({ page }) => {
+    const { element, player } = await openWithRealAudio(page);
+    const addresses: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/files/url?') && addresses.push(r.url()));
+    let refused = 0;
+    await page.route('**/api/files/download/**', (route) => {
+      if (refused++ > 0) return route.continue();
+      return route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'This download address is not valid or has expired' } }) });
+    });
+    await card(page, 0).tap();
+    await expect.poll(async () => (await element()).time, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(addresses).toHaveLength(2);
+    expect(refused).toBeGreaterThan(1);
+    await expect(player.pause()).toBeVisible();
+    await expect(player.messageBar()).toHaveCount(0);
+  });
+
+  test('the first lesson from the file store plays in Chromium and reports its own length', async ({ page }) => {
+    const { element, player } = await openWithRealAudio(page);
+    await card(page, 0).tap();
     const expected = mp3Seconds(path.resolve(import.meta.dirname, '../../server/seed/files/foundation/Lesson-1.mp3'));
     await expect.poll(async () => (await element()).duration, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(Math.abs((await element()).duration - expected)).toBeLessThan(0.2);
