@@ -20,6 +20,7 @@ import { benchInsightsTab } from './insights_tab.ts';
 import { benchLevelPager } from './level_pager.ts';
 import { benchFocusTimer } from './focus_timer.ts';
 import { benchMoodTab } from './mood_tab.ts';
+import { benchOnboardingAnimations } from './onboarding_animations.ts';
 import { benchPlayer } from './player.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
@@ -28,7 +29,7 @@ const DAYS = 3 * 365;
 const SPLASH_AND_FADE_MS = 1400 + 800;
 // ZENTRI_APP_DIR: another build to serve and weigh (the server reads it too).
 const DIST = process.env.ZENTRI_APP_DIR ?? 'app/dist';
-// BENCH_ONLY: some of the figures only, a list of start, swipe, mood, insights, focus, pager, player.
+// BENCH_ONLY: some of the figures only, a list of start, swipe, mood, insights, focus, pager, player, onboarding.
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 
@@ -186,6 +187,7 @@ try {
   if (wanted('insights')) await benchInsightsTab(browser, server.url);
   if (wanted('focus')) await benchFocusTimer(browser, server.url);
   if (wanted('pager')) await benchLevelPager(browser, server.url);
+  if (wanted('onboarding')) await benchOnboardingAnimations(browser, server.url);
   if (wanted('player')) await benchPlayer(browser, server.url);
   await browser.close();
 } finally {
