@@ -6,6 +6,7 @@ import { Timestamp } from './platform/store/index.ts';
 import { failure, fakeAppValues, habit, someUser, userDocument } from '../test/fake_app_values.ts';
 import { fakeServices, renderWithData } from '../test/fake_services.tsx';
 import { Zentri } from './zentri.tsx';
+import { namedRoutes } from './routes.tsx';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,7 +35,7 @@ function mount() {
       },
     },
   });
-  renderWithData(<Navigator home={<Zentri />} routes={{}} useBrowserHistory={false} />, { services, values: fake.values });
+  renderWithData(<Navigator home={<Zentri />} routes={namedRoutes} useBrowserHistory={false} />, { services, values: fake.values });
   return fake;
 }
 

@@ -4,7 +4,6 @@ import { useSignedInUser } from './data/session.ts';
 import { useNavigator, useRoute, useShownPage } from './platform/navigator.tsx';
 import { useRollover } from './data/startup.ts';
 import { useGeneralInformation } from './data/user_document.ts';
-import { NewStartScreen } from './pages.ts';
 import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';
 import { allLive } from './services/live_value.ts';
@@ -38,7 +37,7 @@ export function Zentri() {
     if (userStatus === 'ready') signedIn.current = true;
     else if (userStatus === 'signed-out' && signedIn.current && shown && !leaving) {
       signedIn.current = false;
-      void nav.replaceAll(<NewStartScreen />);
+      void nav.replaceAllNamed('start');
     }
   }, [userStatus, shown, leaving, nav]);
 
