@@ -59,25 +59,42 @@ export function QuizContinue({ onTap }: { onTap: () => void }) {
 }
 
 /** Room at the top for the progress bar over the pages. */
-export const QUIZ_TOP = 14;
+const QUIZ_TOP = 14;
+
+/**
+ * The scrolling column of a questionnaire page: clear of the progress bar at the top, with room at
+ * the end for the last answer to scroll clear of the floating button.
+ */
+export function QuizColumn({ inset = 0, children }: { inset?: number; children: ReactNode }) {
+  return <div style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${QUIZ_TOP * Sc.v}px ${inset}px ${30 * Sc.v}px` }}>{children}</div>;
+}
+
+/** A page's question, centred, with its hint under it. */
+export function QuizHeading({ question, hint }: { question: string; hint: string }) {
+  return (
+    <>
+      <Text as="h2" weight={800} size={7 * Sc.h} color={colors.primaryDark} align="center" style={{ whiteSpace: 'pre-line', lineHeight: 1.2 }}>
+        {question}
+      </Text>
+      <Text as="p" weight={800} size={3.6 * Sc.h} color={colors.disabled} align="center" style={{ letterSpacing: 1.5, marginTop: 1.5 * Sc.v }}>
+        {hint}
+      </Text>
+    </>
+  );
+}
 
 /** One questionnaire page: the question, its hint, the answers and, with `onContinue`, CONTINUE. */
 export function QuizPage({ gap, answers, hint = 'SELECT AS MANY AS YOU WANT', onContinue, question = 'What are your goals\nwith Zentri?' }: QuizPageProps) {
   const column = (
-    <div style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${QUIZ_TOP * Sc.v}px 0 ${30 * Sc.v}px` }}>
+    <QuizColumn>
       <StagedFade from={0} to={1000} style={{ padding: `0 ${7 * Sc.h}px` }}>
-        <Text as="h2" weight={800} size={7 * Sc.h} color={colors.primaryDark} align="center" style={{ whiteSpace: 'pre-line', lineHeight: 1.2 }}>
-          {question}
-        </Text>
-        <Text as="p" weight={800} size={3.6 * Sc.h} color={colors.disabled} align="center" style={{ letterSpacing: 1.5, marginTop: 1.5 * Sc.v }}>
-          {hint}
-        </Text>
+        <QuizHeading question={question} hint={hint} />
       </StagedFade>
       <div style={{ height: gap ?? 6 * Sc.v }} />
       <StagedFade from={1000} to={2000} style={{ width: '100%' }}>
         {answers ?? <GoalsGrid />}
       </StagedFade>
-    </div>
+    </QuizColumn>
   );
   if (!onContinue) return column;
   return (

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { colors, css } from '../../theme.ts';
+import { colors, css, withOpacity } from '../../theme.ts';
 import { roundHalfAwayFromZero } from '../../utils/math.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { AutoSizeText } from '../auto_size_text.tsx';
 import { HoverStack } from '../hover_stack.tsx';
-import { Text, textStyle } from '../text.tsx';
-import { QUIZ_TOP, QuizContinue } from './quiz_page.tsx';
+import { textStyle } from '../text.tsx';
+import { QuizColumn, QuizContinue, QuizHeading } from './quiz_page.tsx';
 
 /** The whole number a slider position gives: the nearest, halves rounded up. */
 export function feelingNumber(value: number): number {
@@ -34,13 +34,8 @@ export function SliderPage({ onContinue }: SliderPageProps) {
   const [value, setValue] = useState(5);
   const label = feelingLabel(value);
   const column = (
-    <div style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${QUIZ_TOP * Sc.v}px ${7 * Sc.h}px ${30 * Sc.v}px` }}>
-      <Text as="h2" weight={800} size={7 * Sc.h} color={colors.primaryDark} align="center" style={{ lineHeight: 1.2 }}>
-        How do you feel overall?
-      </Text>
-      <Text as="p" weight={800} size={3.6 * Sc.h} color={colors.disabled} align="center" style={{ letterSpacing: 1.5, marginTop: 1.5 * Sc.v }}>
-        PICK ON THE SLIDER
-      </Text>
+    <QuizColumn inset={7 * Sc.h}>
+      <QuizHeading question="How do you feel overall?" hint="PICK ON THE SLIDER" />
       <div aria-live="polite" style={{ height: 18 * Sc.v, marginTop: 12 * Sc.v, display: 'flex', alignItems: 'center' }}>
         <AutoSizeText
           text={label}
@@ -49,25 +44,56 @@ export function SliderPage({ onContinue }: SliderPageProps) {
           style={textStyle({ weight: 800, color: colors.primaryDark, align: 'center' }, { width: '100%' })}
         />
       </div>
+      <FeelingSlider value={value} label={label} onChange={setValue} />
+    </QuizColumn>
+  );
+  return <HoverStack child={column} hover={<QuizContinue onTap={() => onContinue(feelingNumber(value))} />} />;
+}
+
+const MIN = 1;
+const MAX = 10;
+const faint = withOpacity(colors.primaryDark, 15);
+
+/**
+ * The slider as drawn: up to the thumb in the dark primary colour, the rest faint. The browser's
+ * own range input lies over it, unseen, so fingers, the mouse, keys and screen readers work it.
+ */
+function FeelingSlider({ value, label, onChange }: { value: number; label: string; onChange: (value: number) => void }) {
+  const [ring, setRing] = useState(false);
+  const [thumb, track] = [6 * Sc.h, 1.6 * Sc.v];
+  const at = `calc(${thumb / 2}px + (100% - ${thumb}px) * ${(value - MIN) / (MAX - MIN)})`;
+  const bar = { position: 'absolute', top: '50%', height: track, marginTop: -track / 2, borderRadius: track } as const;
+  return (
+    <div style={{ position: 'relative', height: 10 * Sc.v, marginTop: 6 * Sc.v }}>
+      <div style={{ ...bar, left: 0, right: 0, background: css(faint) }} />
+      <div style={{ ...bar, left: 0, width: at, background: css(colors.primaryDark) }} />
+      <div
+        style={{
+          position: 'absolute',
+          top: '50%',
+          left: at,
+          width: thumb,
+          height: thumb,
+          margin: `${-thumb / 2}px 0 0 ${-thumb / 2}px`,
+          borderRadius: '50%',
+          background: css(colors.primaryDark),
+          outline: ring ? `3px solid ${css(colors.cursor)}` : undefined,
+          outlineOffset: 2,
+        }}
+      />
       <input
         type="range"
         aria-label="How do you feel overall?"
         aria-valuetext={label}
-        min={1}
-        max={10}
+        min={MIN}
+        max={MAX}
         step="any"
         value={value}
-        onChange={(e) => setValue(Number(e.target.value))}
-        style={{
-          width: '100%',
-          height: 10 * Sc.v,
-          margin: `${6 * Sc.v}px 0 0`,
-          // The browser draws the track up to the thumb in this colour and the rest faint.
-          accentColor: css(colors.primaryDark),
-          touchAction: 'none',
-        }}
+        onChange={(e) => onChange(Number(e.target.value))}
+        onFocus={(e) => setRing(e.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setRing(false)}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', margin: 0, opacity: 0, cursor: 'pointer', touchAction: 'none' }}
       />
     </div>
   );
-  return <HoverStack child={column} hover={<QuizContinue onTap={() => onContinue(feelingNumber(value))} />} />;
 }
