@@ -2,9 +2,9 @@ import { imageIllustrations } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
 import { useAnalytics } from '../../data/device.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { Button } from '../../shared/button.tsx';
 import { FitText } from '../../shared/fit_text.tsx';
 import { StagedFade } from '../../shared/account/staged_fade.tsx';
+import { WideButton } from '../../shared/account/wide_button.tsx';
 import { useRunOnce } from '../../shared/run_once.ts';
 import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
@@ -55,17 +55,7 @@ export function ExplanationScreen() {
         </div>
       </StagedFade>
       <StagedFade from={2000} to={3000}>
-        <Button
-          color={colors.primaryDark}
-          width={80 * Sc.h}
-          height={13 * Sc.v}
-          onTap={start}
-          child={
-            <Text weight={800} size={5 * Sc.h} color={colors.white}>
-              I&apos;M READY
-            </Text>
-          }
-        />
+        <WideButton label="I'M READY" onTap={start} />
       </StagedFade>
     </main>
   );

@@ -3,12 +3,12 @@ import { appIcon, imageIllustrations, patterns } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
 import { useAnalytics } from '../../data/device.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { Button } from '../../shared/button.tsx';
 import { dropFocus } from '../../shared/drop_focus.ts';
 import { HoverStack } from '../../shared/hover_stack.tsx';
 import { useKeyboardInset } from '../../shared/account/keyboard_inset.ts';
 import { NameField } from '../../shared/account/name_field.tsx';
 import { StagedFade } from '../../shared/account/staged_fade.tsx';
+import { WideButton } from '../../shared/account/wide_button.tsx';
 import { useRunOnce } from '../../shared/run_once.ts';
 import { Text } from '../../shared/text.tsx';
 import { colors, css, withOpacity, type Argb } from '../../theme.ts';
@@ -201,17 +201,7 @@ function NameQuestion({ look }: { look: NameLook }) {
         hover={
           <div ref={button}>
             <StagedFade from={look.button.from} to={look.button.to}>
-              <Button
-                color={look.button.color}
-                width={80 * Sc.h}
-                height={13 * Sc.v}
-                onTap={goOn}
-                child={
-                  <Text weight={800} size={5 * Sc.h} color={look.button.label}>
-                    CONTINUE
-                  </Text>
-                }
-              />
+              <WideButton label="CONTINUE" color={look.button.color} labelColor={look.button.label} onTap={goOn} />
             </StagedFade>
           </div>
         }

@@ -3,11 +3,11 @@ import { imageIllustrations } from '../../content/assets.ts';
 import { useHolder } from '../../data/context.tsx';
 import { colors } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { Button } from '../button.tsx';
 import { HoverStack } from '../hover_stack.tsx';
 import { Text } from '../text.tsx';
 import { QuizButton } from './quiz_button.tsx';
 import { StagedFade } from './staged_fade.tsx';
+import { WideButton } from './wide_button.tsx';
 
 export interface QuizPageProps {
   /** Space above the answer area, in px. */
@@ -42,20 +42,7 @@ function GoalsGrid() {
 
 /** The button that ends the questionnaire pages that have one (the goals, the slider). */
 export function QuizContinue({ onTap }: { onTap: () => void }) {
-  return (
-    <Button
-      color={colors.primaryDark}
-      width={80 * Sc.h}
-      height={13 * Sc.v}
-      shadow
-      onTap={onTap}
-      child={
-        <Text weight={800} size={5 * Sc.h} color={colors.white}>
-          CONTINUE
-        </Text>
-      }
-    />
-  );
+  return <WideButton label="CONTINUE" shadow onTap={onTap} />;
 }
 
 /** Room at the top for the progress bar over the pages. */
