@@ -108,7 +108,7 @@ test('the settings button reports "settings", and coming back reports "lessons"'
   await expect.poll(() => reported(server, user.uid).at(-1)).toEqual({ kind: 'screen', name: 'lessons', params: null });
 });
 
-test('a tab opened after a failed lesson read asks again: the loader, the error state, then the cards on a retry', async ({ page }) => {
+test('a tab opened after a failed lesson read asks again: the loader, the error state with the header working, then the cards on a retry', async ({ page }) => {
   // The read at the start and the tab's first read again both fail.
   let refused = 0;
   await page.route(CATALOGUE, (route) => {
@@ -120,6 +120,17 @@ test('a tab opened after a failed lesson read asks again: the loader, the error 
   await expect(error).toBeVisible();
   expect(refused).toBe(2);
   await expect(lessons.cards()).toHaveCount(0);
+  // Without lessons the header still works: the circle in the first colour, the settings and the grid open.
+  await expect(lessons.tab().getByRole('heading', { name: 'Lessons' })).toBeVisible();
+  expect(await lessons.circle()).toEqual({ background: 'rgb(17, 58, 4)', opacity: '0.7' });
+  await lessons.settingsButton().tap();
+  await expect(page.getByRole('button', { name: "What's new?" })).toBeVisible();
+  await page.goBack();
+  await lessons.allLessonsButton().tap();
+  await expect(lessons.grid().getByRole('alert').filter({ hasText: 'Something went wrong' })).toBeVisible();
+  await lessons.grid().getByRole('button', { name: 'Close' }).tap();
+  await expect(lessons.grid()).toHaveCount(0);
+  await expect(error).toBeVisible();
 
   await page.unroute(CATALOGUE);
   await error.getByRole('button', { name: 'Try again' }).tap();

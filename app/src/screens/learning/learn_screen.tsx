@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LayoutGrid, Settings as SettingsIcon } from 'lucide-react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Keyboard } from 'swiper/modules';
@@ -40,10 +40,12 @@ export function LearnScreen() {
     void analytics.setCurrentScreen('lessons');
   };
 
-  if (live.status !== 'ready') return <LiveStatus live={live} background={colors.scaffoldBackground} />;
+  // Loading or failed, the header stays: grid and settings work without lessons.
+  const ready = live.status === 'ready';
   return (
     <LearnView
-      lessons={live.value}
+      lessons={ready ? live.value : NO_LESSONS}
+      status={ready ? null : <LiveStatus live={live} background={colors.scaffoldBackground} />}
       pictures={lessonPictures}
       onOpen={(lesson) => openPlayer(lesson, { from: 'card' })}
       onGrid={() => void nav.push(<AllLessonsScreen />)}
@@ -52,15 +54,19 @@ export function LearnScreen() {
   );
 }
 
+const NO_LESSONS: readonly Lesson[] = [];
+
 interface LearnViewProps {
   lessons: readonly Lesson[];
+  /** Shown in the pager's place while the lessons are read again (the loader or the error state). */
+  status: ReactNode;
   pictures: readonly string[];
   onOpen: (lesson: Lesson) => void;
   onGrid: () => void;
   onSettings: () => void;
 }
 
-function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewProps) {
+function LearnView({ lessons, status, pictures, onOpen, onGrid, onSettings }: LearnViewProps) {
   const { isCurrent } = useRoute();
   const n = lessons.length;
   const [currentPage, setCurrentPage] = useState(0);
@@ -97,30 +103,35 @@ function LearnView({ lessons, pictures, onOpen, onGrid, onSettings }: LearnViewP
           <Button bare noScale label="Settings" onTap={onSettings} child={<SettingsIcon aria-hidden size={8 * Sc.h} color={css(color)} />} />
         </span>
       </header>
-      <section
-        aria-label="Lesson cards"
-        aria-roledescription="carousel"
-        style={{ position: 'relative', flex: 'none', height: 0.56 * Sc.screenHeight, marginTop: 5 * Sc.v }}
-      >
-        <Swiper
-          modules={[Keyboard]}
-          keyboard={{ enabled: true }}
-          slidesPerView={1 / VIEWPORT_FRACTION}
-          centeredSlides
-          grabCursor
-          watchSlidesProgress
-          onSwiper={(s) => (swiper.current = s)}
-          onSlideChange={(s) => setCurrentPage(s.activeIndex)}
-          {...worm.pagerEvents}
-          style={{ height: '100%' }}
+      {status ? (
+        <div style={{ position: 'relative', flex: '1 1 auto' }}>{status}</div>
+      ) : (
+        <section
+          aria-label="Lesson cards"
+          aria-roledescription="carousel"
+          style={{ position: 'relative', flex: 'none', height: 0.56 * Sc.screenHeight, marginTop: 5 * Sc.v }}
         >
-          {lessons.map((lesson, i) => (
-            <SwiperSlide key={i} role="group" aria-roledescription="slide" aria-label={`Lesson ${i + 1} of ${n}`} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <LearnCard pictureUrl={lessonPicture(pictures, i)} lesson={lesson} isSelected={i === page} color={lessonColor(i)} isGrid={false} onTap={() => onOpen(lesson)} />
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      </section>
+          <Swiper
+            modules={[Keyboard]}
+            // A pager that comes in under a page pushed over the tab starts with its keys off.
+            keyboard={{ enabled: isCurrent }}
+            slidesPerView={1 / VIEWPORT_FRACTION}
+            centeredSlides
+            grabCursor
+            watchSlidesProgress
+            onSwiper={(s) => (swiper.current = s)}
+            onSlideChange={(s) => setCurrentPage(s.activeIndex)}
+            {...worm.pagerEvents}
+            style={{ height: '100%' }}
+          >
+            {lessons.map((lesson, i) => (
+              <SwiperSlide key={i} role="group" aria-roledescription="slide" aria-label={`Lesson ${i + 1} of ${n}`} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <LearnCard pictureUrl={lessonPicture(pictures, i)} lesson={lesson} isSelected={i === page} color={lessonColor(i)} isGrid={false} onTap={() => onOpen(lesson)} />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        </section>
+      )}
       <WormDots count={n} wormRef={worm.ref} />
     </main>
   );
