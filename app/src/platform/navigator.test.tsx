@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { recordingAnalytics } from '../../test/fake_services.tsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { Navigator, getNavigator, useRefuseBack, useShownPage, type NavigatorApi } from './navigator.tsx';
+import { Navigator, fade, getNavigator, usePageEntered, useRefuseBack, useShownPage, type NavigatorApi } from './navigator.tsx';
 import { analyticsRouteObserver } from '../app.tsx';
 
 function Page({ title, refuseBack = false }: { title: string; refuseBack?: boolean }) {
@@ -145,6 +145,22 @@ describe('a prepared page', () => {
     expect(screen.getByText('Root')).toBe(heading);
     expect(log).toEqual(['mounted out of sight', 'shown']);
     expect(nav.canPop()).toBe(false);
+  });
+
+  it('tells its page it has come in only once its fade is over', async () => {
+    const nav = mount();
+    const seen: string[] = [];
+    function Entered() {
+      const entered = usePageEntered();
+      useEffect(() => void seen.push(entered ? 'in' : 'not in'), [entered]);
+      return <h1>Root</h1>;
+    }
+    let prepared!: ReturnType<NavigatorApi['prepare']>;
+    act(() => void (prepared = nav.prepare(<Entered />, { transition: fade(50) })));
+    act(() => void prepared.show());
+    // Out of sight, then fading in: not in yet.
+    expect(seen).toEqual(['not in']);
+    await waitFor(() => expect(seen).toEqual(['not in', 'in']));
   });
 
   it('is gone once discarded', () => {

@@ -101,6 +101,8 @@ interface RouteContextValue {
   isCurrent: boolean;
   leaving: boolean;
   prepared: boolean;
+  /** Shown, its transition still under way. */
+  entering: boolean;
   setRefuseBack(refuse: boolean): void;
 }
 
@@ -135,6 +137,15 @@ export function useRoute(): { route: RouteInfo; isCurrent: boolean; leaving: boo
 /** False while the calling component's page is built out of sight; true outside any page. */
 export function useShownPage(): boolean {
   return !(useContext(RouteContext)?.prepared ?? false);
+}
+
+/**
+ * True once the calling component's page has fully come in (shown, its transition over); true
+ * outside any page. Work that can wait waits for it, so it does not hold up the transition's frames.
+ */
+export function usePageEntered(): boolean {
+  const ctx = useContext(RouteContext);
+  return !ctx || (!ctx.prepared && !ctx.entering);
 }
 
 /** While mounted (and `refuse` holds), the back action does nothing on this page. */
@@ -485,9 +496,10 @@ function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited,
 
   const leaving = phase === 'exiting';
   const prepared = phase === 'prepared';
+  const entering = phase === 'entering';
   const routeValue = useMemo<RouteContextValue>(
-    () => ({ route: { id, name: entry.name }, isCurrent, leaving, prepared, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
-    [id, entry.name, isCurrent, leaving, prepared, setRefuseBack],
+    () => ({ route: { id, name: entry.name }, isCurrent, leaving, prepared, entering, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
+    [id, entry.name, isCurrent, leaving, prepared, entering, setRefuseBack],
   );
 
   return (

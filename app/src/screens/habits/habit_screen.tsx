@@ -5,7 +5,7 @@ import { useHolder } from '../../data/context.tsx';
 import { useAnalytics, useLogger } from '../../data/device.ts';
 import { useHabits } from '../../data/habits.ts';
 import { useGeneralInformation } from '../../data/user_document.ts';
-import { fade, useNavigator, useShownPage } from '../../platform/navigator.tsx';
+import { fade, useNavigator, usePageEntered, useShownPage } from '../../platform/navigator.tsx';
 import type { Habit } from '../../services/models.ts';
 import { AutoSizeText } from '../../shared/auto_size_text.tsx';
 import { Button } from '../../shared/button.tsx';
@@ -90,16 +90,18 @@ export function HabitScreen() {
   useEffect(() => {
     if (ready && pageShown) logger.log('reloading');
   });
-  // Once the list stands on screen, the mood and insights tabs' code comes in while nothing else runs.
+  // Once the list stands on screen (its page's fade over), the mood and insights tabs' code comes
+  // in while nothing else runs.
+  const pageIn = usePageEntered();
   useEffect(
     () =>
-      ready && pageShown
+      ready && pageIn
         ? whenIdle(() => {
             void prefetchMoodScreen().catch(() => {});
             void prefetchInsights().catch(() => {});
           })
         : undefined,
-    [ready, pageShown],
+    [ready, pageIn],
   );
 
   const [allCards, setAllCards] = useState(false);
