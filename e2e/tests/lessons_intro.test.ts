@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, testWithOwnServer as test } from '../fixtures.ts';
 import type { ZentriServer } from '../server.ts';
-import { openIntroduction, refuseCatalogue } from '../support/introduction.ts';
+import { CATALOGUE, openIntroduction, refuseCatalogue } from '../support/introduction.ts';
 import { shot } from '../support/screens.ts';
 
 const events = (server: ZentriServer, uid: string) =>
   server.query<{ name: string }>("SELECT name FROM analytics_events WHERE uid = ? AND kind = 'event' ORDER BY id", uid).map((r) => r.name);
+
+const screens = (server: ZentriServer, uid: string) =>
+  server.query<{ name: string }>("SELECT name FROM analytics_events WHERE uid = ? AND kind = 'screen' ORDER BY id", uid).map((r) => r.name);
 
 const player = (page: Page) => page.getByRole('main', { name: 'Lesson player' });
 
@@ -52,4 +55,19 @@ test('still no lessons at the tap: it tries once more, then goes on to the recom
   expect(catalogue.reads()).toBe(3);
   await expect(player(page)).toHaveCount(0);
   await expect.poll(() => events(configServer, user.uid).filter((e) => e === 'lesson_explanation')).toEqual(['lesson_explanation']);
+});
+
+test('the player gets the first lesson of the list, whatever its id; the introduction reports no screen', async ({ page, configServer }) => {
+  // The catalogue in reverse: its first lesson has the last id.
+  await page.route(CATALOGUE, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { foundation: unknown[] } };
+    body.data.foundation.reverse();
+    await route.fulfill({ response, json: body });
+  });
+  const { user, lessons } = await openIntroduction(page, configServer);
+  await lessons.checkItOut().tap();
+  await expect(player(page).getByRole('heading', { name: 'Become the Person' })).toBeVisible();
+  await expect.poll(() => events(configServer, user.uid)).toContain('lesson_explanation');
+  expect(screens(configServer, user.uid)).toEqual([]);
 });
