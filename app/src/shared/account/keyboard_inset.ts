@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 
 /** How much of the window's bottom the on-screen keyboard covers now, in px (0 without one). */
-export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'> = window): number {
+export function keyboardInset(win: Pick<Window, 'innerHeight'> & { visualViewport: Pick<VisualViewport, 'height' | 'offsetTop' | 'scale'> | null } = window): number {
   const vv = win.visualViewport;
   if (!vv) return 0;
-  return Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
+  // A pinch zoom also makes the visual viewport shorter (in page pixels); on the screen it is not.
+  return Math.max(0, Math.round(win.innerHeight - vv.height * (vv.scale || 1) - vv.offsetTop));
 }
 
 /**
