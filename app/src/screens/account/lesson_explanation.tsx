@@ -16,6 +16,9 @@ import { colors, css, withOpacity } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
 import { RecommendationScreen } from '../../pages.ts';
 
+/** A line of text across the page, at its own height. */
+const fullRow = { width: '100%', flex: 'none' } as const;
+
 /** The introduction to the first lesson, right after a sign-up; its button plays the lesson. */
 export function LessonExplanation() {
   const analytics = useAnalytics();
@@ -62,7 +65,7 @@ export function LessonExplanation() {
       <HoverStack
         child={
           <div style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${10 * Sc.v}px ${8 * Sc.h}px ${24 * Sc.v}px`, gap: 3 * Sc.v }}>
-            <div style={{ width: '100%', flex: 'none' }}>
+            <div style={fullRow}>
               <AutoSizeText
                 as="h1"
                 text={"Here's your first audio\nself-improvement lesson."}
@@ -75,7 +78,7 @@ export function LessonExplanation() {
             <Text as="p" size={5.5 * Sc.h} weight={600} color={colors.accent} align="center" style={{ margin: 0, fontStyle: 'italic', flex: 'none' }}>
               simply relax and listen.
             </Text>
-            <div style={{ width: '100%', flex: 'none' }}>
+            <div style={fullRow}>
               <AutoSizeText
                 as="p"
                 text="In 2 minutes you will learn how to start building habits that you will actually stick with."

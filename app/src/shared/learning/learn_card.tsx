@@ -72,7 +72,7 @@ export function LearnCard({ pictureUrl, lesson, isSelected, onTap, color, isGrid
       />
       <span style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `0 ${4 * Sc.h}px`, boxSizing: 'border-box', width: '100%', lineHeight: 1.15 }}>
         <AutoSizeText text={lesson.name} maxLines={1} presetFontSizes={isGrid ? [4.5 * Sc.h, 4 * Sc.h, 3.5 * Sc.h, 3 * Sc.h] : [5.5 * Sc.h, 5 * Sc.h, 4.5 * Sc.h, 4 * Sc.h]} style={textStyle({ weight: 800, color: colors.white })} />
-        <AutoSizeText text={course} maxLines={1} presetFontSizes={isGrid ? [3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h] : [3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h]} style={textStyle({ weight: 600, color: withOpacity(colors.white, 80) })} />
+        <AutoSizeText text={course} maxLines={1} presetFontSizes={[3.5 * Sc.h, 3 * Sc.h, 2.5 * Sc.h]} style={textStyle({ weight: 600, color: withOpacity(colors.white, 80) })} />
       </span>
     </button>
   );
