@@ -92,7 +92,7 @@ function LearnView({ lessons, status, pictures, onOpen, onGrid, onSettings }: Le
   }, [isCurrent]);
 
   return (
-    <main aria-label="Lessons" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: css(colors.scaffoldBackground), display: 'flex', flexDirection: 'column' }}>
+    <main aria-label="Lessons" style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate', background: css(colors.scaffoldBackground), display: 'flex', flexDirection: 'column' }}>
       <ColourCircle color={color} />
       <header style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${8 * Sc.v}px ${6 * Sc.h}px ${2 * Sc.v}px`, flex: 'none' }}>
         <Text as="h1" variant="title" color={colors.primary} style={{ margin: 0 }}>
@@ -104,7 +104,8 @@ function LearnView({ lessons, status, pictures, onOpen, onGrid, onSettings }: Le
         </span>
       </header>
       {status ? (
-        <div style={{ position: 'relative', flex: '1 1 auto' }}>{status}</div>
+        // Beneath the circle, so the loader's and the error state's fill do not cut it off.
+        <div style={{ position: 'relative', zIndex: -1, flex: '1 1 auto' }}>{status}</div>
       ) : (
         <section
           aria-label="Lesson cards"
