@@ -38,6 +38,19 @@ const doubleTap = (target: Locator) =>
     el.click();
   });
 
+/** The on-screen keyboard as a phone's browser reports it: the visual viewport that much shorter. */
+const stubKeyboard = (page: Page) =>
+  page.addInitScript(() => {
+    const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number; width: number };
+    Object.assign(vv, { height: innerHeight, offsetTop: 0, width: innerWidth });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
+    (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard = (h) => {
+      vv.height = innerHeight - h;
+      vv.dispatchEvent(new Event('resize'));
+    };
+  });
+const setKeyboard = (page: Page, height: number) => page.evaluate((h) => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(h), height);
+
 test('from "Take the first step" to the notification page: each answer reported, and all of them in the new account', async ({ page, server }) => {
   const since = lastAnalyticsRow(server);
   const { app, road } = await openWelcome(page);
@@ -150,6 +163,20 @@ testWithOwnServer.describe('the name question by "version"', () => {
       await shot(page, `name-${version}`);
     });
   }
+
+  testWithOwnServer('"new": the keyboard coming up leaves the pattern as it was', async ({ page, configServer }) => {
+    fs.writeFileSync(path.join(configServer.dataDir, 'remote-config.json'), JSON.stringify({ version: 'new' }));
+    await stubKeyboard(page);
+    const { app, road } = await openWelcome(page);
+    await road.openNameQuestion('new');
+    const pattern = app.nameQuestion2().locator('[aria-hidden="true"]').first();
+    const before = await pattern.boundingBox();
+    expect(before!.height).toBeGreaterThanOrEqual(844);
+    await road.press(road.nameField());
+    await setKeyboard(page, 340);
+    await expect.poll(async () => (await road.nameContinue().boundingBox())!.y).toBeLessThan(844 - 340);
+    expect(await pattern.boundingBox()).toEqual(before);
+  });
 });
 
 test.describe('the name', () => {
@@ -223,22 +250,13 @@ test.describe('the name', () => {
   });
 
   test('with the on-screen keyboard open, the page ends above it', async ({ page }) => {
-    // The keyboard covers the bottom of the window: the visual viewport is that much shorter.
-    await page.addInitScript(() => {
-      const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number; width: number };
-      Object.assign(vv, { height: innerHeight, offsetTop: 0, width: innerWidth });
-      Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
-      (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard = (h) => {
-        vv.height = innerHeight - h;
-        vv.dispatchEvent(new Event('resize'));
-      };
-    });
+    await stubKeyboard(page);
     const { road } = await openWelcome(page);
     await road.openNameQuestion();
     const bottom = async () => (await road.nameContinue().boundingBox())!.y + (await road.nameContinue().boundingBox())!.height;
     expect(await bottom()).toBeGreaterThan(844 - 340);
     await road.press(road.nameField());
-    await page.evaluate(() => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(340));
+    await setKeyboard(page, 340);
     await expect.poll(bottom).toBeLessThanOrEqual(844 - 340);
     // The field is scrolled clear of the button that floats over the page.
     const fieldBottom = async () => {
@@ -247,7 +265,7 @@ test.describe('the name', () => {
     };
     await expect.poll(async () => (await road.nameContinue().boundingBox())!.y - (await fieldBottom())).toBeGreaterThan(0);
     expect((await road.nameField().boundingBox())!.y).toBeGreaterThanOrEqual(0);
-    await page.evaluate(() => (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard(0));
+    await setKeyboard(page, 0);
     await expect.poll(bottom).toBeGreaterThan(844 - 340);
   });
 });

@@ -193,7 +193,8 @@ function NameQuestion({ look }: { look: NameLook }) {
       // Shrinks to the space above the keyboard, so the button floats over what is left.
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: keyboard, background: css(look.background), overflow: 'hidden' }}
     >
-      <StagedFade from={0} to={300} style={{ position: 'absolute', inset: 0 }}>
+      {/* As tall as the whole page also while the keyboard is up, so the pattern does not rescale. */}
+      <StagedFade from={0} to={300} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: -keyboard }}>
         {look.decoration}
       </StagedFade>
       <HoverStack
