@@ -150,6 +150,42 @@ test.describe('playing', () => {
     expect((await audio.record()).currentTime).toBe(0);
   });
 
+  test('the next lesson starts at its own beginning: slider at 0 and the pause icon from the first frame while it loads', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await audio.at(300.0005);
+    await expect.poll(() => player.sliderValue()).toBeCloseTo(0.5, 6);
+    await player.close().tap();
+    await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(0);
+    // Every state the page's controls go through, not only the ones a poll happens to see.
+    await page.evaluate(() => {
+      const seen = { play: false, slider: [] as string[] };
+      Object.assign(window, { playerSeen: seen });
+      new MutationObserver(() => {
+        const page = document.querySelector('main[aria-label="Lesson player"]');
+        if (!page) return;
+        if (page.querySelector('button[aria-label="Play"]')) seen.play = true;
+        const slider = page.querySelector<HTMLInputElement>('input[type="range"]');
+        if (slider && seen.slider.at(-1) !== slider.value) seen.slider.push(slider.value);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const addresses = await holdAddresses(page);
+    const positionsBefore = (await audio.mediaSession()).positions.length;
+    await openGridCell(page, 1);
+    await expect(player.pause()).toBeVisible();
+    await expect.poll(addresses.asked).toBe(1);
+    addresses.release();
+    await expect.poll(async () => (await audio.record()).paused).toBe(false);
+    await audio.at(6.00001);
+    await expect.poll(() => player.sliderValue()).toBeCloseTo(0.01, 6);
+    const seen = await page.evaluate(() => (window as unknown as { playerSeen: { play: boolean; slider: string[] } }).playerSeen);
+    expect(seen.play).toBe(false);
+    // Before its own first position, the slider showed the start only (the lesson before was at its middle).
+    expect(seen.slider.slice(0, -1).filter((v) => Number(v) !== 0)).toEqual([]);
+    // Nor was the lock screen told the lesson before's place.
+    const told = (await audio.mediaSession()).positions.slice(positionsBefore) as ({ position: number } | null)[];
+    expect(told.filter((p) => p !== null && p.position > 6.00001)).toEqual([]);
+  });
+
   test('a refused play shows the play icon, and the tap on it plays', async ({ page }) => {
     const { player, audio } = await openLessons(page);
     await audio.refusePlay(true);

@@ -51,9 +51,9 @@ export function useLessonPlayback(lesson: Lesson, given: LessonPlayback | undefi
 export interface PlayerState {
   /** The pause icon shows: the player plays, or a play asked for is on its way. */
   playing: boolean;
-  /** Where the player is, as it last said while playable: a loading or buffering player moves nothing. */
+  /** Where the player is in this lesson, as it last said while playable: a loading or buffering player moves nothing. */
   positionMs: number;
-  /** Null while unknown. */
+  /** This lesson's length; null while unknown (also while the player still holds the lesson before). */
   durationMs: number | null;
   processing: ProcessingState;
   /** The page was left (closed, or left for the next page) and has not shown again. */
@@ -64,23 +64,29 @@ export interface PlayerState {
 export function usePlayerState(playback: LessonPlayback): PlayerState {
   const player = playback.player;
   const [state, setState] = useState<PlayerState>(() => ({
-    playing: player.playing,
-    positionMs: player.position,
-    durationMs: player.duration,
+    playing: playback.playing,
+    positionMs: ownPosition(playback),
+    durationMs: playback.holdsPlayer ? player.duration : null,
     processing: player.processingState,
     left: playback.hasLeft,
   }));
   useEffect(() => {
-    let shownPosition = player.position;
+    let shownPosition = ownPosition(playback);
     const sub = combineLatest([playback.playingStream, player.positionStream, player.durationStream, player.processingStateStream, playback.leftStream]).subscribe(
       ([playing, position, durationMs, processing, left]) => {
-        if (processing === 'ready') shownPosition = position;
-        setState({ playing, positionMs: shownPosition, durationMs, processing, left });
+        if (playback.holdsPlayer && processing === 'ready') shownPosition = position;
+        setState({ playing, positionMs: shownPosition, durationMs: playback.holdsPlayer ? durationMs : null, processing, left });
       },
     );
     return () => sub.unsubscribe();
   }, [playback, player]);
   return state;
+}
+
+/** Where the player is in this lesson, when it holds it and is playable; else its beginning. */
+function ownPosition(playback: LessonPlayback): number {
+  const { player } = playback;
+  return playback.holdsPlayer && player.processingState === 'ready' ? player.position : 0;
 }
 
 /** Calls `onCompleted` each time the lesson plays to its end, while the calling view is mounted. */
@@ -90,7 +96,7 @@ export function useLessonCompleted(playback: LessonPlayback, onCompleted: () => 
     latest.current = onCompleted;
   });
   useEffect(() => {
-    const sub = playback.player.processingStateStream.subscribe((state) => state === 'completed' && !playback.hasLeft && latest.current());
+    const sub = playback.player.processingStateStream.subscribe((state) => state === 'completed' && playback.holdsPlayer && !playback.hasLeft && latest.current());
     return () => sub.unsubscribe();
   }, [playback]);
 }

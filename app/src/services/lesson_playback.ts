@@ -46,6 +46,19 @@ export class LessonPlayback {
     );
   }
 
+  /** What `playingStream` shows now. */
+  get playing(): boolean {
+    return this.player.playing || this.pending.value;
+  }
+
+  /**
+   * The shared player holds this lesson: until then its length and position are the lesson
+   * before's (a stop keeps them), which the page must not show.
+   */
+  get holdsPlayer(): boolean {
+    return this.loaded && owners.get(this.audio) === this;
+  }
+
   get hasLeft(): boolean {
     return this.leftSubject.value;
   }
@@ -167,10 +180,11 @@ export class LessonPlayback {
 
   private take(url: string): void {
     owners.set(this.audio, this);
+    // Before the new source's first report, so that report already counts as this lesson's.
+    this.loaded = true;
     this.player.setUrl(url).catch(() => {
       // Told by the failure stream, which this playback watches.
     });
-    this.loaded = true;
     this.watchFailures();
   }
 
