@@ -101,13 +101,13 @@ interface RouteContextValue {
   isCurrent: boolean;
   leaving: boolean;
   prepared: boolean;
-  /** Shown, its transition still under way. */
-  entering: boolean;
   setRefuseBack(refuse: boolean): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<RouteContextValue | null>(null);
+// Apart from the route's context, so that the end of a transition re-renders only those that ask.
+const PageEnteredContext = createContext(true);
 
 let rootNavigator: NavigatorApi | null = null;
 
@@ -144,8 +144,7 @@ export function useShownPage(): boolean {
  * outside any page. Work that can wait waits for it, so it does not hold up the transition's frames.
  */
 export function usePageEntered(): boolean {
-  const ctx = useContext(RouteContext);
-  return !ctx || (!ctx.prepared && !ctx.entering);
+  return useContext(PageEnteredContext);
 }
 
 /** While mounted (and `refuse` holds), the back action does nothing on this page. */
@@ -496,10 +495,9 @@ function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited,
 
   const leaving = phase === 'exiting';
   const prepared = phase === 'prepared';
-  const entering = phase === 'entering';
   const routeValue = useMemo<RouteContextValue>(
-    () => ({ route: { id, name: entry.name }, isCurrent, leaving, prepared, entering, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
-    [id, entry.name, isCurrent, leaving, prepared, entering, setRefuseBack],
+    () => ({ route: { id, name: entry.name }, isCurrent, leaving, prepared, setRefuseBack: (r: boolean) => setRefuseBack(id, r) }),
+    [id, entry.name, isCurrent, leaving, prepared, setRefuseBack],
   );
 
   return (
@@ -512,9 +510,11 @@ function PageLayer({ entry, z, hidden, isCurrent, fallback, onEntered, onExited,
       inert={hidden || phase === 'exiting' || !isCurrent ? true : undefined}
     >
       <RouteContext.Provider value={routeValue}>
-        <ErrorBoundary>
-          <Suspense fallback={fallback}>{entry.page}</Suspense>
-        </ErrorBoundary>
+        <PageEnteredContext.Provider value={phase !== 'prepared' && phase !== 'entering'}>
+          <ErrorBoundary>
+            <Suspense fallback={fallback}>{entry.page}</Suspense>
+          </ErrorBoundary>
+        </PageEnteredContext.Provider>
       </RouteContext.Provider>
     </div>
   );
