@@ -271,8 +271,10 @@ test.describe('leaving', () => {
 });
 
 test.describe('mends', () => {
-  testWithOwnServer('a missing file: the message bar, nothing plays (not the lesson before), a second tap plays', async ({ page, configServer }) => {
+  testWithOwnServer('a missing file: the two console lines, the message bar, nothing plays (not the lesson before), a second tap plays', async ({ page, configServer }) => {
     const { player, audio } = await openPlaying(page);
+    const lines: string[] = [];
+    page.on('console', (m) => m.type() === 'log' && lines.push(m.text()));
     await player.close().tap();
     await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(0);
     const file = path.join(configServer.dataDir, 'files', 'foundation', 'Lesson-2.mp3');
@@ -282,6 +284,9 @@ test.describe('mends', () => {
       await openGridCell(page, 1);
       await expect(player.messageBar()).toBeVisible();
       await expect(player.play()).toBeVisible();
+      const at = lines.indexOf('Error while fetching lesson');
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(lines[at + 1]).toContain('object-not-found');
       expect(await audio.calls()).not.toContain('play');
       expect((await audio.record()).src).toBe('');
     } finally {
@@ -405,12 +410,33 @@ test.describe('the real element', () => {
     const { element, player } = await openWithRealAudio(page);
     await card(page, 0).tap();
     const expected = mp3Seconds(path.resolve(import.meta.dirname, '../../server/seed/files/foundation/Lesson-1.mp3'));
+    // The introduction promises two minutes; the recording is a little under.
+    expect(expected).toBeGreaterThan(110);
+    expect(expected).toBeLessThan(121);
     await expect.poll(async () => (await element()).duration, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(Math.abs((await element()).duration - expected)).toBeLessThan(0.2);
     expect((await element()).src).toContain('/api/files/download/foundation/Lesson-1.mp3?token=');
     await expect.poll(async () => (await element()).time, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect(player.pause()).toBeVisible();
     await expect.poll(() => player.sliderValue()).toBeGreaterThan(0);
+  });
+  test('played to its end in Chromium: the play icon, back at the start, and no error on the console', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => m.type() === 'log' && lines.push(m.text()));
+    const { element, player } = await openWithRealAudio(page);
+    await card(page, 0).tap();
+    await expect.poll(async () => (await element()).time, { timeout: 15_000 }).toBeGreaterThan(0);
+    // A second before the end, by one step of the slider's own keys.
+    const { duration } = await element();
+    await player.slider().evaluate((el: HTMLInputElement, step) => (el.step = String(step)), 1 - 1 / duration);
+    await player.slider().focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(player.play()).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await element()).time).toBe(0);
+    await expect.poll(() => player.sliderValue()).toBe(0);
+    expect((await element()).paused).toBe(true);
+    await expect(player.screen()).toBeVisible();
+    expect(lines.filter((line) => line.startsWith('Error') || line.startsWith('error'))).toEqual([]);
   });
 });
 

@@ -48,12 +48,17 @@ describe('preloading a lesson', () => {
     ['a missing file', { id: 3 }, 'object-not-found'],
     ['a lesson without an id', { id: undefined }, 'no id'],
     ['no network', { id: 6 }, 'network'],
+    ['a signed-out user', { id: 0 }, 'unauthenticated'],
   ])('after %s prints the two lines, keeps the previous source and completes', async (_label, lesson, reason) => {
     await audio.preloadLesson({ id: 6 });
     logger.lines.length = 0;
     const before = audio.player.url;
     expect(before).toContain('Lesson-7.mp3');
     if (reason === 'network') fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    // What the file store answers a request without a signed-in user.
+    if (reason === 'unauthenticated') {
+      fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ error: { code: 'unauthenticated', message: 'Sign in first' } }), { status: 401 }));
+    }
 
     await expect(audio.preloadLesson(lesson)).resolves.toBeUndefined();
     expect(logger.lines).toHaveLength(2);
