@@ -67,3 +67,28 @@ test('played to the end (SKIP tapped as it ends): one "introLesson" not skipped,
   await expect(page.getByRole('main', { name: 'Recommendations' })).toHaveCount(1);
   expect((await audio.record()).src).toBe('');
 });
+
+test('back from the recommendations: the player shows stopped and plays again; back once more: the introduction, with no event', async ({ page, configServer }) => {
+  const { user, player, audio } = await openIntroPlayer(page, configServer);
+  await expect.poll(async () => (await audio.record()).paused).toBe(false);
+  await audio.at(30);
+  await player.skip().tap();
+  await expect(new RecommendationPages(page).screen()).toBeVisible();
+  expect((await audio.record()).src).toBe('');
+
+  await page.goBack();
+  await expect(new RecommendationPages(page).screen()).toHaveCount(0);
+  await expect(player.play()).toBeVisible();
+  expect((await audio.record()).paused).toBe(true);
+  await player.play().tap();
+  await expect(player.pause()).toBeVisible();
+  await expect.poll(async () => (await audio.record()).paused).toBe(false);
+  expect((await audio.record()).src).toContain('/foundation/Lesson-1.mp3?token=');
+  expect((await audio.record()).currentTime).toBe(30);
+
+  await page.goBack();
+  await expect(page.getByRole('main', { name: 'First lesson' })).toBeVisible();
+  await expect(player.screen()).toHaveCount(0);
+  expect((await audio.record()).paused).toBe(true);
+  await expect.poll(() => introEvents(configServer, user.uid)).toEqual([{ name: 'introLesson', params: { skipped: 'true' } }]);
+});
