@@ -362,6 +362,37 @@ test.describe('mends', () => {
     expect(await player.background()).toContain('rgb(119, 147, 195)');
     expect(await player.picture()).toMatch(/lesson-7\.svg$/);
   });
+
+  test('a lesson without a course shows "Foundations"; a long name and course shrink to one line each', async ({ page }) => {
+    const name = 'Small Steps Every Single Morning Add Up';
+    const course = 'Advanced Habit Building for Busy People';
+    await page.route(CATALOGUE, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { foundation: { name: string; course?: string }[] } };
+      Object.assign(body.data.foundation[0]!, { name, course });
+      delete body.data.foundation[1]!.course;
+      await route.fulfill({ response: res, json: body });
+    });
+    const { player } = await openLessons(page);
+    await card(page, 0).tap();
+    await expect(player.title()).toHaveText(name);
+    const courseLine = player.screen().getByText(course, { exact: true });
+    await expect(courseLine).toBeVisible();
+    await expect(player.screen().getByText('Foundations')).toHaveCount(0);
+    for (const line of [player.title(), courseLine]) {
+      const box = await line.evaluate((el) => ({
+        fits: el.scrollWidth <= el.clientWidth + 0.5,
+        oneLine: el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).fontSize),
+      }));
+      expect(box).toEqual({ fits: true, oneLine: true });
+    }
+    await player.close().tap();
+    await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(0);
+
+    await openGridCell(page, 1);
+    await expect(player.title()).toHaveText('Make It Tiny');
+    await expect(player.screen().getByText('Foundations', { exact: true })).toBeVisible();
+  });
 });
 
 test.describe('the real element', () => {
