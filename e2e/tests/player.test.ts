@@ -186,6 +186,22 @@ test.describe('playing', () => {
     expect(told.filter((p) => p !== null && p.position > 6.00001)).toEqual([]);
   });
 
+  test('on a phone with a notch and a button bar, the close button and the controls keep clear of both', async ({ page }) => {
+    // A notch as tall as a recent iPhone's, a bar as tall as Android's three buttons.
+    const inset = { top: 59, bottom: 48 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: inset } as never);
+    const { player } = await openPlaying(page);
+    await expect.poll(() => new StartupPage(page).opacityOf(player.screen())).toBe(1);
+    const viewport = page.viewportSize()!;
+    const close = (await player.close().boundingBox())!;
+    expect(close.y).toBeGreaterThanOrEqual(inset.top);
+    for (const control of [player.back10(), player.pause(), player.forward10()]) {
+      const box = (await control.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height - inset.bottom);
+    }
+  });
+
   test('a refused play shows the play icon, and the tap on it plays', async ({ page }) => {
     const { player, audio } = await openLessons(page);
     await audio.refusePlay(true);

@@ -16,6 +16,10 @@ export interface PlayerViewProps extends ControlBarProps {
   cornerSide: 'left' | 'right';
 }
 
+// The page runs edge to edge: the corner button and the controls keep clear of a notch and a system bar.
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
 /** The player page: the lesson's colour, its picture, its name and the controls. */
 export function PlayerView({ name, course, color, picture, heroTag, corner, cornerSide, ...controls }: PlayerViewProps) {
   const artwork = useHeroTarget<HTMLDivElement>(heroTag);
@@ -43,11 +47,11 @@ export function PlayerView({ name, course, color, picture, heroTag, corner, corn
           <img src={picture} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         </div>
       </div>
-      <div style={{ position: 'absolute', left: 8 * Sc.h, right: 8 * Sc.h, bottom: 10 * Sc.v, display: 'flex', flexDirection: 'column', gap: 6 * Sc.v }}>
+      <div style={{ position: 'absolute', left: 8 * Sc.h, right: 8 * Sc.h, bottom: `calc(${10 * Sc.v}px + ${SAFE_BOTTOM})`, display: 'flex', flexDirection: 'column', gap: 6 * Sc.v }}>
         <LessonInfo name={name} course={course} />
         <ControlBar {...controls} />
       </div>
-      <div style={{ position: 'absolute', top: 4 * Sc.v, [cornerSide]: 4 * Sc.h }}>{corner}</div>
+      <div style={{ position: 'absolute', top: `calc(${4 * Sc.v}px + ${SAFE_TOP})`, [cornerSide]: 4 * Sc.h }}>{corner}</div>
     </main>
   );
 }
