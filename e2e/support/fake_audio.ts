@@ -117,6 +117,17 @@ export async function installFakeAudio(page: Page, { duration = 600.001, autoLoa
           this.currentTime_ = seconds;
           this.fire('timeupdate');
         }
+        /** Out of data while playing: it waits for more. */
+        stall() {
+          this.readyState = 2;
+          this.fire('waiting');
+        }
+        /** Enough data again. */
+        resume() {
+          this.readyState = 4;
+          this.fire('canplay');
+          if (!this.paused) this.fire('playing');
+        }
         /** Played to its end. */
         end() {
           this.currentTime_ = this.duration;
@@ -191,6 +202,8 @@ export async function installFakeAudio(page: Page, { duration = 600.001, autoLoa
 
 type Fake = {
   at(s: number): void;
+  stall(): void;
+  resume(): void;
   fail(code: number): void;
   end(): void;
   interrupt(): void;
@@ -236,12 +249,12 @@ export class FakeAudioDriver {
     return this.record().then((r) => Object.values(r.listeners).reduce((a, b) => a + b, 0));
   }
 
-  private act(action: 'at' | 'end' | 'interrupt' | 'loadNow', seconds = 0): Promise<void> {
+  private act(action: 'at' | 'end' | 'interrupt' | 'loadNow' | 'stall' | 'resume', seconds = 0): Promise<void> {
     return this.page.evaluate(
       ([action, seconds]) => {
         const el = (window as unknown as Window).fakeAudio.record.elements[0]!;
         if (action === 'at') el.at(seconds as number);
-        else el[action as 'end' | 'interrupt' | 'loadNow']();
+        else el[action as 'end' | 'interrupt' | 'loadNow' | 'stall' | 'resume']();
       },
       [action, seconds] as const,
     );
@@ -261,6 +274,15 @@ export class FakeAudioDriver {
 
   loadNow(): Promise<void> {
     return this.act('loadNow');
+  }
+
+  /** Runs out of data (buffering) until `resume`. */
+  stall(): Promise<void> {
+    return this.act('stall');
+  }
+
+  resume(): Promise<void> {
+    return this.act('resume');
   }
 
   /** The element fails on its source with a media error code (2 network, 4 not supported). */

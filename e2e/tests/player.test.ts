@@ -126,6 +126,22 @@ test.describe('playing', () => {
     await expect.poll(() => player.sliderValue()).toBeCloseTo(seconds / 600.001, 6);
   });
 
+  test('while the player buffers, position events leave the slider where it is; once playable it follows again', async ({ page }) => {
+    const { player, audio } = await openPlaying(page);
+    await audio.at(60.0001);
+    await expect.poll(() => player.sliderValue()).toBeCloseTo(0.1, 6);
+    await audio.stall();
+    await audio.at(120.0002);
+    await audio.at(180.0003);
+    // Give the page every chance to move it.
+    await expect(player.pause()).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await player.sliderValue()).toBeCloseTo(0.1, 6);
+    await audio.resume();
+    await audio.at(240.0004);
+    await expect.poll(() => player.sliderValue()).toBeCloseTo(0.4, 6);
+  });
+
   test('the slider released at exactly 0.5 of 600,001 ms seeks to 300,000 ms', async ({ page }) => {
     const { player, audio } = await openPlaying(page);
     await audio.clearCalls();
