@@ -72,14 +72,17 @@ const fmt = (x) => (Number.isInteger(x) ? String(x) : x.toFixed(x < 1 ? 3 : 2));
 
 const reports = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
+  // A run whose trace Lighthouse could not read (it says so, and to run it again) is run again, twice at most.
+  for (let i = 0, retries = 0; reports.length < RUNS; i++) {
     // A fresh browser each run: a cold cache, and no service worker from the run before.
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-lh-profile-')) });
     try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, config);
       if (!result?.lhr) throw new Error('Lighthouse gave no report');
-      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-      reports.push(result.lhr);
+      const failed = result.lhr.runtimeError;
+      if (failed && ++retries > 2) throw new Error(`Lighthouse: ${failed.message}`);
+      if (failed) console.error(`run ${i + 1}: ${failed.code}, run again`);
+      else reports.push(result.lhr);
     } finally {
       await chrome.kill();
     }
