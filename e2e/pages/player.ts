@@ -1,5 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** How far the frames of a fade (`PlayerPage.fadeIn`) stray from an even fade over `ms`: the largest gap in opacity. */
+export function offLinear(frames: { at: number; opacity: number }[], ms: number): number {
+  const first = frames[0]!;
+  return Math.max(0, ...frames.filter((f) => f.opacity < 1).map((f) => Math.abs(f.opacity - first.opacity - f.at / ms)));
+}
+
 /** The lesson player page. */
 export class PlayerPage {
   constructor(readonly page: Page) {}
@@ -71,6 +77,32 @@ export class PlayerPage {
 
   async release(): Promise<void> {
     await this.page.mouse.up();
+  }
+
+  /**
+   * Runs `tap` and follows the page it pushes, frame by frame, until it is fully in: the
+   * milliseconds since its first frame that was not fully transparent, its opacity then, and
+   * whether it was moved.
+   */
+  async fadeIn(tap: () => Promise<void>): Promise<{ at: number; opacity: number; moved: boolean }[]> {
+    type Frames = { pageFrames: [number, number, boolean][] };
+    await this.page.evaluate(() => {
+      const before = new Set(document.querySelectorAll('.zentri-page'));
+      const frames: Frames['pageFrames'] = [];
+      Object.assign(window, { pageFrames: frames });
+      const step = () => {
+        const layer = [...document.querySelectorAll<HTMLElement>('.zentri-page')].find((el) => !before.has(el));
+        const style = layer && getComputedStyle(layer);
+        const opacity = style ? Number(style.opacity) : 0;
+        if (style && opacity > 0) frames.push([performance.now(), opacity, style.transform !== 'none']);
+        if (opacity < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await tap();
+    await expect.poll(() => this.page.evaluate(() => (window as unknown as Frames).pageFrames.at(-1)?.[1])).toBe(1);
+    const frames = await this.page.evaluate(() => (window as unknown as Frames).pageFrames);
+    return frames.map(([t, opacity, moved]) => ({ at: t - frames[0]![0], opacity, moved }));
   }
 
   /** The message bar's text. */

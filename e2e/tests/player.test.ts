@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, testWithOwnServer } from '../fixtures.ts';
-import { PlayerPage } from '../pages/player.ts';
+import { offLinear, PlayerPage } from '../pages/player.ts';
 import { RootViewPage } from '../pages/root_view.ts';
 import { StartupPage } from '../pages/startup.ts';
 import { signUp } from '../support/auth.ts';
@@ -227,6 +227,28 @@ test.describe('playing', () => {
     await player.play().tap();
     await expect(player.pause()).toBeVisible();
     expect((await audio.record()).paused).toBe(false);
+  });
+});
+
+test.describe('opening', () => {
+  test('from a card by an 800 ms linear fade; from the grid by the usual page transition', async ({ page }) => {
+    await openLessons(page);
+    const fromCard = await new PlayerPage(page).fadeIn(() => card(page, 0).tap());
+    // Fully in some 800 ms after its first frame, at an even pace.
+    expect(fromCard.at(-1)!.at).toBeGreaterThan(650);
+    expect(fromCard.at(-1)!.at).toBeLessThan(1000);
+    expect(offLinear(fromCard, 800)).toBeLessThan(0.1);
+    expect(fromCard.filter((f) => f.moved)).toEqual([]);
+    await new PlayerPage(page).close().tap();
+    await expect(page.locator('main[aria-label="Lesson player"]')).toHaveCount(0);
+
+    await page.getByRole('main', { name: 'Lessons' }).getByRole('button', { name: 'All lessons' }).tap();
+    const cell = page.getByRole('main', { name: 'All Lessons' }).getByTestId('learn-card').nth(0);
+    await expect(cell).toBeVisible();
+    // The usual transition: some 300 ms, rising into place as it fades in.
+    const fromGrid = await new PlayerPage(page).fadeIn(() => cell.tap());
+    expect(fromGrid.at(-1)!.at).toBeLessThan(400);
+    expect(fromGrid[0]!.moved).toBe(true);
   });
 });
 

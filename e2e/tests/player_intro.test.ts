@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, testWithOwnServer as test } from '../fixtures.ts';
-import { PlayerPage } from '../pages/player.ts';
+import { offLinear, PlayerPage } from '../pages/player.ts';
 import { RecommendationPages } from '../pages/recommendations.ts';
 import type { ZentriServer } from '../server.ts';
 import { FakeAudioDriver, installFakeAudio } from '../support/fake_audio.ts';
@@ -28,10 +28,10 @@ async function openIntroPlayer(page: Page, server: ZentriServer, { holdAddress =
       answered++;
     });
   }
-  await lessons.checkItOut().tap();
   const player = new PlayerPage(page);
+  const fade = await player.fadeIn(() => lessons.checkItOut().tap());
   await expect(player.skip()).toBeVisible();
-  return { user, player, audio: new FakeAudioDriver(page), release, answered: () => answered };
+  return { user, player, fade, audio: new FakeAudioDriver(page), release, answered: () => answered };
 }
 
 test('SKIP tapped twice while the lesson loads: one "introLesson" skipped, the recommendations on top, no playback after the load', async ({ page, configServer }) => {
@@ -54,7 +54,12 @@ test('SKIP tapped twice while the lesson loads: one "introLesson" skipped, the r
 });
 
 test('played to the end (SKIP tapped as it ends): one "introLesson" not skipped, then the recommendations', async ({ page, configServer }) => {
-  const { user, player, audio } = await openIntroPlayer(page, configServer);
+  const { user, player, audio, fade } = await openIntroPlayer(page, configServer);
+  // It came in by a 300 ms linear fade, in place.
+  expect(fade.at(-1)!.at).toBeGreaterThan(200);
+  expect(fade.at(-1)!.at).toBeLessThan(600);
+  expect(offLinear(fade, 300)).toBeLessThan(0.1);
+  expect(fade.filter((f) => f.moved)).toEqual([]);
   await expect(player.pause()).toBeVisible();
   await expect.poll(async () => (await audio.record()).paused).toBe(false);
   await audio.at(59.04);
