@@ -231,8 +231,12 @@ test.describe('playing', () => {
 });
 
 test.describe('opening', () => {
-  test('from a card by an 800 ms linear fade; from the grid by the usual page transition', async ({ page }) => {
-    await openLessons(page);
+  test('from a card by an 800 ms linear fade; from the grid by the usual page transition; neither reports a screen', async ({ page, server }) => {
+    const { user } = await openLessons(page);
+    const reported = () =>
+      server.query<{ kind: string; name: string }>("SELECT kind, name FROM analytics_events WHERE uid = ? AND kind IN ('screen', 'event') ORDER BY id", user.uid);
+    await expect.poll(async () => (await reported()).some((r) => r.name === 'lesson_screen_view')).toBe(true);
+    const before = (await reported()).length;
     const fromCard = await new PlayerPage(page).fadeIn(() => card(page, 0).tap());
     // Fully in some 800 ms after its first frame, at an even pace.
     expect(fromCard.at(-1)!.at).toBeGreaterThan(650);
@@ -249,6 +253,12 @@ test.describe('opening', () => {
     const fromGrid = await new PlayerPage(page).fadeIn(() => cell.tap());
     expect(fromGrid.at(-1)!.at).toBeLessThan(400);
     expect(fromGrid[0]!.moved).toBe(true);
+
+    // Back on the tab, a page that does report comes next in the record: nothing came in between.
+    await new PlayerPage(page).close().tap();
+    await page.getByRole('main', { name: 'All Lessons' }).getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('main', { name: 'Lessons' }).getByRole('button', { name: 'Settings' }).tap();
+    await expect.poll(async () => (await reported()).slice(before)).toEqual([{ kind: 'screen', name: 'settings' }]);
   });
 });
 
