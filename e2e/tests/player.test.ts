@@ -532,6 +532,8 @@ test.describe('the real element', () => {
     expect((await element()).paused).toBe(true);
     await expect(player.screen()).toBeVisible();
     expect(lines.filter((line) => line.startsWith('Error') || line.startsWith('error'))).toEqual([]);
+    // The page's two lines: the lesson it opened, then the end of its loading.
+    expect(lines.filter((line) => line === 'Habits That Stick' || line === 'finished loading lesson')).toEqual(['Habits That Stick', 'finished loading lesson']);
   });
 });
 
