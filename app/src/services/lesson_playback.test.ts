@@ -134,6 +134,28 @@ describe('LessonPlayback', () => {
     expect(shown).toEqual([false, true, false, true, false]);
   });
 
+  it('holds the player from the moment its address is handed over, and not once a later lesson took it', async () => {
+    const { files, open } = setup();
+    const first = open(0);
+    void first.start();
+    expect(first.holdsPlayer).toBe(false);
+    // Its pause icon shows from the start: play was asked for.
+    expect(first.playing).toBe(true);
+    // The player's first report of the new source already counts as this lesson's.
+    const holdingAtReports: boolean[] = [];
+    const sub = first.player.processingStateStream.subscribe(() => holdingAtReports.push(first.holdsPlayer));
+    await files.answer();
+    sub.unsubscribe();
+    expect(holdingAtReports.length).toBeGreaterThan(1);
+    expect(holdingAtReports.slice(1)).not.toContain(false);
+    expect(first.holdsPlayer).toBe(true);
+    const second = open(1);
+    void second.start();
+    await files.answer();
+    expect(first.holdsPlayer).toBe(false);
+    expect(second.holdsPlayer).toBe(true);
+  });
+
   it('leaves once, and leaves the player alone when a later lesson took it', async () => {
     const { el, files, open } = setup();
     const first = open(0);
