@@ -57,7 +57,7 @@ test('a new person walks the whole road: welcome, name, questionnaire, reminders
   await expect(road.progress()).toHaveAttribute('aria-valuetext', '6/7');
 
   // Reminders wanted, the permission granted; then the wait with its four texts.
-  await page.getByRole('button', { name: 'I WANT TO STAY ON TRACK' }).click();
+  await road.press(page.getByRole('button', { name: 'I WANT TO STAY ON TRACK' }));
   await app.runUntilVisible(app.waitScreen());
   const status = app.waitScreen().getByRole('status');
   const texts: string[] = [];

@@ -43,10 +43,11 @@ async function expectEvents(page: Page, server: ZentriServer, since: number, exp
   await expect.poll(() => events(server, since)).toEqual(expected);
 }
 
-async function openNotificationPage(page: Page, answer: Answer) {
+/** The notification page, reached with a finger's taps where the page has touch, else the mouse. */
+async function openNotificationPage(page: Page, answer: Answer, touch: boolean) {
   await stubPermission(page, answer);
   const app = new AccountPages(page);
-  const road = new OnboardingPages(app);
+  const road = new OnboardingPages(app, touch);
   await app.openWelcome(NOW);
   await road.walkToNotificationPage();
   return { app, road };
@@ -71,10 +72,10 @@ test.describe('the notification page', () => {
     // A request that fails counts as a dismissed prompt.
     ['failing', []],
   ] as const) {
-    test(`"I WANT TO STAY ON TRACK" answered ${answer}: ${sent.length ? sent.join() : 'no event'}, then the wait screen @desktop`, async ({ page, server }) => {
-      const { app } = await openNotificationPage(page, answer);
+    test(`"I WANT TO STAY ON TRACK" answered ${answer}: ${sent.length ? sent.join() : 'no event'}, then the wait screen @desktop`, async ({ page, server, hasTouch }) => {
+      const { app, road } = await openNotificationPage(page, answer, hasTouch);
       const since = lastAnalyticsRow(server);
-      await accept(page).click();
+      await road.press(accept(page));
       await app.runUntilVisible(app.waitScreen());
       // Asked within the tap, so the browser shows its prompt.
       expect(await permissionRequests(page)).toEqual(answer === 'unsupported' ? [] : [true]);
@@ -84,7 +85,7 @@ test.describe('the notification page', () => {
   }
 
   test('"I\'ll remind myself" asks for nothing and sends "notificationsDisabled"; a double tap opens one wait screen', async ({ page, server }) => {
-    const { app } = await openNotificationPage(page, 'granted');
+    const { app } = await openNotificationPage(page, 'granted', true);
     const since = lastAnalyticsRow(server);
     await doubleTap(decline(page));
     await app.runUntilVisible(app.waitScreen());
@@ -98,7 +99,7 @@ test.describe('the notification page', () => {
   });
 
   test('a double tap on "I WANT TO STAY ON TRACK" asks once and opens one wait screen; back from sign-up it answers again', async ({ page, server }) => {
-    const { app, road } = await openNotificationPage(page, 'denied');
+    const { app, road } = await openNotificationPage(page, 'denied', true);
     const since = lastAnalyticsRow(server);
     await doubleTap(accept(page));
     await app.runUntilVisible(app.waitScreen());
@@ -109,18 +110,18 @@ test.describe('the notification page', () => {
     await page.goBack();
     await app.runUntilVisible(road.notificationPage());
     await page.clock.runFor(600);
-    await accept(page).click();
+    await road.press(accept(page));
     await app.passWaitScreen();
     expect(await permissionRequests(page)).toHaveLength(2);
     await expectEvents(page, server, since, ['notificationsDisabled', 'waiting', 'notificationsDisabled', 'waiting']);
   });
 });
 
-test('the wait: it rises over the questionnaire, shows its four texts, refuses back, and gives way to sign-up at 16 s @desktop', async ({ page, server }, info) => {
-  const { app, road } = await openNotificationPage(page, 'granted');
+test('the wait: it rises over the questionnaire, shows its four texts, refuses back, and gives way to sign-up at 16 s @desktop', async ({ page, server, hasTouch }, info) => {
+  const { app, road } = await openNotificationPage(page, 'granted', hasTouch);
   await shot(page, `notification-page-${info.project.name}`);
   const since = lastAnalyticsRow(server);
-  await decline(page).click();
+  await road.press(decline(page));
   await app.runUntilVisible(app.waitScreen());
   const wait = app.waitScreen();
   const status = wait.getByRole('status');

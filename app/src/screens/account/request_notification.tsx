@@ -4,6 +4,7 @@ import { useAnalytics } from '../../data/device.ts';
 import { useNotificationPermission, type PermissionStatus } from '../../data/notifications.ts';
 import { DIALOG_TRANSITION, useNavigator } from '../../platform/navigator.tsx';
 import { Button } from '../../shared/button.tsx';
+import { WideButton } from '../../shared/account/wide_button.tsx';
 import { Text } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
@@ -85,21 +86,10 @@ function NotificationQuestion({ onAccept, onDecline }: { onAccept: () => void; o
         {NOTIFICATION_TEXT}
       </Text>
       <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 * Sc.v, paddingTop: 4 * Sc.v }}>
-        <Button
-          color={colors.primary}
-          shadow
-          width={84 * Sc.h}
-          height={15 * Sc.v}
-          onTap={onAccept}
-          child={
-            <Text size={5 * Sc.h} weight={800} color={colors.accent}>
-              I WANT TO STAY ON TRACK
-            </Text>
-          }
-        />
+        <WideButton label="I WANT TO STAY ON TRACK" shadow onTap={onAccept} />
         <Button
           bare
-          width={84 * Sc.h}
+          width={80 * Sc.h}
           height={10 * Sc.v}
           onTap={onDecline}
           child={

@@ -4,7 +4,6 @@ import { useAnalytics } from '../../data/device.ts';
 import { useNavigator, useRefuseBack, useRoute } from '../../platform/navigator.tsx';
 import { blendBlobs, blobPath, randomBlob, type BlobShape } from '../../shared/account/blob_shape.ts';
 import { useFrameLoop, useOneShot } from '../../shared/account/frame_loop.ts';
-import { cubic } from '../../shared/curves.ts';
 import { Text } from '../../shared/text.tsx';
 import { colors, css, withOpacity, type Argb } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
@@ -29,7 +28,8 @@ export function WaitingScreen() {
   return <PlanBuilding />;
 }
 
-const easeInOut = cubic(0.42, 0, 0.58, 1);
+/** A gentle ease in and out, cheap enough for every frame. */
+const easeInOut = (t: number) => 0.5 - Math.cos(Math.PI * t) / 2;
 
 function PlanBuilding() {
   const bar = useRef<HTMLDivElement>(null);
@@ -80,7 +80,7 @@ function PlanBuilding() {
           mask: `url(${patterns.habits}) center / cover no-repeat`,
         }}
       />
-      <svg aria-hidden viewBox="0 0 100 100" style={{ position: 'absolute', left: 15 * Sc.h, top: 14 * Sc.v, width: 70 * Sc.h, height: 70 * Sc.h, overflow: 'visible' }}>
+      <svg aria-hidden viewBox="0 0 100 100" style={{ position: 'absolute', left: 15 * Sc.h, top: 14 * Sc.v, width: 70 * Sc.h, height: 70 * Sc.h, overflow: 'visible', willChange: 'transform' }}>
         <BlobOutline pathRef={blobs[0]!} color={colors.deepPink} />
         <BlobOutline pathRef={blobs[1]!} color={colors.accent} />
       </svg>
@@ -93,7 +93,7 @@ function PlanBuilding() {
           aria-valuenow={0}
           style={{ width: '100%', height: 1.2 * Sc.v, borderRadius: Sc.v, background: css(withOpacity(colors.accent, 15)), overflow: 'hidden' }}
         >
-          <div ref={bar} style={{ width: '100%', height: '100%', background: css(colors.accent), transform: 'scaleX(0)', transformOrigin: 'left' }} />
+          <div ref={bar} style={{ width: '100%', height: '100%', background: css(colors.accent), transform: 'scaleX(0)', transformOrigin: 'left', willChange: 'transform' }} />
         </div>
         <div role="status" style={{ perspective: 60 * Sc.h, minHeight: 14 * Sc.v, width: '100%', textAlign: 'center' }}>
           <Text size={5 * Sc.h} weight={700} color={colors.accent} align="center" style={{ display: 'inline-block' }}>
