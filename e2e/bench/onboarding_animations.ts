@@ -227,7 +227,8 @@ async function benchRating(browser: Browser, url: string) {
       hidden = await loopCallbacksAfter(page);
       await hide(page, false);
     }
-    // Back closes the review sheet and the rating page.
+    // The review sheet (up since 10 s) first, then back closes the rating page.
+    await page.getByRole('button', { name: 'Not now' }).click();
     await page.goBack();
     await ratingPage(page).waitFor({ state: 'detached' });
     left = await loopCallbacksAfter(page);

@@ -102,6 +102,24 @@ test('back at 5 s closes the rating page alone: no request then or after 10 s, n
   expect(doc.overallCompleted).toBe(3);
 });
 
+test('back while the review sheet shows closes the sheet alone; the rating page stays and lets the person out 2 s later', async ({ page }) => {
+  const { uid, app, rating } = await completeThird(page);
+  await page.clock.runFor(10_100);
+  await app.runUntilVisible(rating.reviewSheet());
+  await page.goBack();
+  await expect(rating.reviewSheet()).toHaveCount(0);
+  await page.clock.runFor(500);
+  await expect(rating.screen()).toBeVisible();
+  await expect.poll(async () => (await userDoc(page, uid)).wasReviewed).toBe(true);
+  await page.clock.runFor(1600);
+  await expect(rating.hint()).toHaveText('TAP ON THE DOT TO EXIT');
+  // Back is the page's own again: it closes the rating page alone.
+  await page.goBack();
+  await page.clock.runFor(500);
+  await expect(rating.screen()).toHaveCount(0);
+  await expect(app.layers()).toHaveCount(2);
+});
+
 test('a review request that fails stores nothing, and the dot still lets the person out after 12 s', async ({ page }) => {
   const { uid, app, home, rating } = await completeThird(page, { failing: true });
   await page.clock.runFor(10_100);

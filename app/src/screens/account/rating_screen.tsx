@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useLogger } from '../../data/device.ts';
 import { useReviewPrompt } from '../../data/review.ts';
 import { useUpdateGeneralInformation } from '../../data/user_document.ts';
-import { useNavigator, useRoute } from '../../platform/navigator.tsx';
+import { useNavigator, useRefuseBack, useRoute } from '../../platform/navigator.tsx';
 import { useOneShot } from '../../shared/account/frame_loop.ts';
 import { RatingView } from './rating_view.tsx';
 
@@ -23,6 +23,9 @@ export function RatingScreen() {
   const update = useUpdateGeneralInformation();
   const logger = useLogger();
   const [canExit, setCanExit] = useState(false);
+  // While the review prompt is up, back is the prompt's: it closes the prompt, not this page.
+  const [asking, setAsking] = useState(false);
+  useRefuseBack(asking);
   const shown = useRef(true);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const exited = useRef(false);
@@ -49,7 +52,8 @@ export function RatingScreen() {
     void (async () => {
       try {
         if (!(await review.isAvailable())) return;
-        await review.requestReview();
+        setAsking(true);
+        await review.requestReview().finally(() => setAsking(false));
       } catch (e) {
         // The dot still lets the person out: an installed app may have no back gesture here.
         logger.log(e);
