@@ -4,12 +4,14 @@ export interface EntranceFadeProps {
   /** The fade's window, in ms from when the element first shows. */
   from?: number;
   to?: number;
+  /** A value whose change plays the fade again from the start; the content stays mounted. */
+  replay?: unknown;
   children: ReactNode;
   style?: CSSProperties;
 }
 
 /** Fades its content in linearly within its window, on animation frames (a test's clock drives it). */
-export function EntranceFade({ from = 0, to = 300, children, style }: EntranceFadeProps) {
+export function EntranceFade({ from = 0, to = 300, replay, children, style }: EntranceFadeProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -24,7 +26,7 @@ export function EntranceFade({ from = 0, to = 300, children, style }: EntranceFa
     };
     step();
     return () => cancelAnimationFrame(frame);
-  }, [from, to]);
+  }, [from, to, replay]);
   return (
     <div ref={ref} style={{ opacity: 0, ...style }}>
       {children}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRoute } from '../../platform/navigator.tsx';
+import { EntranceFade } from '../entrance.tsx';
 
 export interface StagedFadeProps {
   /** The fade's window, in ms from when the page came in (or came back). */
@@ -31,24 +32,9 @@ export function useShowings(): number {
  */
 export function StagedFade({ from, to, children, style }: StagedFadeProps) {
   const showings = useShowings();
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const start = performance.now();
-    let frame = 0;
-    const step = () => {
-      const t = performance.now() - start;
-      const p = to <= from ? (t >= from ? 1 : 0) : Math.min(1, Math.max(0, (t - from) / (to - from)));
-      el.style.opacity = String(p);
-      if (p < 1) frame = requestAnimationFrame(step);
-    };
-    step();
-    return () => cancelAnimationFrame(frame);
-  }, [from, to, showings]);
   return (
-    <div ref={ref} style={{ opacity: 0, ...style }}>
+    <EntranceFade from={from} to={to} replay={showings} style={style}>
       {children}
-    </div>
+    </EntranceFade>
   );
 }
