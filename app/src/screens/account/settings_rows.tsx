@@ -1,11 +1,11 @@
-import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { LucideIcon } from 'lucide-react';
+import { useLimitedInput } from '../../shared/limited_input.ts';
 import { usePress } from '../../shared/press.ts';
 import { Text, textStyle } from '../../shared/text.tsx';
 import { SquareIcon } from '../../shared/tiles.tsx';
 import { colors, css, withOpacity } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { limitEdit } from '../../utils/text_limit.ts';
 
 /** Width of the rows, as of the settings entries. */
 export const rowWidth = () => 0.8 * Sc.screenWidth;
@@ -42,27 +42,8 @@ export interface LabelledFieldProps {
  */
 export function LabelledField({ label, value, onChange, onSubmit, maxLength, readOnly = false, kind = 'text' }: LabelledFieldProps) {
   const id = useId();
-  const field = useRef<HTMLInputElement>(null);
-  const caret = useRef<number | null>(null);
-  const beforeComposing = useRef<string | null>(null);
+  const input = useLimitedInput(value, maxLength, onChange);
   const [focused, setFocused] = useState(false);
-  // After a cut, the cursor stays at the end of what was taken, not at the end of the text.
-  useLayoutEffect(() => {
-    const at = caret.current;
-    caret.current = null;
-    if (at !== null) field.current?.setSelectionRange(at, at);
-  }, [value]);
-
-  const limited = (before: string, after: string, target: HTMLInputElement) => {
-    const cut = limitEdit(before, after, maxLength);
-    caret.current = cut.caret;
-    if (cut.text !== after) target.value = cut.text;
-    return cut.text;
-  };
-  const change = (e: ChangeEvent<HTMLInputElement>) => {
-    const composing = (e.nativeEvent as InputEvent).isComposing || beforeComposing.current !== null;
-    onChange?.(composing ? e.target.value : limited(value, e.target.value, e.target));
-  };
   const keyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onSubmit) return;
     e.preventDefault();
@@ -92,7 +73,7 @@ export function LabelledField({ label, value, onChange, onSubmit, maxLength, rea
         {label}
       </label>
       <input
-        ref={field}
+        {...input}
         id={id}
         type={kind}
         value={value}
@@ -102,17 +83,9 @@ export function LabelledField({ label, value, onChange, onSubmit, maxLength, rea
         autoCapitalize="none"
         spellCheck={kind === 'text'}
         autoComplete="off"
-        onChange={change}
         onKeyDown={keyDown}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onCompositionStart={() => (beforeComposing.current = value)}
-        onCompositionEnd={(e) => {
-          const before = beforeComposing.current ?? value;
-          beforeComposing.current = null;
-          const text = limited(before, e.currentTarget.value, e.currentTarget);
-          if (text !== value) onChange?.(text);
-        }}
         style={textStyle(
           { color: readOnly ? colors.disabled : colors.primary, size: 4.5 * Sc.h, weight: 600 },
           {

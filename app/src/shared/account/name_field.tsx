@@ -1,7 +1,8 @@
-import { useId, useLayoutEffect, useRef, type ChangeEvent, type CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { css, type Argb } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { graphemeCount, limitEdit } from '../../utils/text_limit.ts';
+import { graphemeCount } from '../../utils/text_limit.ts';
+import { useLimitedInput } from '../limited_input.ts';
 import { Text, textStyle } from '../text.tsx';
 
 export interface NameFieldProps {
@@ -24,32 +25,12 @@ export interface NameFieldProps {
  */
 export function NameField({ hint, value, onChange, maxLength, textColor, fill, counterColor, style }: NameFieldProps) {
   const counterId = useId();
-  const field = useRef<HTMLInputElement>(null);
-  const caret = useRef<number | null>(null);
-  // The text as it was when the composition began, so the cut at its end keeps what came before.
-  const beforeComposing = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const at = caret.current;
-    caret.current = null;
-    if (at !== null) field.current?.setSelectionRange(at, at);
-  }, [value]);
-
-  const limited = (before: string, after: string, target: HTMLInputElement) => {
-    const cut = limitEdit(before, after, maxLength);
-    caret.current = cut.caret;
-    if (cut.text !== after) target.value = cut.text;
-    return cut.text;
-  };
-
-  const change = (e: ChangeEvent<HTMLInputElement>) => {
-    const composing = (e.nativeEvent as InputEvent).isComposing || beforeComposing.current !== null;
-    onChange(composing ? e.target.value : limited(value, e.target.value, e.target));
-  };
+  const input = useLimitedInput(value, maxLength, onChange);
 
   return (
     <div style={{ width: '100%' }}>
       <input
-        ref={field}
+        {...input}
         aria-label={hint}
         aria-describedby={counterId}
         placeholder={hint}
@@ -57,14 +38,6 @@ export function NameField({ hint, value, onChange, maxLength, textColor, fill, c
         autoComplete="given-name"
         autoCapitalize="words"
         value={value}
-        onChange={change}
-        onCompositionStart={() => (beforeComposing.current = value)}
-        onCompositionEnd={(e) => {
-          const before = beforeComposing.current ?? value;
-          beforeComposing.current = null;
-          const text = limited(before, e.currentTarget.value, e.currentTarget);
-          if (text !== value) onChange(text);
-        }}
         style={textStyle(
           { color: textColor, size: 5 * Sc.h, weight: 600 },
           {
