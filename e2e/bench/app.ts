@@ -15,6 +15,7 @@ import { chromium, request, type APIRequestContext } from '@playwright/test';
 import { newUserDocument } from '../../app/src/services/user_document.ts';
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from '../../scripts/chromium-path.mjs';
+import { median } from './bench_user.ts';
 import { benchCompletionEcho } from './complete_swipe.ts';
 import { benchInsightsTab } from './insights_tab.ts';
 import { benchLevelPager } from './level_pager.ts';
@@ -160,11 +161,6 @@ async function once(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
   await context.close();
   return { shownAt, splashAt, jsGzip, heap: usedSize };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 const server = await startServer();
 try {

@@ -1,4 +1,4 @@
-/** What the browser benchmarks share: a seeded user to sign in as, and running one of them alone. */
+/** What the browser benchmarks share: a seeded user to sign in as, running one of them alone, the median of runs. */
 import { request, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { DateTimeHelper } from '../../app/src/utils/datetimeHelper.ts';
 import { ts } from '../support/seed.ts';
@@ -58,3 +58,9 @@ export async function runAlone(moduleUrl: string, usage: string, bench: (browser
     await browser.close();
   }
 }
+
+/** The middle of `xs`, or the mean of the two middle ones when their count is even. */
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};

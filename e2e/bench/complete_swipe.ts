@@ -8,7 +8,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
-import { runAlone, seededUser } from './bench_user.ts';
+import { median, runAlone, seededUser } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_SWIPES) || 20;
 
@@ -95,11 +95,6 @@ async function completeOnce(page: Page): Promise<number> {
   await page.getByRole('slider', { name: 'Swipe to complete' }).waitFor({ state: 'detached' });
   return ms;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 /** Prints the median time from the end of a completing swipe to the card's done state painted. */
 export async function benchCompletionEcho(browser: Browser, url: string): Promise<void> {

@@ -8,7 +8,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
-import { runAlone, seededUser, weekWrites } from './bench_user.ts';
+import { median, runAlone, seededUser, weekWrites } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const HABITS = 20;
@@ -99,11 +99,6 @@ async function once(browser: Browser, url: string, state: Awaited<ReturnType<typ
   await context.close();
   return { tab, year, frame: Math.max(...frames) };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 /** Prints the insights tab's first render, the year view's opening and a swipe's longest frame. */
 export async function benchInsightsTab(browser: Browser, url: string): Promise<void> {

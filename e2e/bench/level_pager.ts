@@ -7,7 +7,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
-import { runAlone, seededUser } from './bench_user.ts';
+import { median, runAlone, seededUser } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_PAGER_RUNS) || 5;
 
@@ -74,11 +74,6 @@ async function once(browser: Browser, url: string): Promise<number> {
   await context.close();
   return ms;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 /** Prints the median time from the tap on "Check it out!" to the pager's first article drawn. */
 export async function benchLevelPager(browser: Browser, url: string): Promise<void> {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
-import { runAlone, seededUser, weekWrites } from './bench_user.ts';
+import { median, runAlone, seededUser, weekWrites } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const MOOD_CHUNK = /\/mood_screen-[^/]*\.js$/;
@@ -114,11 +114,6 @@ function tabChunks(dist: string): string[] {
   visit(first);
   return [...seen].map((f) => `/static/${f}`);
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 /** Prints the median time from the tap on the mood tab to its strip and first chart painted. */
 export async function benchMoodTab(browser: Browser, url: string, dist = 'app/dist'): Promise<void> {

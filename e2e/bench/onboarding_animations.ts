@@ -9,7 +9,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
-import { runAlone, seededUser } from './bench_user.ts';
+import { median, runAlone, seededUser } from './bench_user.ts';
 
 const RUNS = 3;
 const OPENINGS = Number(process.env.BENCH_OPENINGS) || 10;
@@ -257,11 +257,6 @@ async function benchRating(browser: Browser, url: string) {
   await context.close();
   return { fps, left, hidden, heap };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 function report(name: string, seconds: number, r: { fps: number[]; left: { ours: number; all: number }; hidden: { ours: number; all: number }; heap: number[] }): void {
   const [first, last] = [r.heap[0]!, r.heap.at(-1)!];

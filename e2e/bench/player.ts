@@ -9,7 +9,7 @@
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { ts, userDocument } from '../support/seed.ts';
-import { runAlone, seededUser } from './bench_user.ts';
+import { median, runAlone, seededUser } from './bench_user.ts';
 
 const RUNS = Number(process.env.BENCH_PLAYER_RUNS) || 5;
 const OPENINGS = 50;
@@ -105,11 +105,6 @@ async function heapAfterCollection(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 export async function benchPlayer(browser: Browser, url: string): Promise<void> {
   for (const latency of [0, 150]) {
