@@ -134,3 +134,25 @@ test('a review request that fails stores nothing, and the dot still lets the per
   await expect(home.main()).toBeVisible();
   await expect(app.layers()).toHaveCount(1);
 });
+
+test('a home-screen app with no back of its own, out of review prompts: nothing asked or stored, the dot lets the person out after 12 s', async ({ page }) => {
+  // Three prompts this year already use up the device's quota.
+  const shown = [1, 2, 3].map((d) => MONDAY.getTime() - d * 86_400_000);
+  await page.addInitScript((times) => {
+    Object.defineProperty(navigator, 'standalone', { configurable: true, value: true });
+    localStorage.setItem('zentri.reviewPrompts', JSON.stringify(times));
+  }, shown);
+  const { uid, app, home, rating } = await completeThird(page);
+  await page.clock.runFor(10_100);
+  await expect(rating.hint()).toHaveText('');
+  await page.clock.runFor(1800);
+  await expect(rating.hint()).toHaveText('');
+  await page.clock.runFor(300);
+  await expect(rating.hint()).toHaveText('TAP ON THE DOT TO EXIT');
+  expect(await rating.reviewsOpened()).toBe(0);
+  expect((await userDoc(page, uid)).wasReviewed).toBe(false);
+  await rating.dot().tap();
+  await page.clock.runFor(1000);
+  await expect(home.main()).toBeVisible();
+  await expect(app.layers()).toHaveCount(1);
+});

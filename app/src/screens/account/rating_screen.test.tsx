@@ -100,6 +100,26 @@ describe('RatingScreen', () => {
     expect(nav.routes()).toHaveLength(3);
   });
 
+  it('an unavailable prompt in a home-screen app with no back of its own: nothing asked or stored, the dot lets the person out after 12 s', async () => {
+    Object.defineProperty(navigator, 'standalone', { configurable: true, value: true });
+    try {
+      const requestReview = vi.fn(() => Promise.resolve());
+      const { nav, write } = mount({ isAvailable: () => Promise.resolve(false), requestReview });
+      await run(REVIEW_DELAY_MS + EXIT_DELAY_MS - 1);
+      expect(hint()).toBe('');
+      act(() => void tapDot());
+      expect(nav.routes()).toHaveLength(4);
+      await run(1);
+      expect(hint()).toBe(EXIT_HINT);
+      expect(requestReview).not.toHaveBeenCalled();
+      expect(write).not.toHaveBeenCalled();
+      act(() => void tapDot());
+      expect(nav.routes()).toHaveLength(2);
+    } finally {
+      delete (navigator as { standalone?: boolean }).standalone;
+    }
+  });
+
   it('closed within 10 s it never asks and writes nothing', async () => {
     const requestReview = vi.fn(() => Promise.resolve());
     const isAvailable = vi.fn(() => Promise.resolve(true));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLogger } from '../../data/device.ts';
 import { useReviewPrompt } from '../../data/review.ts';
+import { hasSystemBack } from '../../data/system_back.ts';
 import { useUpdateGeneralInformation } from '../../data/user_document.ts';
 import { useNavigator, useRefuseBack, useRoute } from '../../platform/navigator.tsx';
 import { useOneShot } from '../../shared/account/frame_loop.ts';
@@ -14,7 +15,8 @@ export const EXIT_DELAY_MS = 2_000;
 /**
  * Asks for a store review 10 s after a completion opened it; 2 s after the request the dot
  * closes this page and the check-off screen beneath it. Back closes this page alone, and before
- * the request it asks for nothing.
+ * the request it asks for nothing. Without a prompt the dot stays idle, unless the person has no
+ * back of their own.
  */
 export function RatingScreen() {
   const nav = useNavigator();
@@ -51,7 +53,11 @@ export function RatingScreen() {
     if (!shown.current) return;
     void (async () => {
       try {
-        if (!(await review.isAvailable())) return;
+        if (!(await review.isAvailable())) {
+          // No prompt, so nothing to store; where back alone could not leave, the dot still does.
+          if (!hasSystemBack()) openExit();
+          return;
+        }
         setAsking(true);
         await review.requestReview().finally(() => setAsking(false));
       } catch (e) {
