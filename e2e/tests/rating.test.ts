@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { CompleteHabitPage } from '../pages/complete_habit.ts';
 import { HabitScreenPage } from '../pages/habits.ts';
+import { lastAnalyticsRow } from '../pages/onboarding.ts';
 import { RatingPage } from '../pages/rating.ts';
 import { StartupPage, SPLASH_MS } from '../pages/startup.ts';
 import { signUp } from '../support/auth.ts';
@@ -41,7 +42,8 @@ async function completeThird(page: Page, opts: { failing?: boolean } = {}) {
 
 const userDoc = async (page: Page, uid: string) => (await readDocument(page, `users/${uid}`))!;
 
-test('the third completion asks for a review at 10 s; 2 s after it the dot closes the rating page and the check-off screen', async ({ page }) => {
+test('the third completion asks for a review at 10 s; 2 s after it the dot closes the rating page and the check-off screen', async ({ page, server }) => {
+  const since = lastAnalyticsRow(server);
   const { uid, app, home, check, rating } = await completeThird(page);
   await expect.poll(async () => (await userDoc(page, uid)).overallCompleted).toBe(3);
   await page.clock.runFor(1000);
@@ -73,6 +75,9 @@ test('the third completion asks for a review at 10 s; 2 s after it the dot close
   await page.clock.runFor(150);
   await expect(rating.hint()).toHaveText('TAP ON THE DOT TO EXIT');
   await shot(page, 'rating-exit');
+  // Its route has no name: the last screen reported is still the check-off screen.
+  const screens = server.query<{ name: string }>("SELECT name FROM analytics_events WHERE id > ? AND kind = 'screen' ORDER BY id", since);
+  expect(screens.at(-1)?.name).toBe('completeHabit');
 
   // A double tap: the second lands while the pages close and changes nothing; exactly these two go.
   const box = (await rating.dot().boundingBox())!;
