@@ -80,29 +80,30 @@ export class PlayerPage {
   }
 
   /**
-   * Runs `tap` and follows the page it pushes, frame by frame, until it is fully in: the
-   * milliseconds since its first frame that was not fully transparent, its opacity then, and
-   * whether it was moved.
+   * Runs `tap` and follows the page it pushes until it is fully in, with the page's clock stopped
+   * and moved on in even steps (the navigator's transitions run on animation frames, so they
+   * follow that clock, never the machine's load): the milliseconds since its first frame that was
+   * not fully transparent, its opacity then, and whether it was moved. The clock runs again after.
    */
-  async fadeIn(tap: () => Promise<void>): Promise<{ at: number; opacity: number; moved: boolean }[]> {
-    type Frames = { pageFrames: [number, number, boolean][] };
-    await this.page.evaluate(() => {
-      const before = new Set(document.querySelectorAll('.zentri-page'));
-      const frames: Frames['pageFrames'] = [];
-      Object.assign(window, { pageFrames: frames });
-      const step = () => {
-        const layer = [...document.querySelectorAll<HTMLElement>('.zentri-page')].find((el) => !before.has(el));
-        const style = layer && getComputedStyle(layer);
-        const opacity = style ? Number(style.opacity) : 0;
-        if (style && opacity > 0) frames.push([performance.now(), opacity, style.transform !== 'none']);
-        if (opacity < 1) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
+  async fadeIn(tap: () => Promise<void>, stepMs = 50): Promise<{ at: number; opacity: number; moved: boolean }[]> {
+    await this.page.evaluate(() => document.querySelectorAll('.zentri-page').forEach((el) => el.setAttribute('data-before-fade', '')));
+    // A little ahead of now: the clock may be running.
+    await this.page.clock.pauseAt((await this.page.evaluate(() => Date.now())) + 100);
     await tap();
-    await expect.poll(() => this.page.evaluate(() => (window as unknown as Frames).pageFrames.at(-1)?.[1])).toBe(1);
-    const frames = await this.page.evaluate(() => (window as unknown as Frames).pageFrames);
-    return frames.map(([t, opacity, moved]) => ({ at: t - frames[0]![0], opacity, moved }));
+    const frames: { at: number; opacity: number; moved: boolean }[] = [];
+    for (let step = 0; step < 200 && frames.at(-1)?.opacity !== 1; step++) {
+      await this.page.clock.runFor(stepMs);
+      const frame = await this.page.evaluate(() => {
+        const layer = document.querySelector<HTMLElement>('.zentri-page:not([data-before-fade])');
+        if (!layer) return null;
+        const style = getComputedStyle(layer);
+        return { opacity: Number(style.opacity), moved: style.transform !== 'none' };
+      });
+      if (frame && frame.opacity > 0) frames.push({ at: frames.length === 0 ? 0 : frames.at(-1)!.at + stepMs, ...frame });
+    }
+    await this.page.clock.resume();
+    expect(frames.at(-1)?.opacity).toBe(1);
+    return frames;
   }
 
   /** The message bar's text. */
