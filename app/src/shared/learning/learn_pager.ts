@@ -1,11 +1,8 @@
+import { lessonSlot } from '../../services/player_math.ts';
 import { scales, type Argb } from '../../theme.ts';
 
-/** The slot of the seven lesson colours and pictures for a position (or id): modulo 7, never negative. */
-export function lessonSlot(index: number): number {
-  const n = scales.lesson.length;
-  const i = Number.isFinite(index) ? Math.trunc(index) : 0;
-  return ((i % n) + n) % n;
-}
+// The cards take the same slot of the seven colours and pictures as the player.
+export { lessonSlot };
 
 /** The colour of the card at a position of the catalogue. */
 export function lessonColor(index: number): Argb {
