@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { untilStill } from '../support/motion.ts';
 import { touchLine } from '../support/touch.ts';
 import { ReminderFormPage } from './habits.ts';
 
@@ -62,15 +63,7 @@ export class CompleteHabitPage {
 
   /** Waits until the bottom row has slid in: the thumb is where it stays. */
   async settled(): Promise<void> {
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await this.thumb().boundingBox());
-        const same = box === last;
-        last = box;
-        return same;
-      }, { timeout: 15_000 })
-      .toBe(true);
+    await untilStill(this.thumb(), { timeout: 15_000 });
   }
 
   /** Drags the thumb to the far end of its track (right) or back to the start (left), and lets go there. */

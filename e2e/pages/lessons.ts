@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { untilStill } from '../support/motion.ts';
 import { touchLine } from '../support/touch.ts';
 
 /** The lessons tab, its grid of all lessons, the first-lesson introduction and the what's-new slides. */
@@ -47,15 +48,7 @@ export class LessonsPage {
   /** Waits until the pager has come to rest with `index` in its middle. */
   async atPage(index: number): Promise<void> {
     await expect(this.carousel().locator('.swiper-slide-active')).toHaveAttribute('aria-label', new RegExp(`^Lesson ${index + 1} of`));
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await this.currentCard().boundingBox());
-        const same = box === last;
-        last = box;
-        return same;
-      })
-      .toBe(true);
+    await untilStill(this.currentCard());
   }
 
   /** A finger swipe across the pager; negative dx turns to the next card. */
