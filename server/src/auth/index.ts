@@ -62,6 +62,7 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
     onSessionEnded(listener) {
       return getCore().sessions.onEnded(listener);
     },
+    now: clock,
   };
 
   const module: ServerModule = {

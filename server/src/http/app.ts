@@ -8,7 +8,7 @@ import { openDatabase, migrate, type Db } from '../db/database.ts';
 import type { CspSources, ServerContext, ServerModule } from '../context.ts';
 import { createAuth, type AuthService } from '../auth/index.ts';
 import { telemetryModule } from '../telemetry/index.ts';
-import { storeModule } from '../store/index.ts';
+import { createStoreModule, storeModule, type StoreOptions } from '../store/index.ts';
 import { remoteConfigModule } from '../config/remoteConfig.ts';
 import { filesModule } from '../files/index.ts';
 import { createRemindersModule, remindersModule, type ReminderOptions } from '../reminders/index.ts';
@@ -75,6 +75,7 @@ export interface BuildOptions {
   onDatabase?: (db: Db) => void;
   /** Tests tell the free space of the data folder's file system (never set by the running server). */
   freeBytes?: FreeBytes;
+  store?: StoreOptions;
 }
 
 /** Deepest JSON body outside the store (whose commits nest deeper and are checked by its own parser). */
@@ -87,7 +88,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const modules: ServerModule[] = [
     auth.module,
     telemetryModule,
-    storeModule,
+    opts.store ? createStoreModule(opts.store) : storeModule,
     documentRulesModule,
     remoteConfigModule,
     filesModule,

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { Db, Migration } from '../db/database.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
@@ -78,6 +79,7 @@ export const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
 /** The part of a logger the engine uses (pino's). */
 export interface EngineLog {
   debug(obj: object, msg: string): void;
+  error?(obj: object, msg: string): void;
 }
 
 /** A stored document; its data is parsed on first use. */
@@ -216,6 +218,22 @@ interface Queued {
   resolve: (r: CommitResult) => void;
   reject: (e: unknown) => void;
 }
+
+/** A group written to the log whose sync has not come back: nothing of it may be told yet. */
+interface Unsynced {
+  group: Queued[];
+  outcomes: (Applied | { error: unknown })[];
+}
+
+/**
+ * Makes what the store wrote to SQLite's write-ahead log durable; resolves once it is on the
+ * disk. The default syncs the -wal file from the thread pool, so the server thread goes on
+ * reading and answering while the disk works.
+ */
+export type WalSync = () => Promise<void>;
+
+/** Why commits fail once a sync of the log has failed: what is on the disk is no longer known. */
+const SYNC_FAILED_MESSAGE = 'The store could not write to its disk';
 
 interface CompiledRule {
   segments: string[];
@@ -436,6 +454,18 @@ export class StoreEngine {
   /** Commits waiting, by lane; the map's order is the order lanes take their turns. */
   private readonly lanes = new Map<unknown, Queued[]>();
   private flushing = false;
+  /** Commits are written with `synchronous = NORMAL` and answered after `sync` (a file in WAL mode). */
+  private readonly deferSync: boolean;
+  private readonly sync: WalSync;
+  /** The connection's own commits sync the log (FULL or EXTRA): one of them makes a group durable too. */
+  private readonly commitsSync: boolean;
+  private walFd: number | null = null;
+  /** The group whose sync is on its way; the next group is written only once it is back. */
+  private unsynced: Unsynced | null = null;
+  /** Reads waiting for the log's sync: they must not show what a power cut could still erase. */
+  private readonly afterSync: (() => void)[] = [];
+  /** Set when a sync failed: every later commit and read is refused until a restart. */
+  private broken = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -443,10 +473,14 @@ export class StoreEngine {
 
   constructor(
     private readonly db: Db,
-    opts: { log?: EngineLog; storageLow?: () => boolean } = {},
+    opts: { log?: EngineLog; storageLow?: () => boolean; sync?: WalSync } = {},
   ) {
     this.log = opts.log;
     this.storageLow = opts.storageLow ?? (() => false);
+    this.deferSync = opts.sync !== undefined || (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal');
+    this.sync = opts.sync ?? (() => this.syncWalFile());
+    const synchronous = db.pragma('synchronous', { simple: true }) as number;
+    this.commitsSync = synchronous >= 2;
     this.stmt = {
       get: db.prepare<[string, string], { data: string; update_time: number }>(
         'SELECT data, update_time FROM store_documents WHERE parent = ? AND id = ?',
@@ -471,6 +505,10 @@ export class StoreEngine {
       clock: db.prepare<[number]>('UPDATE store_clock SET last_time = MAX(last_time, ?) WHERE id = 0'),
       prune: db.prepare<[number]>('DELETE FROM store_write_ids WHERE commit_time < ?'),
       keepLatest: db.prepare('UPDATE store_clock SET last_time = MAX(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0'),
+      // A group's commit writes the log without waiting for the disk; the sync follows off the thread.
+      unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
+      // Everyone else's writes (sign-ups, sessions) keep the connection's own setting.
+      syncedCommits: db.prepare(`PRAGMA synchronous = ${Math.trunc(synchronous)}`),
     };
     // A client's commit leaves its time in store_write_ids (indexed); the server's own, in the clock row.
     const last = db
@@ -508,6 +546,7 @@ export class StoreEngine {
   }
 
   getDocument(path: string, caller: Caller = ADMIN): StoredDocument | null {
+    this.checkUsable();
     checkRead(caller, documentSegments(path));
     return this.load(path);
   }
@@ -527,6 +566,7 @@ export class StoreEngine {
   }
 
   listDocuments(collectionPath: string, where?: Where, caller: Caller = ADMIN): StoredDocument[] {
+    this.checkUsable();
     checkRead(caller, collectionSegments(collectionPath));
     const field = where ? parseFieldPath(where.field) : null;
     this.checkScan(collectionPath, caller);
@@ -638,17 +678,20 @@ export class StoreEngine {
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
   commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+    this.checkUsable();
     const p = this.prepare(writes, opts);
-    return this.finish(
-      this.db
-        .transaction(() => {
-          const a = this.plan(p);
-          this.write(a);
-          if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
-          return a;
-        })
-        .immediate(),
-    );
+    const a = this.db
+      .transaction(() => {
+        const a = this.plan(p);
+        this.write(a);
+        if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
+        return a;
+      })
+      .immediate();
+    // This commit synced the log, the group before it included: that group is told first, so
+    // listeners hear commits in their order.
+    if (!a.replayed && this.commitsSync && this.unsynced) this.settle(this.unsynced, null);
+    return this.finish(a);
   }
 
   /**
@@ -663,6 +706,7 @@ export class StoreEngine {
     } catch (e) {
       return Promise.reject(e);
     }
+    if (this.broken) return Promise.reject(new StoreError('unavailable', SYNC_FAILED_MESSAGE));
     if (this.storageLow()) return Promise.reject(new StoreError('unavailable', STORAGE_FULL_MESSAGE));
     return new Promise((resolve, reject) => {
       const lane = opts.lane ?? {};
@@ -701,9 +745,10 @@ export class StoreEngine {
   }
 
   private flush(): void {
-    if (this.lanes.size === 0) return;
-    if (!this.db.open) {
-      for (const items of this.lanes.values()) for (const item of items) item.reject(new StoreError('unavailable', 'The store is shutting down'));
+    if (this.lanes.size === 0 || this.unsynced) return;
+    if (!this.db.open || this.broken) {
+      const told = new StoreError('unavailable', this.broken ? SYNC_FAILED_MESSAGE : 'The store is shutting down');
+      for (const items of this.lanes.values()) for (const item of items) item.reject(told);
       this.lanes.clear();
       return;
     }
@@ -711,6 +756,7 @@ export class StoreEngine {
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
+    if (this.deferSync) this.stmt.unsyncedCommits.run();
     try {
       this.db
         .transaction(() => {
@@ -740,13 +786,98 @@ export class StoreEngine {
       for (const item of group) item.reject(told);
       this.scheduleFlush();
       return;
+    } finally {
+      if (this.deferSync) this.stmt.syncedCommits.run();
     }
+    const written = { group, outcomes };
+    // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
+    if (!this.deferSync || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      this.scheduleFlush();
+      this.tell(written);
+      return;
+    }
+    this.unsynced = written;
+    this.sync().then(
+      () => this.settle(written, null),
+      (error: unknown) => this.settle(written, error),
+    );
+  }
+
+  /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */
+  private settle(written: Unsynced, error: unknown): void {
+    // Told already: a synchronous commit after it synced the log.
+    if (this.unsynced !== written) return;
+    this.unsynced = null;
+    if (error) {
+      // Pages that failed to sync may be dropped from the cache and later read back as they were
+      // before: nothing written since the last good sync can be vouched for, so nothing is told.
+      this.broken = true;
+      this.log?.error?.({ err: error }, 'store sync failed; commits are refused until a restart');
+      const told = new StoreError('unavailable', SYNC_FAILED_MESSAGE);
+      for (const item of written.group) item.reject(told);
+    } else this.tell(written);
+    for (const read of this.afterSync.splice(0)) read();
     this.scheduleFlush();
+  }
+
+  private tell({ group, outcomes }: Unsynced): void {
     group.forEach((item, i) => {
       const o = outcomes[i]!;
       if ('error' in o) item.reject(o.error);
       else item.resolve(this.finish(o));
     });
+  }
+
+  /** Syncs the -wal file from the thread pool (fdatasync reaches the file, whichever descriptor asks). */
+  private syncWalFile(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.walFd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      fs.fdatasync(this.walFd, (e) => (e ? reject(e) : resolve()));
+    });
+  }
+
+  /** Whether the database holds a commit whose sync has not come back (reads wait for it). */
+  get syncPending(): boolean {
+    return this.unsynced !== null;
+  }
+
+  /**
+   * Runs `read` once the database holds nothing unsynced: at once when it holds nothing, else
+   * right after the group on its way is told, before the next group is written.
+   */
+  whenSynced(read: () => void): void {
+    if (this.unsynced) this.afterSync.push(read);
+    else read();
+  }
+
+  /** `whenSynced` for a request handler: resolves before the next group is written. */
+  synced(): Promise<void> {
+    if (!this.unsynced) return Promise.resolve();
+    return new Promise((resolve) => this.afterSync.push(resolve));
+  }
+
+  /** Refuses commits still waiting in a lane (a socket whose session ended): none of them is applied. */
+  dropQueued(lane: unknown, error: unknown): void {
+    const items = this.lanes.get(lane);
+    if (!items) return;
+    this.lanes.delete(lane);
+    for (const item of items) item.reject(error);
+  }
+
+  /** Waits for a sync on its way, then lets the log's file go. */
+  async close(): Promise<void> {
+    while (this.unsynced) await this.synced();
+    if (this.walFd !== null) fs.closeSync(this.walFd);
+    this.walFd = null;
+  }
+
+  private checkUsable(): void {
+    if (this.broken) throw new StoreError('unavailable', SYNC_FAILED_MESSAGE);
   }
 
   private runRules(path: string, before: MapValue | null, after: MapValue | null, caller: Caller): void {
@@ -789,6 +920,7 @@ export class StoreEngine {
      */
     admit?: (existing: object | null, bytes: number) => void,
   ): LiveQuery {
+    this.checkUsable();
     const segments = path.split('/');
     const isDoc = segments.length % 2 === 0;
     if (isDoc) {
@@ -857,6 +989,8 @@ export class StoreEngine {
    * result is read again and told of its changes, deletions included.
    */
   pollExternalChanges(): void {
+    // Reading now would show this server's own unsynced group too: the next poll looks.
+    if (this.unsynced || this.broken) return;
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
