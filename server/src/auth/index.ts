@@ -74,7 +74,7 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
       authCore.storageLow = () => ctx.storage.low();
       addProviderSources(ctx, settings);
       await app.register(authRoutes({ core: authCore, cookies, origin: () => publicOrigin(app, config) }), { prefix: '/api/auth' });
-      const stopSweep = housekeeping(logger(), 'auth housekeeping', () => authCore.sweep(), SWEEP_EVERY);
+      const stopSweep = housekeeping(logger(), 'auth housekeeping', () => authCore.sweep(), SWEEP_EVERY, undefined, db);
       ctx.onClose(async () => {
         stopSweep();
         // A reset answered just before shutdown still gets its mail, unless the mail server hangs.

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { isPostgres, type Db } from '../db/database.ts';
 import { DAY, MINUTE, type Clock } from './clock.ts';
 import { hashToken, randomToken } from './secrets.ts';
 
@@ -49,7 +49,8 @@ export class Sessions {
     this.remove = db.prepare('DELETE FROM auth_sessions WHERE id = ?');
     this.ofUid = db.prepare('SELECT id FROM auth_sessions WHERE uid = ?').pluck();
     this.expired = db.prepare('SELECT id, uid FROM auth_sessions WHERE last_seen_at <= ? OR created_at <= ?');
-    this.beyondCap = db.prepare('SELECT id FROM auth_sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?').pluck();
+    const order = isPostgres(db) ? 'seq' : 'rowid';
+    this.beyondCap = db.prepare(`SELECT id FROM auth_sessions WHERE uid = ? ORDER BY created_at DESC, ${order} DESC LIMIT -1 OFFSET ?`).pluck();
   }
 
   /** Starts a session; the returned token goes into the cookie and nowhere else. */
