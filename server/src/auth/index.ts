@@ -72,6 +72,7 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
       log = app.log.child({ module: 'auth' });
       const authCore = getCore();
       authCore.storageLow = () => ctx.storage.low();
+      if (ctx.listener) authCore.sessions.share(ctx.listener, db);
       addProviderSources(ctx, settings);
       await app.register(authRoutes({ core: authCore, cookies, origin: () => publicOrigin(app, config) }), { prefix: '/api/auth' });
       const stopSweep = housekeeping(logger(), 'auth housekeeping', () => authCore.sweep(), SWEEP_EVERY, undefined, db);

@@ -1,4 +1,5 @@
 import { isPostgres, type Db } from '../db/database.ts';
+import type { PgListener } from '../db/listener.ts';
 import { DAY, MINUTE, type Clock } from './clock.ts';
 import { hashToken, randomToken } from './secrets.ts';
 
@@ -79,7 +80,24 @@ export class Sessions {
   }
 
   end(key: string, uid: string): void {
-    if (this.remove.run(key).changes > 0) this.notify(key, uid);
+    if (this.remove.run(key).changes === 0) return;
+    this.broadcast?.(key, uid);
+    this.notify(key, uid);
+  }
+
+  private broadcast: ((key: string, uid: string) => void) | null = null;
+
+  /**
+   * Sessions end on every server process at once: one ended here is announced to the others
+   * (sent when its deletion commits), and theirs are told to this process's listeners.
+   */
+  share(listener: PgListener, db: Db): void {
+    this.broadcast = (key, uid) => listener.notify(db, 'sessions', JSON.stringify([key, uid]));
+    listener.on('sessions', (message, own) => {
+      if (own) return;
+      const [key, uid] = JSON.parse(message) as [string, string];
+      this.notify(key, uid);
+    });
   }
 
   /** Ends every session of an account (a password reset, a disabled account). */

@@ -17,6 +17,7 @@ import { ApiError, errorBody } from './errors.ts';
 import { installSecurityHeaders } from './security.ts';
 import { connectionShare, installConnectionShare, trustedProxies } from './network.ts';
 import { StorageHeadroom, isStorageFull, storageFullError, storageReserve, type FreeBytes } from '../db/storage.ts';
+import { PgListener, currentSchema } from '../db/listener.ts';
 import { checkNesting } from '../store/nesting.ts';
 
 export interface BuiltServer {
@@ -131,6 +132,11 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const csp: CspSources = { script: [], connect: [], frame: [], img: [] };
   const storage = new StorageHeadroom(config.dataDir, storageReserve(config.env), opts.freeBytes);
   const ctx: ServerContext = { config, db, auth: auth.api, csp, storage, onClose: (fn) => closers.push(fn) };
+  if (url !== null) {
+    const listener = new PgListener(url, currentSchema(db), (err) => app.log.warn({ err: (err as Error).message }, 'notification connection failed'));
+    await listener.start();
+    ctx.listener = listener;
+  }
 
   // Bundles, pages and JSON go out compressed; audio and pictures are compressed already.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -156,6 +162,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
+    await ctx.listener?.close();
     db.close();
     if (storeDb !== db) storeDb.close();
   });
