@@ -97,12 +97,10 @@ describe('a commit waits for the disk', () => {
     const last = Timestamp.parse(second.commitTime).micros;
     const snapshots = await listener.about(1, 2);
     expect(snapshots[1]).toMatchObject({ type: 'snapshot', exists: true, data: { n: 1 } });
-    // One commit per socket per group: the second went in the group after, and its delta after.
-    const [, d, e] = await collection.about(2, 3);
-    expect([d, e]).toMatchObject([
-      { type: 'delta', changes: [{ path: `${dir}/d` }], removed: [] },
-      { type: 'delta', changes: [{ path: `${dir}/e` }], removed: [] },
-    ]);
+    // The second commit came in the held group or in the one after it: its change follows.
+    const changed = () => collection.messages.filter((m) => m.type === 'delta').flatMap((m) => m.changes.map((c: { path: string }) => c.path));
+    await collection.until(() => changed().length >= 2);
+    expect(changed()).toEqual([`${dir}/d`, `${dir}/e`]);
     // The reads waited, and show the group with a read time that holds it.
     const late = await reader.first(3);
     expect(late).toMatchObject({ type: 'snapshot', exists: true, data: { n: 1 } });

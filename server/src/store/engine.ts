@@ -466,6 +466,16 @@ export class StoreEngine {
   private readonly afterSync: (() => void)[] = [];
   /** Set when a sync failed: every later commit and read is refused until a restart. */
   private broken = false;
+  /** Commits waiting in the lanes. */
+  private queued = 0;
+  /**
+   * Commits the last synced group answered: their senders are likely sending the next ones, and a
+   * group that waits a moment for them shares one transaction and one sync with them, instead of
+   * every other group holding a straggler or two.
+   */
+  private expected = 0;
+  private gathering: ReturnType<typeof setTimeout> | null = null;
+  private pollWaits = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -591,7 +601,7 @@ export class StoreEngine {
     const uid = callerUid(caller);
     const writeId = uid !== null ? opts.writeId : undefined;
     const wire = writeId ? (opts.wire ?? JSON.stringify(writes.map(encodeWrite))) : '';
-    const digest = writeId ? crypto.createHash('sha256').update(wire).digest('base64url') : '';
+    const digest = writeId ? crypto.hash('sha256', wire, 'base64url') : '';
     return { writes, caller, uid, writeId, digest };
   }
 
@@ -713,19 +723,29 @@ export class StoreEngine {
       const items = this.lanes.get(lane);
       if (items) items.push({ prepared: p, resolve, reject });
       else this.lanes.set(lane, [{ prepared: p, resolve, reject }]);
+      this.queued++;
       this.scheduleFlush();
     });
   }
 
   /** Commits waiting to be applied. */
   get queuedCommits(): number {
-    let n = 0;
-    for (const items of this.lanes.values()) n += items.length;
-    return n;
+    return this.queued;
   }
 
   private scheduleFlush(): void {
-    if (this.flushing || this.lanes.size === 0) return;
+    if (this.flushing || this.lanes.size === 0 || this.unsynced) return;
+    if (this.queued < Math.min(this.expected, MAX_GROUP)) {
+      // At most a millisecond: senders that went quiet cost one short wait, then none.
+      this.gathering ??= setTimeout(() => {
+        this.gathering = null;
+        this.expected = 0;
+        this.scheduleFlush();
+      }, 1);
+      return;
+    }
+    if (this.gathering) clearTimeout(this.gathering);
+    this.gathering = null;
     this.flushing = true;
     setImmediate(() => {
       this.flushing = false;
@@ -737,6 +757,7 @@ export class StoreEngine {
   private nextQueued(): Queued | undefined {
     for (const [lane, items] of this.lanes) {
       const item = items.shift()!;
+      this.queued--;
       this.lanes.delete(lane);
       if (items.length > 0) this.lanes.set(lane, items);
       return item;
@@ -750,6 +771,7 @@ export class StoreEngine {
       const told = new StoreError('unavailable', this.broken ? SYNC_FAILED_MESSAGE : 'The store is shutting down');
       for (const items of this.lanes.values()) for (const item of items) item.reject(told);
       this.lanes.clear();
+      this.queued = 0;
       return;
     }
     const group: Queued[] = [];
@@ -808,6 +830,7 @@ export class StoreEngine {
     // Told already: a synchronous commit after it synced the log.
     if (this.unsynced !== written) return;
     this.unsynced = null;
+    this.expected = written.group.length;
     if (error) {
       // Pages that failed to sync may be dropped from the cache and later read back as they were
       // before: nothing written since the last good sync can be vouched for, so nothing is told.
@@ -866,6 +889,7 @@ export class StoreEngine {
     const items = this.lanes.get(lane);
     if (!items) return;
     this.lanes.delete(lane);
+    this.queued -= items.length;
     for (const item of items) item.reject(error);
   }
 
@@ -989,8 +1013,17 @@ export class StoreEngine {
    * result is read again and told of its changes, deletions included.
    */
   pollExternalChanges(): void {
-    // Reading now would show this server's own unsynced group too: the next poll looks.
-    if (this.unsynced || this.broken) return;
+    if (this.broken) return;
+    // Reading now would show this server's own unsynced group too: it looks once that is told.
+    if (this.unsynced) {
+      if (this.pollWaits) return;
+      this.pollWaits = true;
+      this.afterSync.push(() => {
+        this.pollWaits = false;
+        this.pollExternalChanges();
+      });
+      return;
+    }
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
