@@ -814,6 +814,14 @@ async function commitFigures(dataDir: string): Promise<void> {
     return {
       one,
       many,
+      /** Nanoseconds the server's main thread has run on a CPU (waiting for one not counted), where Linux tells it. */
+      onCpu(): number {
+        try {
+          return Number(fs.readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/schedstat`, 'utf8').split(' ')[0]);
+        } catch {
+          return NaN;
+        }
+      },
       async stop() {
         await one.close();
         await many.close();
@@ -825,6 +833,7 @@ async function commitFigures(dataDir: string): Promise<void> {
   const raw = rawSqlite(dataDir);
   const runs = { raw: [] as number[], rawGrouped: [] as number[], one: new Map<string, number[]>(), many: new Map<string, number[]>() };
   const perCommit = new Map<string, number[]>();
+  const cpuPerCommit = new Map<string, number[]>();
   const tops = new Map<string, [string, number][]>();
   try {
     const servers = [] as { name: string; s: Awaited<ReturnType<typeof start>> }[];
@@ -844,12 +853,18 @@ async function commitFigures(dataDir: string): Promise<void> {
       const profDir = path.join(dataDir, `profile-${name}`);
       const s = await start(name, entry, 'profile', ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--cpu-prof-interval=250']);
       const slices: Awaited<ReturnType<typeof s.many.slice>>[] = [];
+      const onCpu: number[] = [];
       try {
         await s.many.slice('single', 0.5, 'socket');
-        for (let r = 0; r < 3; r++) slices.push(await s.many.slice('single', SECONDS / 3, 'socket'));
+        for (let r = 0; r < 3; r++) {
+          const ns = s.onCpu();
+          slices.push(await s.many.slice('single', SECONDS / 3, 'socket'));
+          onCpu.push((s.onCpu() - ns) / 1000 / slices.at(-1)!.count);
+        }
       } finally {
         await s.stop();
       }
+      cpuPerCommit.set(name, onCpu);
       const file = fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile'));
       if (!file) throw new Error(`no CPU profile was written for ${name}`);
       const profile = JSON.parse(fs.readFileSync(path.join(profDir, file), 'utf8')) as CpuProfile;
@@ -877,6 +892,9 @@ async function commitFigures(dataDir: string): Promise<void> {
   line(`raw SQLite rows in transactions of ${GROUP}`, '', fmt(runs.rawGrouped, 0, ' /s'));
   line(`${GROUP} clients against raw grouped`, fmt(runs.many.get('before')!, 3), fmt(runs.many.get('now')!, 3), `${verdict(median(runs.many.get('now')!) >= 0.08)} (>= 0.08x)`);
   line(`server thread's time per commit, ${GROUP} clients (CPU profile)`, fmt(perCommit.get('before')!, 1, ' µs'), fmt(perCommit.get('now')!, 1, ' µs'), `${verdict(median(perCommit.get('now')!) <= 45)} (<= 45 µs)`);
+  if (cpuPerCommit.get('now')!.every(Number.isFinite)) {
+    line(`the same, only while on a CPU (/proc schedstat)`, fmt(cpuPerCommit.get('before')!, 1, ' µs'), fmt(cpuPerCommit.get('now')!, 1, ' µs'));
+  }
   for (const [name, top] of tops) {
     console.log(`  where the server thread's time per commit went (${name}, self time):`);
     for (const [fn, us] of top) console.log(`    ${us.toFixed(1).padStart(6)} µs  ${fn}`);
