@@ -172,6 +172,17 @@ describe('a socket whose session ends', () => {
     other.ws.close();
   });
 
+  it('a socket opened on a session that lapsed unannounced is closed at once, though its lookup is remembered', async () => {
+    const reader = sessions.signIn('A');
+    const first = await listenAndWait(reader);
+    sessions.expire(reader);
+    // The upgrade still finds the remembered lookup; the socket asks auth as it opens.
+    const s = await socket(reader);
+    await s.until(() => s.closed() !== null);
+    expect(s.closed()).toEqual({ code: 4401 });
+    first.ws.close();
+  });
+
   it('a socket without a session is refused at the upgrade, however many try', async () => {
     const tries = await Promise.all(Array.from({ length: 50 }, () => socketOr()));
     expect(new Set(tries)).toEqual(new Set(['unauthenticated']));

@@ -25,9 +25,10 @@ class SessionWatch {
     private readonly now: () => number,
   ) {}
 
-  /** A socket opened on a session just looked up. */
-  opened(key: string): void {
-    if (!this.confirmed.has(key)) this.confirmed.set(key, this.now());
+  /** Asks auth now, as a socket opens: a session that ended since its upgrade was looked up is not held. */
+  check(key: string): boolean {
+    this.confirmed.delete(key);
+    return this.isLive(key);
   }
 
   isLive(key: string): boolean {
@@ -507,7 +508,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
     },
     (socket, req) => {
       const session = sessionOfUpgrade.get(req.raw) ?? null;
-      if (!session) {
+      if (!session || !watch.check(session.key)) {
         socket.close(CLOSE_SESSION_ENDED, 'session ended');
         return;
       }
@@ -516,7 +517,6 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
       if (!share) perUser.set(uid, (share = new UserShare()));
       share.sockets++;
       const deltas = (req.query as { deltas?: unknown }).deltas === '1';
-      watch.opened(session.key);
       const conn = new Connection(socket, req.raw.socket ?? null, session, engine, watch, req.log, deltas, share, userBudget);
       let set = bySession.get(session.key);
       if (!set) bySession.set(session.key, (set = new Set()));
