@@ -78,8 +78,7 @@ export default defineConfig({
           root: 'server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          // The store keeps its documents in the data folder's SQLite file for now.
-          exclude: [tzGlob, 'src/store/**'],
+          exclude: [tzGlob],
           globalSetup: ['./test/pg_setup.ts'],
           env: { TZ: 'UTC', ZENTRI_TEST_ENGINE: 'postgres' },
           testTimeout: 20_000,

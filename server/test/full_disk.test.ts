@@ -201,7 +201,8 @@ afterAll(() => {
   if (typeof tmpfs !== 'string') tmpfs.unmount();
 });
 
-describe.skipIf(typeof tmpfs === 'string')(`an 8 MiB tmpfs filled up${typeof tmpfs === 'string' ? ` (skipped: ${tmpfs})` : ''}`, () => {
+// The data folder's file system fills; PostgreSQL keeps its data on its own disk.
+describe.skipIf(typeof tmpfs === 'string' || onPostgres)(`an 8 MiB tmpfs filled up${typeof tmpfs === 'string' ? ` (skipped: ${tmpfs})` : ''}`, () => {
   it('refuses new data with 503 and keeps reads, listens and sign-ins; starts again full after a stop and a kill -9; resumes once freed', async () => {
     const root = (tmpfs as { dir: string }).dir;
     const dataDir = path.join(root, 'data');

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import type { ServerConfig } from '../config/settings.ts';
-import { openDatabase, openServerDatabase, databaseUrl, migrate, coreMigrations, type Db } from '../db/database.ts';
+import { openServerDatabase, databaseUrl, migrate, coreMigrations, type Db } from '../db/database.ts';
 import type { CspSources, ServerContext, ServerModule } from '../context.ts';
 import { createAuth, type AuthService } from '../auth/index.ts';
 import { telemetryModule } from '../telemetry/index.ts';
@@ -85,8 +85,6 @@ const MAX_BODY_NESTING = 20;
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
   const url = databaseUrl(config.env);
   const db = openServerDatabase(config.dataDir, url);
-  // The store's tables stay in the data folder's SQLite file until its engine speaks PostgreSQL.
-  const storeDb = url === null ? db : openDatabase(config.dataDir);
   opts.onDatabase?.(db);
   const auth = (opts.auth ?? createAuth)(config, db);
   const modules: ServerModule[] = [
@@ -98,9 +96,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     filesModule,
     opts.reminders ? createRemindersModule(opts.reminders) : remindersModule,
   ];
-  const apart = (m: ServerModule) => storeDb !== db && m.name === 'store';
-  migrate(db, [...coreMigrations, ...modules.filter((m) => !apart(m)).flatMap((m) => m.migrations ?? [])]);
-  if (storeDb !== db) migrate(storeDb, storeModule.migrations ?? []);
+  migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
 
   const limits = connectionLimits(config.env);
   const proxies = trustedProxies(config.env);
@@ -147,15 +143,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
-  const storeCtx: ServerContext =
-    storeDb === db
-      ? ctx
-      : Object.create(ctx, {
-          db: { value: storeDb },
-          store: { get: () => ctx.store, set: (v: ServerContext['store']) => (ctx.store = v) },
-        });
   for (const m of modules) {
-    if (m.register) await m.register(app, apart(m) ? storeCtx : ctx);
+    if (m.register) await m.register(app, ctx);
   }
 
   installAppServing(app, config);
@@ -164,7 +153,6 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     for (const fn of closers.reverse()) await fn();
     await ctx.listener?.close();
     db.close();
-    if (storeDb !== db) storeDb.close();
   });
   return { app, ctx, db };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { CLOSE_SESSION_ENDED, Timestamp } from '@zentri/protocol';
+import { onPostgres } from '../../test/engine.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
 
 /** A stand-in for the disk's sync of the log, held until the test lets it go (or fails it). */
@@ -45,7 +46,8 @@ const handled = async (s: Socket) => {
   await s.until(() => s.messages.filter((m) => m.type === 'error').length > n);
 };
 
-describe('a commit waits for the disk', () => {
+// SQLite's log synced off the thread; PostgreSQL's commit is durable when it returns.
+describe.skipIf(onPostgres)('a commit waits for the disk', () => {
   const sessions = new FakeSessions();
   const gate = new DiskGate();
   let server: TestServer;
@@ -136,7 +138,7 @@ describe('a commit waits for the disk', () => {
   });
 });
 
-describe('a sync of the log that fails', () => {
+describe.skipIf(onPostgres)('a sync of the log that fails', () => {
   const sessions = new FakeSessions();
   const gate = new DiskGate();
   let server: TestServer;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Db, Migration } from '../db/database.ts';
+import { isPostgres, type Db, type Migration } from '../db/database.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
@@ -28,6 +28,7 @@ import {
 } from '@zentri/protocol';
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 import { fieldOfJson } from './fields.ts';
+import { CHANGE_LOG_RETENTION_MS, StoreFeed } from './pg_feed.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -50,6 +51,23 @@ export const storeMigrations: readonly Migration[] = [
         ) STRICT, WITHOUT ROWID;
       `);
     },
+    // Ids compare by their bytes, as in SQLite, whatever the database's own collation.
+    postgres: `
+      CREATE TABLE store_documents (
+        parent TEXT COLLATE "C" NOT NULL,
+        id TEXT COLLATE "C" NOT NULL,
+        data TEXT NOT NULL,
+        update_time BIGINT NOT NULL,
+        PRIMARY KEY (parent, id)
+      );
+      CREATE TABLE store_write_ids (
+        uid TEXT NOT NULL,
+        write_id TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        commit_time BIGINT NOT NULL,
+        PRIMARY KEY (uid, write_id)
+      );
+    `,
   },
   {
     // Dropped: a page more to write on every commit, for the rare import by another process.
@@ -57,6 +75,7 @@ export const storeMigrations: readonly Migration[] = [
     up(db) {
       db.exec('DROP INDEX IF EXISTS store_documents_update_time');
     },
+    postgres: 'DROP INDEX IF EXISTS store_documents_update_time',
   },
   {
     // The latest commit time is kept in a row of its own: a start reads it instead of scanning
@@ -70,6 +89,18 @@ export const storeMigrations: readonly Migration[] = [
         CREATE INDEX store_write_ids_time ON store_write_ids (commit_time);
       `);
     },
+    postgres: `
+      CREATE TABLE store_clock (id INTEGER PRIMARY KEY CHECK (id = 0), last_time BIGINT NOT NULL);
+      INSERT INTO store_clock (id, last_time)
+        SELECT 0, COALESCE(MAX(t), 0) FROM (SELECT MAX(update_time) AS t FROM store_documents UNION ALL SELECT MAX(commit_time) FROM store_write_ids) AS times;
+      CREATE INDEX store_write_ids_time ON store_write_ids (commit_time);
+    `,
+  },
+  {
+    // Paths of a commit too long for a notification (PostgreSQL only: one SQLite file has one server).
+    id: 'store.004-change-log',
+    up() {},
+    postgres: 'CREATE TABLE store_changes (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, at BIGINT NOT NULL, paths TEXT NOT NULL)',
   },
 ];
 
@@ -476,6 +507,12 @@ export class StoreEngine {
   private expected = 0;
   private gathering: ReturnType<typeof setTimeout> | null = null;
   private pollWaits = false;
+  /** On PostgreSQL: several processes share the database (the clock row orders their commits). */
+  private readonly pg: boolean;
+  /** Tells the other processes of this one's commits, and this one of theirs (PostgreSQL). */
+  private feed: StoreFeed | null = null;
+  /** The clock as the current write transaction found it, once it held the clock row. */
+  private clockAtStart = 0;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -487,9 +524,12 @@ export class StoreEngine {
   ) {
     this.log = opts.log;
     this.storageLow = opts.storageLow ?? (() => false);
-    this.deferSync = opts.sync !== undefined || (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal');
+    this.pg = isPostgres(db);
+    // PostgreSQL's commit is on its disk when it returns: there is nothing to sync afterwards.
+    this.deferSync = !this.pg && (opts.sync !== undefined || (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'));
     this.sync = opts.sync ?? (() => this.syncWalFile());
-    const synchronous = db.pragma('synchronous', { simple: true }) as number;
+    const synchronous = this.pg ? 2 : (db.pragma('synchronous', { simple: true }) as number);
+    const greatest = this.pg ? 'GREATEST' : 'MAX';
     this.commitsSync = synchronous >= 2;
     this.stmt = {
       get: db.prepare<[string, string], { data: string; update_time: number }>(
@@ -512,9 +552,13 @@ export class StoreEngine {
       putWrite: db.prepare<[string, string, string, number]>(
         'INSERT INTO store_write_ids (uid, write_id, digest, commit_time) VALUES (?, ?, ?, ?)',
       ),
-      clock: db.prepare<[number]>('UPDATE store_clock SET last_time = MAX(last_time, ?) WHERE id = 0'),
+      clock: db.prepare<[number]>(`UPDATE store_clock SET last_time = ${greatest}(last_time, ?) WHERE id = 0`),
       prune: db.prepare<[number]>('DELETE FROM store_write_ids WHERE commit_time < ?'),
-      keepLatest: db.prepare('UPDATE store_clock SET last_time = MAX(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0'),
+      keepLatest: db.prepare(`UPDATE store_clock SET last_time = ${greatest}(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0`),
+      // Held to the end of the transaction: the commits of every process take their times in turn.
+      lockClock: this.pg ? db.prepare('SELECT last_time FROM store_clock WHERE id = 0 FOR UPDATE').pluck() : null,
+      readClock: db.prepare('SELECT last_time FROM store_clock WHERE id = 0').pluck(),
+      pruneChanges: this.pg ? db.prepare<[number]>('DELETE FROM store_changes WHERE at < ?') : null,
       // A group's commit writes the log without waiting for the disk; the sync follows off the thread.
       unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
       // Everyone else's writes (sign-ups, sessions) keep the connection's own setting.
@@ -522,15 +566,85 @@ export class StoreEngine {
     };
     // A client's commit leaves its time in store_write_ids (indexed); the server's own, in the clock row.
     const last = db
-      .prepare<[], { t: number | null }>('SELECT MAX(t) AS t FROM (SELECT last_time AS t FROM store_clock UNION ALL SELECT MAX(commit_time) FROM store_write_ids)')
+      .prepare<[], { t: number | null }>(
+        'SELECT MAX(t) AS t FROM (SELECT last_time AS t FROM store_clock UNION ALL SELECT MAX(commit_time) FROM store_write_ids) AS times',
+      )
       .get();
     this.lastTime = last?.t ?? 0;
-    this.dataVersion = db.pragma('data_version', { simple: true }) as number;
+    this.dataVersion = this.pg ? 0 : (db.pragma('data_version', { simple: true }) as number);
   }
 
   /** The time of the latest commit: every read reflects all commits up to it. */
   get readTime(): Timestamp {
-    return Timestamp.fromMicros(this.lastTime);
+    // Across processes: the latest commit whose snapshots this process has sent.
+    return Timestamp.fromMicros(this.feed ? this.feed.seenTime : this.lastTime);
+  }
+
+  /**
+   * Hears of the other processes' commits and tells them of this one's (PostgreSQL): the live
+   * results here then follow every commit, wherever it was made.
+   */
+  attachFeed(feed: StoreFeed): void {
+    this.feed = feed;
+    feed.attach(this, this.lastTime);
+  }
+
+  /** On PostgreSQL: takes the clock row for the rest of the transaction, and the time it holds. */
+  private beginWrite(): void {
+    if (!this.stmt.lockClock) return;
+    const t = this.stmt.lockClock.get() as number;
+    this.clockAtStart = t;
+    if (t > this.lastTime) this.lastTime = t;
+  }
+
+  /** On PostgreSQL: the clock row takes the transaction's latest time, and the others hear of its paths. */
+  private endWrite(applied: readonly Applied[]): void {
+    if (!this.pg) return;
+    let time = 0;
+    const paths = new Set<string>();
+    for (const a of applied) {
+      if (a.replayed) continue;
+      time = Math.max(time, a.time);
+      for (const d of a.changed) paths.add(d.path);
+      for (const p of a.deleted) paths.add(p);
+    }
+    if (time === 0) return;
+    this.stmt.clock.run(time);
+    this.feed?.publish([...paths], time);
+  }
+
+  /** Reads again what the live results hold at these paths (another process changed them) and tells their listeners. */
+  applyRemote(paths: readonly string[], time: number): void {
+    if (time > this.lastTime) this.lastTime = time;
+    const touched = new Set<SharedResult>();
+    for (const path of paths) {
+      const docs = this.docWatches.get(path);
+      const collections = this.collectionWatches.get(splitDocumentPath(path).parent);
+      if (!docs && !collections) continue;
+      const doc = this.load(path);
+      for (const q of docs?.values() ?? []) if (q.change(path, doc)) touched.add(q);
+      for (const q of collections?.values() ?? []) if (q.change(path, doc)) touched.add(q);
+    }
+    const at = Timestamp.fromMicros(time);
+    for (const q of touched) q.flush(at);
+  }
+
+  /** Reads every live result again (the notifications of a while were lost); returns the time they now reflect. */
+  resyncAll(): number {
+    const time = this.stmt.readClock.get() as number;
+    if (time > this.lastTime) this.lastTime = time;
+    const touched = new Set<SharedResult>();
+    for (const [path, byKey] of this.docWatches) {
+      const doc = this.load(path);
+      for (const q of byKey.values()) if (q.change(path, doc)) touched.add(q);
+    }
+    for (const [path, byKey] of this.collectionWatches) {
+      const docs = this.scan(path, null, null);
+      for (const q of byKey.values()) if (q.resync(docs)) touched.add(q);
+    }
+    const at = Timestamp.fromMicros(time);
+    for (const q of touched) q.flush(at);
+    return time;
   }
 
   private nextTime(): number {
@@ -682,8 +796,17 @@ export class StoreEngine {
       { commitTime: a.time, uid: a.prepared.uid, writes: a.prepared.writes.length, changed: a.changed.length, deleted: a.deleted.length, replayed: a.replayed },
       'store commit',
     );
-    if (!a.replayed) this.notify(a.changed, a.deleted, commitTime);
-    return { commitTime, applied: !a.replayed };
+    const feed = this.feed;
+    if (a.replayed) return { commitTime, applied: false };
+    if (!feed) this.notify(a.changed, a.deleted, commitTime);
+    else {
+      // After every commit of another process that came before it.
+      feed.after(this.clockAtStart, () => {
+        this.notify(a.changed, a.deleted, commitTime);
+        feed.told(a.time);
+      });
+    }
+    return { commitTime, applied: true };
   }
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
@@ -692,9 +815,11 @@ export class StoreEngine {
     const p = this.prepare(writes, opts);
     const a = this.db
       .transaction(() => {
+        this.beginWrite();
         const a = this.plan(p);
         this.write(a);
-        if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
+        if (this.pg) this.endWrite([a]);
+        else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
         return a;
       })
       .immediate();
@@ -782,6 +907,7 @@ export class StoreEngine {
     try {
       this.db
         .transaction(() => {
+          this.beginWrite();
           // A group that did its share of work leaves the rest to the next turn of the loop.
           while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
             const item = this.nextQueued();
@@ -800,7 +926,8 @@ export class StoreEngine {
             if (!a.replayed && !item.prepared.writeId) clock = a.time;
           }
           // A page less per client commit: its time is in store_write_ids already.
-          if (clock > 0) this.stmt.clock.run(clock);
+          if (this.pg) this.endWrite(outcomes.filter((o): o is Applied => !('error' in o)));
+          else if (clock > 0) this.stmt.clock.run(clock);
         })
         .immediate();
     } catch (error) {
@@ -994,8 +1121,10 @@ export class StoreEngine {
   pruneWriteIds(beforeMs: number): number {
     return this.db
       .transaction(() => {
+        this.beginWrite();
         // The latest time may be that of a row about to go.
         this.stmt.keepLatest.run();
+        this.stmt.pruneChanges?.run(Date.now() - CHANGE_LOG_RETENTION_MS);
         return this.stmt.prune.run(Math.floor(beforeMs * 1000)).changes;
       })
       .immediate();
@@ -1013,7 +1142,8 @@ export class StoreEngine {
    * result is read again and told of its changes, deletions included.
    */
   pollExternalChanges(): void {
-    if (this.broken) return;
+    // PostgreSQL tells of other processes' commits itself (attachFeed).
+    if (this.broken || this.pg) return;
     // Reading now would show this server's own unsynced group too: it looks once that is told.
     if (this.unsynced) {
       if (this.pollWaits) return;

@@ -8,6 +8,7 @@ import { SessionCache } from './sessions.ts';
 import { MAX_SOCKET_MESSAGE } from '@zentri/protocol';
 import { registerStoreRoutes } from './routes.ts';
 import { registerStoreSocket } from './socket.ts';
+import { StoreFeed } from './pg_feed.ts';
 
 export { StoreEngine, StoredDocument, LiveQuery } from './engine.ts';
 export type { CommitOptions, CommitResult, DocumentRule, RuleChange, WalSync, Where } from './engine.ts';
@@ -36,6 +37,8 @@ export function createStoreModule(opts: StoreOptions = {}): ServerModule {
       const log = app.log.child({ module: 'store' });
       const engine = new StoreEngine(ctx.db, { log, storageLow: () => ctx.storage.low(), sync: opts.sync });
       ctx.store = engine;
+      // Several processes on one PostgreSQL database: each hears of the others' commits.
+      if (ctx.listener) engine.attachFeed(new StoreFeed(ctx.db, ctx.listener));
       // Last to run at close: a sync on its way is awaited before the database closes.
       ctx.onClose(() => engine.close());
       const sessions = new SessionCache(ctx.auth);
@@ -47,7 +50,8 @@ export function createStoreModule(opts: StoreOptions = {}): ServerModule {
         registerStoreSocket(scope, ctx, engine, sessions);
       });
       // A full disk must not stop the server: a failed prune is logged and tried again.
-      ctx.onClose(housekeeping(log, 'pruning old writeIds', () => engine.pruneWriteIds(Date.now() - WRITE_ID_RETENTION_MS), PRUNE_EVERY_MS));
+      ctx.onClose(housekeeping(log, 'pruning old writeIds', () => engine.pruneWriteIds(Date.now() - WRITE_ID_RETENTION_MS), PRUNE_EVERY_MS, undefined, ctx.db));
+      if (ctx.listener) return;
       // The import command writes from another process; live queries learn of it here.
       const poll = setInterval(() => engine.pollExternalChanges(), 1000);
       poll.unref();
