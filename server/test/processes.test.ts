@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CLOSE_SESSION_ENDED } from '@zentri/protocol';
 import { claimJob, type Db } from '../src/db/database.ts';
 import { deliverDueReminders } from '../src/reminders/index.ts';
-import { openListenSocket } from '../src/store/testing.ts';
+import { FakeSessions, openListenSocket } from '../src/store/testing.ts';
 import { databaseEnv, onPostgres } from './engine.ts';
 import { ServerProcess } from './process.ts';
 import { api, startTestServer, type TestServer } from './server.ts';
@@ -67,6 +67,120 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL', () => {
     // Each process alone would have let every one of its six through.
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
     expect((await api(b, 'POST', '/api/auth/signin', { email: 'ada@example.com', password: 'password1' })).status).toBe(429);
+  });
+});
+
+let writeIds = 0;
+const commit = (server: { url: string }, cookie: string, writes: unknown[], writeId = `w-${process.pid}-${++writeIds}`) =>
+  api(server, 'POST', '/api/store/commit', { writeId, writes }, { cookie });
+const read = async (server: { url: string }, cookie: string, docPath: string) => (await api(server, 'GET', `/api/store/doc/${docPath}`, undefined, { cookie })).body;
+const increment = (docPath: string) => [{ op: 'set', path: docPath, merge: true, data: { count: { $increment: 1 } } }];
+
+describe.runIf(onPostgres)('the store across two processes', () => {
+  it('a listener on one sees each commit made on the other, in order, with rising times', async () => {
+    const [a, b] = await twoProcesses();
+    const { uid, cookie } = await signUp(a.url, 'kim@example.com');
+    const socket = await openListenSocket(a.url, cookie, { deltas: true });
+    socket.send({ type: 'listen', target: 1, path: `users/${uid}/days` });
+    expect(await socket.first(1)).toMatchObject({ type: 'snapshot', docs: [] });
+    const times: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const res = await commit(b, cookie, [{ op: 'set', path: `users/${uid}/days/d${i}`, data: { mood: i } }]);
+      expect(res.status).toBe(200);
+      times.push(res.body.commitTime);
+    }
+    const seen = await socket.about(1, 6);
+    expect(seen.slice(1).map((m) => m.changes.map((c: { path: string }) => c.path.split('/').pop()))).toEqual([['d1'], ['d2'], ['d3'], ['d4'], ['d5']]);
+    expect(seen.slice(1).map((m) => m.readTime)).toEqual(times);
+    expect([...times].sort()).toEqual(times);
+    socket.close();
+  });
+
+  it('400 increments sent at once, half to each, count exactly 400', async () => {
+    const [a, b] = await twoProcesses();
+    const { uid, cookie } = await signUp(a.url, 'kim@example.com');
+    const doc = `users/${uid}/counters/c`;
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => commit(i % 2 ? b : a, cookie, increment(doc))));
+    expect(answers.every((r) => r.status === 200)).toBe(true);
+    expect((await read(a, cookie, doc)).data).toEqual({ count: 400 });
+    // Each commit took its own time, whichever process applied it.
+    expect(new Set(answers.map((r) => r.body.commitTime)).size).toBe(400);
+  });
+
+  it('a batch sent again to the other process is applied once, also when both get it at once', async () => {
+    const [a, b] = await twoProcesses();
+    const { uid, cookie } = await signUp(a.url, 'kim@example.com');
+    const doc = `users/${uid}/counters/c`;
+    const first = await commit(a, cookie, increment(doc), 'batch-1');
+    const again = await commit(b, cookie, increment(doc), 'batch-1');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.commitTime).toBe(first.body.commitTime);
+    const both = await Promise.all([commit(a, cookie, increment(doc), 'batch-2'), commit(b, cookie, increment(doc), 'batch-2')]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(both[1]!.body.commitTime).toBe(both[0]!.body.commitTime);
+    expect((await read(b, cookie, doc)).data).toEqual({ count: 2 });
+    // The same writeId for other writes is refused on either.
+    expect((await commit(b, cookie, [{ op: 'set', path: doc, data: { count: 0 } }], 'batch-1')).status).toBe(409);
+  });
+
+  it('kill -9 of one during a storm of commits loses none it answered, and the other keeps serving', async () => {
+    const [a, b] = await twoProcesses();
+    const { uid, cookie } = await signUp(a.url, 'kim@example.com');
+    const acknowledged: string[] = [];
+    let stop = false;
+    const writer = async (server: ServerProcess, name: string) => {
+      for (let i = 0; !stop; i++) {
+        const id = `${name}-${i}`;
+        const res = await commit(server, cookie, [{ op: 'set', path: `users/${uid}/storm/${id}`, data: { i } }], id).catch(() => null);
+        if (res?.status === 200) acknowledged.push(id);
+        else if (server === a) return;
+      }
+    };
+    const writers = [...Array.from({ length: 8 }, (_, i) => writer(a, `a${i}`)), ...Array.from({ length: 8 }, (_, i) => writer(b, `b${i}`))];
+    await new Promise((r) => setTimeout(r, 700));
+    await a.stop('SIGKILL');
+    const beforeKill = acknowledged.length;
+    await new Promise((r) => setTimeout(r, 500));
+    stop = true;
+    await Promise.all(writers);
+    expect(acknowledged.filter((id) => id.startsWith('a')).length).toBeGreaterThan(0);
+    // B went on after the kill.
+    expect(acknowledged.length).toBeGreaterThan(beforeKill);
+    const listed = await api(b, 'GET', `/api/store/list/users/${uid}/storm`, undefined, { cookie });
+    const stored = new Set((listed.body.docs as { path: string }[]).map((d) => d.path.split('/').pop()));
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    expect((await commit(b, cookie, increment(`users/${uid}/counters/after`))).status).toBe(200);
+  });
+});
+
+describe.runIf(onPostgres)('live results when the notification connection drops', () => {
+  it('are read again once it is back: a change made meanwhile on another server arrives', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-drop-'));
+    const env = databaseEnv(dataDir);
+    const sessions = new FakeSessions();
+    const one = await startTestServer({ dataDir, env, auth: sessions.auth });
+    const two = await startTestServer({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-drop-')), env, auth: sessions.auth });
+    servers.push(one, two);
+    const cookie = sessions.signIn('A');
+    const socket = await openListenSocket(one.url, cookie);
+    socket.send({ type: 'listen', target: 1, path: 'users/A' });
+    expect(await socket.first(1)).toMatchObject({ exists: false });
+    const listener = one.ctx.listener!;
+    const before = listener.reconnected;
+    listener.breakConnection();
+    // Made while `one` hears nothing: no notification of it ever reaches `one`.
+    two.ctx.store!.set('users/A', { name: 'Ada' });
+    await socket.until(() => socket.messages.length >= 2);
+    expect(listener.reconnected).toBe(before + 1);
+    expect(socket.messages[1]).toMatchObject({ type: 'snapshot', exists: true, data: { name: 'Ada' } });
+    // And it hears again afterwards, even of a commit whose paths overflow a notification.
+    const many = Array.from({ length: 200 }, (_, i) => ({ op: 'set' as const, path: `users/A/items/${'x'.repeat(40)}${i}`, data: { i }, merge: false }));
+    socket.send({ type: 'listen', target: 2, path: 'users/A/items' });
+    await socket.first(2);
+    two.ctx.store!.commit([...many, { op: 'set', path: 'users/A', data: { name: 'Ada', items: 200 }, merge: false }]);
+    await socket.until(() => socket.messages.filter((m) => m.target === 2).length >= 2 && socket.messages.filter((m) => m.target === 1).length >= 3);
+    expect(socket.messages.filter((m) => m.target === 2)[1].docs).toHaveLength(200);
+    socket.close();
   });
 });
 

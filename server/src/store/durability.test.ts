@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { repoRoot } from '../config/settings.ts';
+import { databaseEnv } from '../../test/engine.ts';
 
 /** The real server (real sign-in) as its own process, so that it can be killed like a crash. */
 class ServerProcess {
@@ -15,7 +16,15 @@ class ServerProcess {
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
       cwd: repoRoot(),
-      env: { ...process.env, ZENTRI_DATA_DIR: this.dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app') },
+      env: {
+        ...process.env,
+        ZENTRI_DATA_DIR: this.dataDir,
+        ZENTRI_PORT: '0',
+        ZENTRI_HOST: '127.0.0.1',
+        ZENTRI_LOG_LEVEL: 'warn',
+        ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app'),
+        ...databaseEnv(this.dataDir),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
