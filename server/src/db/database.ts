@@ -25,9 +25,7 @@ export function databaseUrl(env: Record<string, string | undefined>): string | n
 /** The server's database: PostgreSQL at `url` when given, else SQLite in the data folder. */
 export function openServerDatabase(dataDir: string, url: string | null): Db {
   if (url === null) return openDatabase(dataDir);
-  const db = openPostgres(url);
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  return db;
+  return openPostgres(url);
 }
 
 export { isPostgres };
@@ -77,6 +75,8 @@ function migratePostgres(db: Db, migrations: readonly Migration[]): void {
   db.transaction(() => {
     // One lock per database, held to the end of this transaction.
     db.exec("SELECT pg_advisory_xact_lock(hashtext('zentri.migrations'))");
+    // Made under the lock: two processes' CREATE ... IF NOT EXISTS at once may both try.
+    db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     const done = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as string[]);
     const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
     for (const m of migrations) {
