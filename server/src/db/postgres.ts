@@ -48,15 +48,21 @@ port.on('message', async (req) => {
       return;
     }
     const c = await connection();
-    const values = req.params && req.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
-    let name;
-    if (values) {
-      name = named.get(req.sql);
-      if (!name) { name = 's' + named.size; named.set(req.sql, name); }
+    if (req.begin) await c.query('BEGIN');
+    let last;
+    const all = [];
+    for (const q of req.batch || [req]) {
+      const values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+      let name;
+      if (values) {
+        name = named.get(q.sql);
+        if (!name) { name = 's' + named.size; named.set(q.sql, name); }
+      }
+      const res = await c.query({ text: q.sql, values, name, rowMode: q.array ? 'array' : undefined });
+      last = Array.isArray(res) ? res[res.length - 1] : res;
+      if (req.all) all.push(last.rows);
     }
-    const res = await c.query({ text: req.sql, values, name, rowMode: req.array ? 'array' : undefined });
-    const last = Array.isArray(res) ? res[res.length - 1] : res;
-    answer({ rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0 });
+    answer({ rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined });
   } catch (e) {
     // A lost connection is made again at the next call; a transaction it held is gone with it.
     if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) client = null;
@@ -74,6 +80,8 @@ export interface PgError extends Error {
 interface Reply {
   rows: unknown[];
   rowCount: number;
+  /** Every statement's rows, for a batch that asked for them. */
+  all?: unknown[][];
   error?: { message: string; code?: string; constraint?: string; detail?: string };
 }
 
@@ -145,6 +153,11 @@ class PgStatement {
     return this.db.call(this.text, this.params(args), this.mode !== 'row');
   }
 
+  /** @internal What `PgDatabase.batch` sends for a run of this statement. */
+  request(args: unknown[]): { sql: string; params: unknown[]; array: boolean } {
+    return { sql: this.text, params: this.params(args), array: false };
+  }
+
   private shape(row: unknown): unknown {
     if (this.mode === 'pluck') return fromWire((row as unknown[])[0]);
     if (this.mode === 'raw') return (row as unknown[]).map(fromWire);
@@ -197,6 +210,10 @@ export class PgDatabase {
   readonly dialect = 'postgres';
   open = true;
   private depth = 0;
+  /** A BEGIN not sent yet: it goes with the transaction's first statement, in the same trip. */
+  private pendingBegin = false;
+  /** Writes whose answers nobody reads: they go with the next statement (at the latest the COMMIT). */
+  private later: { sql: string; params: unknown[]; array: boolean }[] = [];
   private readonly worker: Worker;
   private readonly port: MessagePort;
   private readonly signal = new Int32Array(new SharedArrayBuffer(4));
@@ -225,9 +242,42 @@ export class PgDatabase {
 
   /** @internal One statement, waited for. */
   call(sql: string, params: unknown[] | null, array: boolean): Reply {
+    return this.send({ sql, params, array });
+  }
+
+  /** Runs statements one after the other in one trip to the worker; fails at the first that fails. */
+  batch(runs: readonly (readonly [PgStatement, unknown[]])[]): void {
+    if (runs.length === 0) return;
+    this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)) });
+  }
+
+  /** Reads in one trip; each statement's rows (as objects). */
+  readAll(runs: readonly (readonly [PgStatement, unknown[]])[]): Record<string, unknown>[][] {
+    // Writes queued before go first in the same trip; their rows are not asked for.
+    const skip = this.later.length;
+    const all = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true }).all as Record<string, unknown>[][];
+    return all.slice(skip);
+  }
+
+  /**
+   * Queues a write inside a transaction, to be sent with the next statement: its failure fails
+   * that statement (the COMMIT at the latest), and so the transaction.
+   */
+  defer(stmt: PgStatement, args: unknown[]): void {
+    if (this.depth === 0) throw new Error('defer is for statements inside a transaction');
+    this.later.push(stmt.request(args));
+  }
+
+  private send(message: Record<string, unknown> & { batch?: object[] }): Reply {
     if (!this.open) throw new TypeError('The database connection is not open');
+    const begin = this.pendingBegin;
+    this.pendingBegin = false;
+    if (this.later.length > 0) {
+      message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
+      this.later = [];
+    }
     Atomics.store(this.signal, 0, 0);
-    this.port.postMessage({ sql, params, array });
+    this.port.postMessage(begin ? { ...message, begin } : message);
     if (Atomics.wait(this.signal, 0, 0, ANSWER_TIMEOUT_MS) === 'timed-out') {
       throw Object.assign(new Error(`PostgreSQL did not answer within ${ANSWER_TIMEOUT_MS} ms`), { code: '57014' });
     }
@@ -263,22 +313,26 @@ export class PgDatabase {
     const run = (...args: unknown[]) => {
       const outer = this.depth === 0;
       const savepoint = `sp${this.depth}`;
-      this.exec(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      if (outer) this.pendingBegin = true;
+      else this.exec(`SAVEPOINT ${savepoint}`);
       this.depth++;
       let result: unknown;
       try {
         result = fn(...args);
       } catch (err) {
         this.depth--;
+        if (outer) this.later = [];
         try {
-          this.exec(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}`);
+          if (outer && this.pendingBegin) this.pendingBegin = false;
+          else this.exec(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}`);
         } catch {
           // The connection went with the transaction; the first error is the one to tell.
         }
         throw err;
       }
       this.depth--;
-      if (outer) {
+      if (outer && this.pendingBegin) this.pendingBegin = false;
+      else if (outer) {
         try {
           this.exec('COMMIT');
         } catch (err) {
@@ -316,4 +370,18 @@ export function openPostgres(url: string, application?: string): Db {
 
 export function isPostgres(db: Db): boolean {
   return (db as unknown as { dialect?: string }).dialect === 'postgres';
+}
+
+type Runnable = { run(...args: never[]): unknown };
+
+/** Runs write statements of a transaction in order: on PostgreSQL they go with its next statement. */
+export function deferAll(db: Db, runs: readonly (readonly [Runnable, unknown[]])[]): void {
+  if (db instanceof PgDatabase) for (const [stmt, args] of runs) db.defer(stmt as unknown as PgStatement, args);
+  else for (const [stmt, args] of runs) (stmt as unknown as { run(...a: unknown[]): unknown }).run(...args);
+}
+
+/** PostgreSQL's reads in one trip: each statement's rows. */
+export function readAll(db: Db, runs: readonly (readonly [unknown, unknown[]])[]): Record<string, unknown>[][] {
+  if (!(db instanceof PgDatabase)) throw new Error('readAll is for PostgreSQL');
+  return db.readAll(runs as unknown as (readonly [PgStatement, unknown[]])[]);
 }

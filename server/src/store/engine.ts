@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { isPostgres, type Db, type Migration } from '../db/database.ts';
+import { deferAll, readAll } from '../db/postgres.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
@@ -513,6 +514,12 @@ export class StoreEngine {
   private feed: StoreFeed | null = null;
   /** The clock as the current write transaction found it, once it held the clock row. */
   private clockAtStart = 0;
+  /**
+   * On PostgreSQL, in a write transaction: the documents and writeIds its commits touch, read in
+   * one trip once the clock row is held, and kept up to date by its own writes (null: none stored).
+   */
+  private docCache: Map<string, StoredDocument | null> | null = null;
+  private writeIdCache: Map<string, { digest: string; commit_time: number } | null> | null = null;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -559,6 +566,15 @@ export class StoreEngine {
       lockClock: this.pg ? db.prepare('SELECT last_time FROM store_clock WHERE id = 0 FOR UPDATE').pluck() : null,
       readClock: db.prepare('SELECT last_time FROM store_clock WHERE id = 0').pluck(),
       pruneChanges: this.pg ? db.prepare<[number]>('DELETE FROM store_changes WHERE at < ?') : null,
+      docsIn: this.pg
+        ? db.prepare(
+            `SELECT parent, id, data, update_time FROM store_documents
+              WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))`,
+          )
+        : null,
+      writeIdsIn: this.pg
+        ? db.prepare('SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE (uid, write_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
+        : null,
       // A group's commit writes the log without waiting for the disk; the sync follows off the thread.
       unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
       // Everyone else's writes (sign-ups, sessions) keep the connection's own setting.
@@ -609,7 +625,7 @@ export class StoreEngine {
       for (const p of a.deleted) paths.add(p);
     }
     if (time === 0) return;
-    this.stmt.clock.run(time);
+    deferAll(this.db, [[this.stmt.clock, [time]]]);
     this.feed?.publish([...paths], time);
   }
 
@@ -653,7 +669,46 @@ export class StoreEngine {
     return this.lastTime;
   }
 
+  /** On PostgreSQL: reads in one trip what these commits will read, for the rest of the transaction. */
+  private prefetch(items: readonly Prepared[]): void {
+    if (!this.stmt.docsIn || !this.stmt.writeIdsIn) return;
+    const paths = new Set<string>();
+    const uids: string[] = [];
+    const writeIds: string[] = [];
+    for (const p of items) {
+      for (const w of p.writes) paths.add(w.path);
+      if (p.writeId) {
+        uids.push(p.uid!);
+        writeIds.push(p.writeId);
+      }
+    }
+    const parents: string[] = [];
+    const ids: string[] = [];
+    for (const path of paths) {
+      const { parent, id } = splitDocumentPath(path);
+      parents.push(parent);
+      ids.push(id);
+    }
+    const [docs, writes] = readAll(this.db, [
+      [this.stmt.docsIn, [parents, ids]],
+      [this.stmt.writeIdsIn, [uids, writeIds]],
+    ]);
+    const docCache = new Map<string, StoredDocument | null>([...paths].map((p) => [p, null]));
+    for (const r of docs!) docCache.set(`${r.parent}/${r.id}`, new StoredDocument(`${r.parent}/${r.id}`, r.data as string, r.update_time as number));
+    const writeIdCache = new Map<string, { digest: string; commit_time: number } | null>(uids.map((u, i) => [`${u}\u0000${writeIds[i]}`, null]));
+    for (const r of writes!) writeIdCache.set(`${r.uid}\u0000${r.write_id}`, { digest: r.digest as string, commit_time: r.commit_time as number });
+    this.docCache = docCache;
+    this.writeIdCache = writeIdCache;
+  }
+
+  private dropCaches(): void {
+    this.docCache = null;
+    this.writeIdCache = null;
+  }
+
   private load(path: string): StoredDocument | null {
+    const cached = this.docCache?.get(path);
+    if (cached !== undefined) return cached;
     const { parent, id } = splitDocumentPath(path);
     const row = this.stmt.get.get(parent, id);
     return row ? new StoredDocument(path, row.data, row.update_time) : null;
@@ -725,7 +780,9 @@ export class StoreEngine {
    */
   private plan(p: Prepared): Applied {
     if (p.writeId) {
-      const seen = this.stmt.getWrite.get(p.uid!, p.writeId);
+      const key = `${p.uid}\u0000${p.writeId}`;
+      const cached = this.writeIdCache?.get(key);
+      const seen = cached !== undefined ? cached : this.stmt.getWrite.get(p.uid!, p.writeId);
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
         return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
@@ -778,35 +835,48 @@ export class StoreEngine {
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
   private write(a: Applied): void {
     if (a.replayed) return;
+    const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
     for (const path of a.deleted) {
       const { parent, id } = splitDocumentPath(path);
-      this.stmt.delete.run(parent, id);
+      runs.push([this.stmt.delete, [parent, id]]);
     }
     for (const d of a.changed) {
       const { parent, id } = splitDocumentPath(d.path);
-      this.stmt.upsert.run(parent, id, d.json, a.time);
+      runs.push([this.stmt.upsert, [parent, id, d.json, a.time]]);
     }
     const p = a.prepared;
-    if (p.writeId) this.stmt.putWrite.run(p.uid!, p.writeId, p.digest, a.time);
+    if (p.writeId) runs.push([this.stmt.putWrite, [p.uid!, p.writeId, p.digest, a.time]]);
+    // On PostgreSQL they go with the transaction's next statement (its COMMIT, in a group's last).
+    deferAll(this.db, runs);
+    if (this.docCache) {
+      for (const path of a.deleted) this.docCache.set(path, null);
+      for (const d of a.changed) this.docCache.set(d.path, d);
+    }
+    if (this.writeIdCache && p.writeId) this.writeIdCache.set(`${p.uid}\u0000${p.writeId}`, { digest: p.digest, commit_time: a.time });
   }
 
-  private finish(a: Applied): CommitResult {
+  /** Tells the listeners of a written commit, then `answer` (its sender hears after its snapshots went out). */
+  private finish(a: Applied, answer?: (r: CommitResult) => void): CommitResult {
     const commitTime = Timestamp.fromMicros(a.time);
     this.log?.debug(
       { commitTime: a.time, uid: a.prepared.uid, writes: a.prepared.writes.length, changed: a.changed.length, deleted: a.deleted.length, replayed: a.replayed },
       'store commit',
     );
     const feed = this.feed;
-    if (a.replayed) return { commitTime, applied: false };
-    if (!feed) this.notify(a.changed, a.deleted, commitTime);
-    else {
+    const result = { commitTime, applied: !a.replayed };
+    if (a.replayed) answer?.(result);
+    else if (!feed) {
+      this.notify(a.changed, a.deleted, commitTime);
+      answer?.(result);
+    } else {
       // After every commit of another process that came before it.
       feed.after(this.clockAtStart, () => {
         this.notify(a.changed, a.deleted, commitTime);
         feed.told(a.time);
+        answer?.(result);
       });
     }
-    return { commitTime, applied: true };
+    return result;
   }
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
@@ -816,11 +886,16 @@ export class StoreEngine {
     const a = this.db
       .transaction(() => {
         this.beginWrite();
-        const a = this.plan(p);
-        this.write(a);
-        if (this.pg) this.endWrite([a]);
-        else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
-        return a;
+        this.prefetch([p]);
+        try {
+          const a = this.plan(p);
+          this.write(a);
+          if (this.pg) this.endWrite([a]);
+          else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
+          return a;
+        } finally {
+          this.dropCaches();
+        }
       })
       .immediate();
     // This commit synced the log, the group before it included: that group is told first, so
@@ -908,6 +983,14 @@ export class StoreEngine {
       this.db
         .transaction(() => {
           this.beginWrite();
+          if (this.pg) {
+            // Whatever the group may take, read in one trip.
+            const waiting: Prepared[] = [];
+            for (const items of this.lanes.values()) {
+              for (const item of items) if (waiting.length < 2 * MAX_GROUP) waiting.push(item.prepared);
+            }
+            this.prefetch(waiting);
+          }
           // A group that did its share of work leaves the rest to the next turn of the loop.
           while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
             const item = this.nextQueued();
@@ -936,6 +1019,7 @@ export class StoreEngine {
       this.scheduleFlush();
       return;
     } finally {
+      this.dropCaches();
       if (this.deferSync) this.stmt.syncedCommits.run();
     }
     const written = { group, outcomes };
@@ -974,7 +1058,7 @@ export class StoreEngine {
     group.forEach((item, i) => {
       const o = outcomes[i]!;
       if ('error' in o) item.reject(o.error);
-      else item.resolve(this.finish(o));
+      else this.finish(o, item.resolve);
     });
   }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { PgListener } from '../db/listener.ts';
+import { deferAll } from '../db/postgres.ts';
 
 /** NOTIFY carries at most 8,000 bytes; a longer list of paths goes through the change log. */
 const MAX_NOTICE_BYTES = 7_900;
@@ -28,13 +29,16 @@ export class StoreFeed {
   seenTime = 0;
   private readonly waiting: { upTo: number; deliver: () => void }[] = [];
   private target: FeedTarget | null = null;
+  private readonly notice;
 
   constructor(
     private readonly db: Db,
     private readonly listener: PgListener,
     /** False for a writer that serves no listeners (the import command): it only tells. */
     private readonly hears = true,
-  ) {}
+  ) {
+    this.notice = db.prepare('SELECT pg_notify(?, ?)');
+  }
 
   attach(target: FeedTarget, startTime: number): void {
     this.target = target;
@@ -56,7 +60,8 @@ export class StoreFeed {
     // Sent even when no path changed: the clock moved, and the others wait for every time they saw there.
     const list = JSON.stringify(paths);
     if (Buffer.byteLength(list) <= MAX_NOTICE_BYTES) {
-      this.listener.notify(this.db, 'store', `${time} ${list}`);
+      // Sent with the COMMIT, in the same trip.
+      deferAll(this.db, [[this.notice, [this.listener.channel('store'), `${this.listener.origin} ${time} ${list}`]]]);
       return;
     }
     const id = this.db.prepare('INSERT INTO store_changes (at, paths) VALUES (?, ?) RETURNING id').pluck().get(Date.now(), list) as number;
