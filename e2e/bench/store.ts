@@ -902,6 +902,10 @@ async function commitFigures(dataDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.argv[process.argv.indexOf('--engine') + 1] === 'postgres') {
+    await (await import('./store_postgres.ts')).runPostgresBench(process.argv.slice(2));
+    return;
+  }
   if (process.argv.includes('--commits')) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
     try {
