@@ -520,6 +520,9 @@ export class StoreEngine {
    */
   private docCache: Map<string, StoredDocument | null> | null = null;
   private writeIdCache: Map<string, { digest: string; commit_time: number } | null> | null = null;
+  /** What the transaction's commits changed, written once at its end: each document in its last state. */
+  private dirtyDocs: Set<string> | null = null;
+  private newWriteIds: [string, string, string, number][] = [];
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -572,6 +575,18 @@ export class StoreEngine {
               WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))`,
           )
         : null,
+      upsertMany: this.pg
+        ? db.prepare(
+            `INSERT INTO store_documents (parent, id, data, update_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])
+             ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+          )
+        : null,
+      deleteMany: this.pg
+        ? db.prepare('DELETE FROM store_documents WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))')
+        : null,
+      putWriteMany: this.pg
+        ? db.prepare('INSERT INTO store_write_ids (uid, write_id, digest, commit_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])')
+        : null,
       writeIdsIn: this.pg
         ? db.prepare('SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE (uid, write_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
         : null,
@@ -616,6 +631,7 @@ export class StoreEngine {
   /** On PostgreSQL: the clock row takes the transaction's latest time, and the others hear of its paths. */
   private endWrite(applied: readonly Applied[]): void {
     if (!this.pg) return;
+    this.writeDirty();
     let time = 0;
     const paths = new Set<string>();
     for (const a of applied) {
@@ -699,11 +715,47 @@ export class StoreEngine {
     for (const r of writes!) writeIdCache.set(`${r.uid}\u0000${r.write_id}`, { digest: r.digest as string, commit_time: r.commit_time as number });
     this.docCache = docCache;
     this.writeIdCache = writeIdCache;
+    this.dirtyDocs = new Set();
+    this.newWriteIds = [];
   }
 
   private dropCaches(): void {
     this.docCache = null;
     this.writeIdCache = null;
+    this.dirtyDocs = null;
+    this.newWriteIds = [];
+  }
+
+  /** On PostgreSQL: the transaction's changes as three statements, sent with its COMMIT. */
+  private writeDirty(): void {
+    const dirty = this.dirtyDocs;
+    const cache = this.docCache;
+    if (!dirty || !cache) return;
+    const put: [string[], string[], string[], number[]] = [[], [], [], []];
+    const gone: [string[], string[]] = [[], []];
+    for (const path of dirty) {
+      const { parent, id } = splitDocumentPath(path);
+      const doc = cache.get(path);
+      if (doc) {
+        put[0].push(parent);
+        put[1].push(id);
+        put[2].push(doc.json);
+        put[3].push(doc.updateTime);
+      } else {
+        gone[0].push(parent);
+        gone[1].push(id);
+      }
+    }
+    const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
+    if (gone[0].length > 0) runs.push([this.stmt.deleteMany!, gone]);
+    if (put[0].length > 0) runs.push([this.stmt.upsertMany!, put]);
+    if (this.newWriteIds.length > 0) {
+      const w = this.newWriteIds;
+      runs.push([this.stmt.putWriteMany!, [w.map((x) => x[0]), w.map((x) => x[1]), w.map((x) => x[2]), w.map((x) => x[3])]]);
+    }
+    deferAll(this.db, runs);
+    dirty.clear();
+    this.newWriteIds = [];
   }
 
   private load(path: string): StoredDocument | null {
@@ -835,6 +887,18 @@ export class StoreEngine {
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
   private write(a: Applied): void {
     if (a.replayed) return;
+    if (this.dirtyDocs && this.docCache && this.writeIdCache) {
+      // PostgreSQL: kept until the transaction's end (writeDirty), where each document is written once.
+      for (const path of a.deleted) this.docCache.set(path, null);
+      for (const d of a.changed) this.docCache.set(d.path, d);
+      for (const path of [...a.deleted, ...a.changed.map((d) => d.path)]) this.dirtyDocs.add(path);
+      const p = a.prepared;
+      if (p.writeId) {
+        this.writeIdCache.set(`${p.uid}\u0000${p.writeId}`, { digest: p.digest, commit_time: a.time });
+        this.newWriteIds.push([p.uid!, p.writeId, p.digest, a.time]);
+      }
+      return;
+    }
     const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
     for (const path of a.deleted) {
       const { parent, id } = splitDocumentPath(path);
@@ -846,13 +910,7 @@ export class StoreEngine {
     }
     const p = a.prepared;
     if (p.writeId) runs.push([this.stmt.putWrite, [p.uid!, p.writeId, p.digest, a.time]]);
-    // On PostgreSQL they go with the transaction's next statement (its COMMIT, in a group's last).
     deferAll(this.db, runs);
-    if (this.docCache) {
-      for (const path of a.deleted) this.docCache.set(path, null);
-      for (const d of a.changed) this.docCache.set(d.path, d);
-    }
-    if (this.writeIdCache && p.writeId) this.writeIdCache.set(`${p.uid}\u0000${p.writeId}`, { digest: p.digest, commit_time: a.time });
   }
 
   /** Tells the listeners of a written commit, then `answer` (its sender hears after its snapshots went out). */
