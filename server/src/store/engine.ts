@@ -489,6 +489,8 @@ export class StoreEngine {
   /** Commits are written with `synchronous = NORMAL` and answered after `sync` (a file in WAL mode). */
   private readonly deferSync: boolean;
   private readonly sync: WalSync;
+  /** The sync is the log file's own (not a test's stand-in). */
+  private readonly syncsWal: boolean;
   /** The connection's own commits sync the log (FULL or EXTRA): one of them makes a group durable too. */
   private readonly commitsSync: boolean;
   private walFd: number | null = null;
@@ -538,6 +540,7 @@ export class StoreEngine {
     // PostgreSQL's commit is on its disk when it returns: there is nothing to sync afterwards.
     this.deferSync = !this.pg && (opts.sync !== undefined || (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'));
     this.sync = opts.sync ?? (() => this.syncWalFile());
+    this.syncsWal = opts.sync === undefined;
     const synchronous = this.pg ? 2 : (db.pragma('synchronous', { simple: true }) as number);
     const greatest = this.pg ? 'GREATEST' : 'MAX';
     this.commitsSync = synchronous >= 2;
@@ -1036,7 +1039,10 @@ export class StoreEngine {
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
-    if (this.deferSync) this.stmt.unsyncedCommits.run();
+    // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
+    // thread pool and back would only lengthen its wait.
+    const defer = this.deferSync && !(this.syncsWal && this.queued === 1);
+    if (defer) this.stmt.unsyncedCommits.run();
     try {
       this.db
         .transaction(() => {
@@ -1078,11 +1084,11 @@ export class StoreEngine {
       return;
     } finally {
       this.dropCaches();
-      if (this.deferSync) this.stmt.syncedCommits.run();
+      if (defer) this.stmt.syncedCommits.run();
     }
     const written = { group, outcomes };
     // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
-    if (!this.deferSync || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
+    if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
       this.scheduleFlush();
       this.tell(written);
       return;
