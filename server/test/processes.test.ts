@@ -96,6 +96,26 @@ describe.runIf(onPostgres)('the store across two processes', () => {
     socket.close();
   });
 
+  it('a listener gets commits made at once on both in the order of their times, each once', async () => {
+    const [a, b] = await twoProcesses();
+    const { uid, cookie } = await signUp(a.url, 'kim@example.com');
+    const socket = await openListenSocket(a.url, cookie, { deltas: true });
+    socket.send({ type: 'listen', target: 1, path: `users/${uid}/days` });
+    await socket.first(1);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => commit(i % 2 ? b : a, cookie, [{ op: 'set', path: `users/${uid}/days/d${i}`, data: { i } }])),
+    );
+    const timeOf = new Map(answers.map((r, i) => [`d${i}`, r.body.commitTime as string]));
+    const deltas = (await socket.about(1, 61)).slice(1);
+    const times = deltas.map((m) => m.readTime as string);
+    // Rising: none told after a later one, wherever it was made.
+    expect(times).toEqual([...new Set(times)].sort());
+    const told = deltas.flatMap((m) => m.changes.map((c: { path: string }) => [c.path.split('/').pop(), m.readTime]));
+    expect(told).toHaveLength(60);
+    for (const [id, readTime] of told) expect(readTime).toBe(timeOf.get(id));
+    socket.close();
+  });
+
   it('400 increments sent at once, half to each, count exactly 400', async () => {
     const [a, b] = await twoProcesses();
     const { uid, cookie } = await signUp(a.url, 'kim@example.com');

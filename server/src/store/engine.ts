@@ -636,16 +636,15 @@ export class StoreEngine {
     if (!this.pg) return;
     this.writeDirty();
     let time = 0;
-    const paths = new Set<string>();
+    const commits: [number, string[]][] = [];
     for (const a of applied) {
       if (a.replayed) continue;
       time = Math.max(time, a.time);
-      for (const d of a.changed) paths.add(d.path);
-      for (const p of a.deleted) paths.add(p);
+      commits.push([a.time, [...a.changed.map((d) => d.path), ...a.deleted]]);
     }
     if (time === 0) return;
     deferAll(this.db, [[this.stmt.clock, [time]]]);
-    this.feed?.publish([...paths], time);
+    this.feed?.publish(commits);
   }
 
   /** Reads again what the live results hold at these paths (another process changed them) and tells their listeners. */

@@ -55,17 +55,20 @@ export class StoreFeed {
     );
   }
 
-  /** Queues the notice of a commit in the current transaction (it goes out when the transaction commits). */
-  publish(paths: readonly string[], time: number): void {
+  /**
+   * Queues the notice of a transaction's commits (each commit's time and paths, in order) in the
+   * transaction: it goes out when the transaction commits.
+   */
+  publish(commits: readonly (readonly [number, readonly string[]])[]): void {
     // Sent even when no path changed: the clock moved, and the others wait for every time they saw there.
-    const list = JSON.stringify(paths);
+    const list = JSON.stringify(commits);
     if (Buffer.byteLength(list) <= MAX_NOTICE_BYTES) {
       // Sent with the COMMIT, in the same trip.
-      deferAll(this.db, [[this.notice, [this.listener.channel('store'), `${this.listener.origin} ${time} ${list}`]]]);
+      deferAll(this.db, [[this.notice, [this.listener.channel('store'), `${this.listener.origin} ${list}`]]]);
       return;
     }
     const id = this.db.prepare('INSERT INTO store_changes (at, paths) VALUES (?, ?) RETURNING id').pluck().get(Date.now(), list) as number;
-    this.listener.notify(this.db, 'store', `${time} #${id}`);
+    this.listener.notify(this.db, 'store', `#${id}`);
   }
 
   /**
@@ -83,22 +86,22 @@ export class StoreFeed {
   }
 
   private receive(message: string): void {
-    const space = message.indexOf(' ');
-    const time = Number(message.slice(0, space));
-    const rest = message.slice(space + 1);
-    let paths: string[];
-    if (rest.startsWith('#')) {
-      const list = this.db.prepare('SELECT paths FROM store_changes WHERE id = ?').pluck().get(Number(rest.slice(1))) as string | undefined;
+    let list = message;
+    if (message.startsWith('#')) {
+      const logged = this.db.prepare('SELECT paths FROM store_changes WHERE id = ?').pluck().get(Number(message.slice(1))) as string | undefined;
       // Pruned already (a process that slept for an hour): everything is read again instead.
-      if (list === undefined) {
+      if (logged === undefined) {
         this.resync();
         return;
       }
-      paths = JSON.parse(list) as string[];
-    } else paths = JSON.parse(rest) as string[];
-    this.target?.applyRemote(paths, time);
-    this.told(time);
-    this.release();
+      list = logged;
+    }
+    // One commit at a time, each with its own time, so this process's listeners get one delta per commit.
+    for (const [time, paths] of JSON.parse(list) as [number, string[]][]) {
+      this.target?.applyRemote(paths, time);
+      this.told(time);
+      this.release();
+    }
   }
 
   private resync(): void {
