@@ -572,6 +572,9 @@ export class StoreEngine {
       lockClock: this.pg ? db.prepare('SELECT last_time FROM store_clock WHERE id = 0 FOR UPDATE').pluck() : null,
       readClock: db.prepare('SELECT last_time FROM store_clock WHERE id = 0').pluck(),
       pruneChanges: this.pg ? db.prepare<[number]>('DELETE FROM store_changes WHERE at < ?') : null,
+      lockKeys: this.pg
+        ? db.prepare('SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(x, 0) AS k FROM unnest(?::text[]) AS x ORDER BY k) AS keys')
+        : null,
       docsIn: this.pg
         ? db.prepare(
             `SELECT parent, id, data, update_time FROM store_documents
@@ -634,6 +637,7 @@ export class StoreEngine {
   /** On PostgreSQL: the clock row takes the transaction's latest time, and the others hear of its paths. */
   private endWrite(applied: readonly Applied[]): void {
     if (!this.pg) return;
+    this.retime(applied);
     this.writeDirty();
     let time = 0;
     const commits: [number, string[]][] = [];
@@ -687,19 +691,26 @@ export class StoreEngine {
     return this.lastTime;
   }
 
-  /** On PostgreSQL: reads in one trip what these commits will read, for the rest of the transaction. */
+  /**
+   * On PostgreSQL: locks, then reads in one trip, the documents and writeIds these commits touch
+   * that the transaction has not read yet. The locks (one per path and writeId, taken in one
+   * order by every process, held to the end of the transaction) let commits of several processes
+   * that touch different documents read and plan at once; two that touch one document, or send
+   * one writeId, take turns, the second reading what the first wrote.
+   */
   private prefetch(items: readonly Prepared[]): void {
-    if (!this.stmt.docsIn || !this.stmt.writeIdsIn) return;
+    if (!this.stmt.docsIn || !this.stmt.writeIdsIn || !this.stmt.lockKeys) return;
+    const docCache = (this.docCache ??= new Map());
+    const writeIdCache = (this.writeIdCache ??= new Map());
+    this.dirtyDocs ??= new Set();
     const paths = new Set<string>();
-    const uids: string[] = [];
-    const writeIds: string[] = [];
+    const wanted = new Map<string, [string, string]>();
     for (const p of items) {
-      for (const w of p.writes) paths.add(w.path);
-      if (p.writeId) {
-        uids.push(p.uid!);
-        writeIds.push(p.writeId);
-      }
+      for (const w of p.writes) if (!docCache.has(w.path)) paths.add(w.path);
+      const key = p.writeId ? `${p.uid}\u0000${p.writeId}` : null;
+      if (key && !writeIdCache.has(key)) wanted.set(key, [p.uid!, p.writeId!]);
     }
+    if (paths.size === 0 && wanted.size === 0) return;
     const parents: string[] = [];
     const ids: string[] = [];
     for (const path of paths) {
@@ -707,18 +718,48 @@ export class StoreEngine {
       parents.push(parent);
       ids.push(id);
     }
-    const [docs, writes] = readAll(this.db, [
+    const uids = [...wanted.values()].map((w) => w[0]);
+    const writeIds = [...wanted.values()].map((w) => w[1]);
+    const [, docs, writes] = readAll(this.db, [
+      // Text may not hold a NUL: the writeIds' lock names join their parts with a space.
+      [this.stmt.lockKeys, [[...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)]]],
       [this.stmt.docsIn, [parents, ids]],
       [this.stmt.writeIdsIn, [uids, writeIds]],
     ]);
-    const docCache = new Map<string, StoredDocument | null>([...paths].map((p) => [p, null]));
+    for (const path of paths) docCache.set(path, null);
     for (const r of docs!) docCache.set(`${r.parent}/${r.id}`, new StoredDocument(`${r.parent}/${r.id}`, r.data as string, r.update_time as number));
-    const writeIdCache = new Map<string, { digest: string; commit_time: number } | null>(uids.map((u, i) => [`${u}\u0000${writeIds[i]}`, null]));
+    for (const key of wanted.keys()) writeIdCache.set(key, null);
     for (const r of writes!) writeIdCache.set(`${r.uid}\u0000${r.write_id}`, { digest: r.digest as string, commit_time: r.commit_time as number });
-    this.docCache = docCache;
-    this.writeIdCache = writeIdCache;
-    this.dirtyDocs = new Set();
-    this.newWriteIds = [];
+  }
+
+  /**
+   * On PostgreSQL, once a transaction's commits are planned: takes the clock row (held to the
+   * commit, so times rise in the order commits become visible across processes) and moves the
+   * commits' times above it, in their order.
+   */
+  private retime(applied: readonly Applied[]): void {
+    if (!this.stmt.lockClock || !applied.some((a) => !a.replayed)) return;
+    const clock = this.stmt.lockClock.get() as number;
+    this.clockAtStart = clock;
+    const moved = new Map<number, number>();
+    let last = clock;
+    for (const a of applied) {
+      if (a.replayed) continue;
+      const time = Math.max(a.time, last + 1);
+      moved.set(a.time, time);
+      last = time;
+      if (time === a.time) continue;
+      a.time = time;
+      a.changed = a.changed.map((d) => {
+        const again = new StoredDocument(d.path, d.json, time, d.data);
+        if (this.docCache?.get(d.path) === d) this.docCache.set(d.path, again);
+        return again;
+      });
+    }
+    // A retry of a commit of this same transaction answers with that commit's time.
+    for (const a of applied) if (a.replayed) a.time = moved.get(a.time) ?? a.time;
+    for (const w of this.newWriteIds) w[3] = moved.get(w[3]) ?? w[3];
+    if (last > this.lastTime) this.lastTime = last;
   }
 
   private dropCaches(): void {
@@ -945,7 +986,6 @@ export class StoreEngine {
     const p = this.prepare(writes, opts);
     const a = this.db
       .transaction(() => {
-        this.beginWrite();
         this.prefetch([p]);
         try {
           const a = this.plan(p);
@@ -1045,7 +1085,6 @@ export class StoreEngine {
     try {
       this.db
         .transaction(() => {
-          this.beginWrite();
           if (this.pg) {
             // Whatever the group may take, read in one trip.
             const waiting: Prepared[] = [];
@@ -1059,6 +1098,8 @@ export class StoreEngine {
             const item = this.nextQueued();
             if (!item) break;
             group.push(item);
+            // One the first read missed (a lane's later commits): its own locks and reads.
+            this.prefetch([item.prepared]);
             let a: Applied;
             try {
               a = this.plan(item.prepared);
