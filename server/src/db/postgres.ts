@@ -34,7 +34,8 @@ async function connection() {
   client = c;
   return c;
 }
-function answer(reply) {
+function answer(seq, reply) {
+  reply.seq = seq;
   port.postMessage(reply);
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
@@ -44,7 +45,7 @@ port.on('message', async (req) => {
     if (req.close) {
       if (client) await client.end().catch(() => {});
       client = null;
-      answer({ rows: [], rowCount: 0 });
+      answer(req.seq, { rows: [], rowCount: 0 });
       return;
     }
     const c = await connection();
@@ -62,11 +63,11 @@ port.on('message', async (req) => {
       last = Array.isArray(res) ? res[res.length - 1] : res;
       if (req.all) all.push(last.rows);
     }
-    answer({ rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined });
+    answer(req.seq, { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined });
   } catch (e) {
     // A lost connection is made again at the next call; a transaction it held is gone with it.
     if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) client = null;
-    answer({ error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail } });
+    answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail } });
   }
 });
 `;
@@ -78,6 +79,8 @@ export interface PgError extends Error {
 }
 
 interface Reply {
+  /** The request's number: an answer to one that timed out is told apart and dropped. */
+  seq: number;
   rows: unknown[];
   rowCount: number;
   /** Every statement's rows, for a batch that asked for them. */
@@ -217,6 +220,9 @@ export class PgDatabase {
   private readonly worker: Worker;
   private readonly port: MessagePort;
   private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  private seq = 0;
+  /** Never changes: waiting on it is a short sleep. */
+  private readonly pause = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(
     readonly name: string,
@@ -276,14 +282,20 @@ export class PgDatabase {
       message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
       this.later = [];
     }
+    const seq = ++this.seq;
     Atomics.store(this.signal, 0, 0);
-    this.port.postMessage(begin ? { ...message, begin } : message);
-    if (Atomics.wait(this.signal, 0, 0, ANSWER_TIMEOUT_MS) === 'timed-out') {
-      throw Object.assign(new Error(`PostgreSQL did not answer within ${ANSWER_TIMEOUT_MS} ms`), { code: '57014' });
+    this.port.postMessage(begin ? { ...message, begin, seq } : { ...message, seq });
+    const deadline = performance.now() + ANSWER_TIMEOUT_MS;
+    let reply: Reply | undefined;
+    while (!reply) {
+      const left = deadline - performance.now();
+      if (left <= 0) throw Object.assign(new Error(`PostgreSQL did not answer within ${ANSWER_TIMEOUT_MS} ms`), { code: '57014' });
+      Atomics.wait(this.signal, 0, 0, left);
+      const got = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+      if (got && got.seq === seq) reply = got;
+      // Woken before the answer can be read (or by a late answer to a call that timed out): look again shortly.
+      else if (!got) Atomics.wait(this.pause, 0, 0, 1);
     }
-    const got = receiveMessageOnPort(this.port);
-    const reply = got?.message as Reply | undefined;
-    if (!reply) throw new Error('PostgreSQL worker sent no answer');
     if (reply.error) {
       const e: PgError = new Error(reply.error.message);
       e.code = reply.error.code;

@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { parseBody } from '../http/validate.ts';
 import { housekeeping } from '../db/storage.ts';
+import { deferAll } from '../db/postgres.ts';
 
 const MAX_BATCH = 100;
 const name = z.string().min(1).max(100);
@@ -336,12 +337,15 @@ export const telemetryModule: ServerModule = {
       const now = new Date().toISOString();
       let bytes = 0;
       ctx.db.transaction(() => {
+        const rows: [typeof insertEvent, unknown[]][] = [];
         for (const e of body.events) {
           const value = e.kind === 'event' ? (e.params ? JSON.stringify(e.params) : null) : e.kind === 'userProperty' ? JSON.stringify(e.value) : null;
           const n = size(uid, e.kind, e.name, value, e.at, now);
-          insertEvent.run(uid, e.kind, e.name, value, e.at, now, n);
+          rows.push([insertEvent, [uid, e.kind, e.name, value, e.at, now, n]]);
           bytes += n;
         }
+        // On PostgreSQL all go with the COMMIT, in one trip.
+        deferAll(ctx.db, rows);
       })();
       events.added(uid, bytes);
       return reply.code(204).send();
@@ -353,11 +357,13 @@ export const telemetryModule: ServerModule = {
       const now = new Date().toISOString();
       let bytes = 0;
       ctx.db.transaction(() => {
+        const rows: [typeof insertCrash, unknown[]][] = [];
         for (const r of body.reports) {
           const n = size(uid, r.source, r.message, r.stack, r.url, r.at, now);
-          insertCrash.run(uid, r.source, r.fatal ? 1 : 0, r.message, r.stack, r.url ?? null, r.at, now, n);
+          rows.push([insertCrash, [uid, r.source, r.fatal ? 1 : 0, r.message, r.stack, r.url ?? null, r.at, now, n]]);
           bytes += n;
         }
+        deferAll(ctx.db, rows);
       })();
       crashes.added(uid, bytes);
       req.log.warn({ count: body.reports.length }, 'crash reports received');
