@@ -20,7 +20,12 @@ if (count > 1 && !process.env.ZENTRI_DATABASE_URL) {
   process.exit(2);
 }
 
-cluster.setupPrimary({ exec: path.join(root, 'server', 'dist', 'index.js') });
+// ZENTRI_CLUSTER_SOURCE=1 runs the TypeScript sources instead of the build (tests).
+cluster.setupPrimary(
+  process.env.ZENTRI_CLUSTER_SOURCE
+    ? { exec: path.join(root, 'server', 'src', 'index.ts'), execArgv: ['--import', 'tsx'] }
+    : { exec: path.join(root, 'server', 'dist', 'index.js') },
+);
 let stopping = false;
 const started = new Map();
 const fork = () => started.set(cluster.fork().id, Date.now());

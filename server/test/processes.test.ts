@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import type * as webpush from 'web-push';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CLOSE_SESSION_ENDED } from '@zentri/protocol';
 import { claimJob, type Db } from '../src/db/database.ts';
+import { repoRoot } from '../src/config/settings.ts';
 import { deliverDueReminders } from '../src/reminders/index.ts';
 import { FakeSessions, openListenSocket } from '../src/store/testing.ts';
 import { databaseEnv, onPostgres } from './engine.ts';
@@ -251,5 +253,49 @@ describe.runIf(onPostgres)('jobs shared by the processes', () => {
       // Another job has its own period.
       expect(claimJob(two, 'prune', 60_000, t + 60_000)).toBe(true);
     });
+  });
+});
+
+describe('npm run start:cluster', () => {
+  /** The cluster script on the sources; resolves with its output once `lines` servers are listening, or it exits. */
+  function cluster(env: Record<string, string>, processes: number) {
+    const child = spawn(process.execPath, ['scripts/cluster.mjs', '--processes', String(processes)], {
+      cwd: repoRoot(),
+      env: { ...process.env, ZENTRI_CLUSTER_SOURCE: '1', ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_PASSWORD_HASH_COST: '10', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const listening = () => [...output.matchAll(/Zentri listening on (http:\/\/\S+)/g)].map((m) => m[1]!);
+    const ready = new Promise<{ urls: string[]; code: number | null }>((resolve) => {
+      const look = () => {
+        if (listening().length >= processes) resolve({ urls: listening(), code: null });
+      };
+      child.stdout.on('data', (c: Buffer) => ((output += c.toString()), look()));
+      child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+      child.once('exit', (code) => resolve({ urls: listening(), code }));
+    });
+    const stopped = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    return { ready, stop: () => (child.kill('SIGTERM'), stopped), output: () => output };
+  }
+
+  it.runIf(onPostgres)('starts N full servers on one address, which stop together', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-cluster-'));
+    const c = cluster({ ZENTRI_DATA_DIR: dataDir, ZENTRI_APP_DIR: path.join(dataDir, 'no-app'), ...databaseEnv(dataDir) }, 2);
+    const { urls } = await c.ready;
+    expect(urls).toHaveLength(2);
+    expect(urls[1]).toBe(urls[0]);
+    const { cookie, uid } = await signUp(urls[0]!, 'kim@example.com');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => commit({ url: urls[0]! }, cookie, increment(`users/${uid}/counters/c`))));
+    expect(answers.every((r) => r.status === 200)).toBe(true);
+    expect((await read({ url: urls[0]! }, cookie, `users/${uid}/counters/c`)).data).toEqual({ count: 20 });
+    expect(await c.stop()).toBe(0);
+  });
+
+  it('refuses several processes on SQLite', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-cluster-'));
+    const c = cluster({ ZENTRI_DATA_DIR: dataDir, ZENTRI_DATABASE_URL: '' }, 2);
+    const { code } = await c.ready;
+    expect(code).toBe(2);
+    expect(c.output()).toContain('several processes need PostgreSQL');
   });
 });
