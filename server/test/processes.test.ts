@@ -244,6 +244,24 @@ describe.runIf(onPostgres)('jobs shared by the processes', () => {
     expect(pushed).toHaveLength(2);
   });
 
+  it("one address's telemetry budget is shared: the requests both take count against one minute", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-budget-'));
+    const env = databaseEnv(dataDir);
+    const one = await startTestServer({ dataDir, env });
+    const two = await startTestServer({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-budget-')), env });
+    servers.push(one, two);
+    const body = { events: [{ kind: 'event', name: 'opened', at: '2026-01-01T00:00:00.000Z' }] };
+    const answers: number[] = [];
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, c) => {
+        for (let i = 0; i < 15; i++) answers.push((await api(c % 2 ? two : one, 'POST', '/api/analytics', body)).status);
+      }),
+    );
+    // 120 a minute for the address, wherever they land; each process alone would take 150.
+    expect(answers.filter((a) => a === 204)).toHaveLength(120);
+    expect(one.db.prepare('SELECT count(*) FROM analytics_events').pluck().get()).toBe(120);
+  });
+
   it('housekeeping runs once a period, whichever process is first, and again once the period is over', () => {
     return twoConnections().then(([one, two]) => {
       const t = 1_000_000_000;

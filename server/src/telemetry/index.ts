@@ -5,6 +5,7 @@ import { ApiError } from '../http/errors.ts';
 import { parseBody } from '../http/validate.ts';
 import { housekeeping } from '../db/storage.ts';
 import { deferAll } from '../db/postgres.ts';
+import { isPostgres } from '../db/database.ts';
 
 const MAX_BATCH = 100;
 const name = z.string().min(1).max(100);
@@ -78,6 +79,56 @@ class MinuteCounter {
     if (keys.some(([k, max]) => (this.counts.get(k) ?? 0) >= max)) return this.start + 60_000 - now;
     for (const [k] of keys) this.counts.set(k, (this.counts.get(k) ?? 0) + 1);
     return 0;
+  }
+}
+
+/**
+ * The same budgets kept in the database, so that several server processes share them: one row
+ * per key (its window's start and use), taken all or nothing under the rows' locks. A minute
+ * starts at a key's first use, as in memory; a day is the UTC day.
+ */
+class SharedWindows {
+  private readonly ensure;
+  private readonly rows;
+  private readonly put;
+  private readonly prune;
+
+  constructor(
+    private readonly db: ServerContext['db'],
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.ensure = db.prepare('INSERT INTO telemetry_windows (key, window_start, used) SELECT k, ?::bigint, 0 FROM unnest(?::text[]) AS k ON CONFLICT DO NOTHING');
+    this.rows = db.prepare('SELECT key, window_start, used FROM telemetry_windows WHERE key = ANY(?::text[]) ORDER BY key FOR UPDATE');
+    this.put = db.prepare('UPDATE telemetry_windows SET window_start = ?, used = ? WHERE key = ?');
+    this.prune = db.prepare('DELETE FROM telemetry_windows WHERE window_start < ?');
+  }
+
+  /** Takes `amount` for each key (up to its max) in its window of `length` ms, or nothing; returns ms to wait, 0 when taken. */
+  take(length: number, entries: [key: string, amount: number, max: number][], utcDays = false): number {
+    const now = this.clock();
+    const fresh = utcDays ? now - (now % length) : now;
+    const keys = entries.map((e) => e[0]);
+    return this.db.transaction(() => {
+      this.ensure.run(fresh, keys);
+      const held = new Map((this.rows.all(keys) as { key: string; window_start: number; used: number }[]).map((r) => [r.key, r]));
+      const next: [number, number, string][] = [];
+      for (const [key, amount, max] of entries) {
+        const row = held.get(key)!;
+        const start = now - row.window_start >= length || (utcDays && row.window_start !== fresh) ? fresh : row.window_start;
+        const used = start === row.window_start ? row.used : 0;
+        if (used + amount > max) return start + length - now;
+        next.push([start, used + amount, key]);
+      }
+      deferAll(
+        this.db,
+        next.map((args) => [this.put, args] as const),
+      );
+      return 0;
+    })() as number;
+  }
+
+  pruneBefore(ms: number): void {
+    this.prune.run(ms);
   }
 }
 
@@ -284,6 +335,12 @@ export const telemetryModule: ServerModule = {
         CREATE INDEX crash_reports_received ON crash_reports (received_at);
       `,
     },
+    {
+      // The per-address budgets, shared by the processes of one PostgreSQL database (one SQLite file has one process, which counts in memory).
+      id: 'telemetry.003-windows',
+      up() {},
+      postgres: 'CREATE TABLE telemetry_windows (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, used BIGINT NOT NULL)',
+    },
   ],
   register(app: FastifyInstance, ctx: ServerContext) {
     const insertEvent = ctx.db.prepare(
@@ -293,6 +350,7 @@ export const telemetryModule: ServerModule = {
       'INSERT INTO crash_reports (uid, source, fatal, message, stack, url, at, received_at, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const env = ctx.config.env;
+    const shared = isPostgres(ctx.db) ? new SharedWindows(ctx.db) : null;
     const bounded = (table: string, name: string, fallback: number) => {
       const max = setting(env, name, fallback);
       return new BoundedTable(ctx.db, table, max, Math.floor(max / ANON_SHARE), app.log);
@@ -303,6 +361,7 @@ export const telemetryModule: ServerModule = {
       const before = new Date(Date.now() - MAX_AGE_MS).toISOString();
       events.pruneOlderThan(before);
       crashes.pruneOlderThan(before);
+      shared?.pruneBefore(Date.now() - 2 * 86_400_000);
     };
     ctx.onClose(housekeeping(app.log, 'telemetry pruning', prune, 3600_000, undefined, ctx.db));
 
@@ -319,13 +378,15 @@ export const telemetryModule: ServerModule = {
       const keys: [string, number][] = [[`${route}:ip:${req.ip}`, max * ipFactor]];
       if (uid) keys.push([`${route}:uid:${uid}`, max]);
       const tooMany = (wait: number) => new ApiError(429, 'too-many-requests', 'Too many reports; try again later.', { 'retry-after': String(Math.ceil(wait / 1000)) });
-      const wait = counter.take(keys);
+      const wait = shared ? shared.take(60_000, keys.map(([k, max]) => [k, 1, max])) : counter.take(keys);
       if (wait > 0) throw tooMany(wait);
       if (uid) return;
       // Anonymous senders also have a day's worth of bytes, by what they announce (or the most a body may be).
       const announced = Number(req.headers['content-length']);
       const bytes = Number.isFinite(announced) && announced >= 0 ? announced : BODY_LIMITS[route];
-      const later = daily.take(`${route}:${req.ip}`, bytes, ANON_DAILY_BYTES[route] * ipFactor);
+      const later = shared
+        ? shared.take(86_400_000, [[`${route}:day:${req.ip}`, bytes, ANON_DAILY_BYTES[route] * ipFactor]], true)
+        : daily.take(`${route}:${req.ip}`, bytes, ANON_DAILY_BYTES[route] * ipFactor);
       if (later > 0) throw tooMany(later);
     };
     const uidOf = (req: FastifyRequest) => uids.get(req.raw) ?? null;
