@@ -76,6 +76,7 @@ export interface BuildOptions {
   onDatabase?: (db: Db) => void;
   /** Tests tell the free space of the data folder's file system (never set by the running server). */
   freeBytes?: FreeBytes;
+  /** Tests hold the store's disk sync (never set by the running server). */
   store?: StoreOptions;
 }
 
