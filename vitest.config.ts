@@ -70,6 +70,21 @@ export default defineConfig({
           hookTimeout: 30_000,
         },
       },
+      {
+        // The same suites with every server's data in PostgreSQL (a throwaway cluster unless
+        // ZENTRI_TEST_POSTGRES_URL names one).
+        test: {
+          name: 'server-postgres',
+          root: 'server',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: [tzGlob],
+          globalSetup: ['./test/pg_setup.ts'],
+          env: { TZ: 'UTC', ZENTRI_TEST_ENGINE: 'postgres' },
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
       ...TEST_TIME_ZONES.map((tz) => ({
         extends: true as const,
         test: {

@@ -45,8 +45,8 @@ function stats(samples: number[]): { median: number; p99: number; n: number } {
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
-async function startServer(dataDir: string, entry = 'server/src/index.ts'): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+async function startServer(dataDir: string, entry = 'server/src/index.ts', nodeArgs: string[] = []): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: repoRoot(),
     env: { ...process.env, ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_SOCKETS_PER_USER: '2000', ZENTRI_AUTH_IP_LIMIT_FACTOR: '10', ZENTRI_APP_DIR: path.join(dataDir, 'no-app') },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -106,6 +106,9 @@ function rawSqlite(dir: string): { rate(seconds: number): number; groupedRate(se
 }
 
 const median = (xs: number[]) => stats(xs).median;
+
+/** Microseconds on the monotonic clock, the one V8 stamps CPU profiles with. */
+const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
 
 let writeSeq = 0;
 
@@ -219,7 +222,25 @@ async function loadThreads(url: string, uid: string, cookie: string, threads: nu
       return worker;
     }),
   );
+  const slice = async (kind: BatchKind, seconds: number, transport: Transport) => {
+    const t0 = Date.now();
+    const from = monotonicMicros();
+    const slice: LoadSlice = { kind, transport, until: t0 + Math.round(seconds * 1000) };
+    const counts = await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<number>((resolve, reject) => {
+            w.once('message', resolve);
+            w.once('error', reject);
+            w.postMessage(slice);
+          }),
+      ),
+    );
+    return { count: counts.reduce((a, b) => a + b, 0), seconds: (Date.now() - t0) / 1000, window: [from, monotonicMicros()] as [number, number] };
+  };
   return {
+    /** Commits answered in a slice, and the slice's span on the monotonic clock a CPU profile uses. */
+    slice,
     async rate(kind: BatchKind, seconds: number, transport: Transport = 'http'): Promise<number> {
       const t0 = Date.now();
       const slice: LoadSlice = { kind, transport, until: t0 + Math.round(seconds * 1000) };
@@ -730,7 +751,170 @@ async function backlogFigures(dataDir: string): Promise<void> {
   }
 }
 
+/** The commit path before held sessions, corked replies and the log synced off the thread. */
+const COMMITS_BASELINE = '234552d';
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * The server thread's busy time in each window (µs on the profile's clock): every sample but
+ * "(idle)"; and, over all the windows, the functions that took most of it (self time).
+ */
+function busyTime(profile: CpuProfile, windows: [number, number][]): { busy: number[]; top: [string, number][] } {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const busy = windows.map(() => 0);
+  const self = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    const frame = nodes.get(profile.samples[i]!)!;
+    if (frame.functionName === '(idle)') continue;
+    const w = windows.findIndex(([a, b]) => t >= a && t < b);
+    if (w < 0) continue;
+    const took = profile.timeDeltas[i + 1] ?? 0;
+    busy[w]! += took;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').slice(-2).join('/')}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + took);
+  }
+  return { busy, top: [...self].sort((a, b) => b[1] - a[1]).slice(0, 15) };
+}
+
+/**
+ * The commit path's figures, the code of COMMITS_BASELINE (or STORE_BASE_DIR, a checkout with its
+ * node_modules) beside the code as it is: commits per second against raw SQLite, one round of
+ * each side after the other per slice, three rounds; then each side's server under a CPU profile
+ * while 32 clients commit over their sockets, its thread's busy time per commit.
+ */
+async function commitFigures(dataDir: string): Promise<void> {
+  const unpacked = process.env.STORE_BASE_DIR ? null : unpackCommit(COMMITS_BASELINE, 'commits');
+  const baseRoot = process.env.STORE_BASE_DIR ?? unpacked!;
+  const sides: [string, string][] = [
+    ['before', path.join(baseRoot, 'server/src/index.ts')],
+    ['now', path.join(repoRoot(), 'server/src/index.ts')],
+  ];
+  const seedLoad = async (url: string, uid: string, cookie: string) => {
+    const writes = Array.from({ length: GROUP }, (_, w) => ({ op: 'set', path: `users/${uid}/load/h${w}`, data: { name: `habit ${w}`, completedList: [false], streakNumber: 0, timeSpent: 0 } }));
+    const res = await fetch(`${url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ writeId: `seed-${++writeSeq}`, writes }) });
+    if (res.status !== 200) throw new Error(`seeding answered ${res.status}`);
+  };
+  const start = async (name: string, entry: string, tag: string, nodeArgs: string[] = []) => {
+    const dir = path.join(dataDir, `commits-${name}-${tag}`);
+    fs.mkdirSync(dir);
+    const server = await startServer(dir, entry, nodeArgs);
+    const { uid, cookie } = await signUp(server.url, `commits-${name}-${tag}-${process.pid}@example.com`);
+    await seedLoad(server.url, uid, cookie);
+    const one = await loadThreads(server.url, uid, cookie, 1, 1);
+    const many = await loadThreads(server.url, uid, cookie, THREADS, GROUP / THREADS);
+    return {
+      one,
+      many,
+      /** Nanoseconds the server's main thread has run on a CPU (waiting for one not counted), where Linux tells it. */
+      onCpu(): number {
+        try {
+          return Number(fs.readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/schedstat`, 'utf8').split(' ')[0]);
+        } catch {
+          return NaN;
+        }
+      },
+      async stop() {
+        await one.close();
+        await many.close();
+        server.child.kill('SIGTERM');
+        await new Promise((r) => server.child.once('exit', r));
+      },
+    };
+  };
+  const raw = rawSqlite(dataDir);
+  const runs = { raw: [] as number[], rawGrouped: [] as number[], one: new Map<string, number[]>(), many: new Map<string, number[]>() };
+  const perCommit = new Map<string, number[]>();
+  const cpuPerCommit = new Map<string, number[]>();
+  const tops = new Map<string, [string, number][]>();
+  try {
+    const servers = [] as { name: string; s: Awaited<ReturnType<typeof start>> }[];
+    for (const [name, entry] of sides) servers.push({ name, s: await start(name, entry, 'rates') });
+    try {
+      for (let round = 0; round < 3; round++) {
+        runs.raw.push(raw.rate(SECONDS / 6));
+        for (const { name, s } of servers) runs.one.set(name, [...(runs.one.get(name) ?? []), (await s.one.rate('single', SECONDS / 3, 'socket')) / runs.raw.at(-1)!]);
+        runs.rawGrouped.push(raw.groupedRate(SECONDS / 6));
+        for (const { name, s } of servers) runs.many.set(name, [...(runs.many.get(name) ?? []), (await s.many.rate('single', SECONDS / 3, 'socket')) / runs.rawGrouped.at(-1)!]);
+      }
+    } finally {
+      for (const { s } of servers) await s.stop();
+    }
+    // One side at a time under the profiler, so that the other does not share its machine.
+    for (const [name, entry] of sides) {
+      const profDir = path.join(dataDir, `profile-${name}`);
+      const s = await start(name, entry, 'profile', ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--cpu-prof-interval=250']);
+      const slices: Awaited<ReturnType<typeof s.many.slice>>[] = [];
+      const onCpu: number[] = [];
+      try {
+        await s.many.slice('single', 0.5, 'socket');
+        for (let r = 0; r < 3; r++) {
+          const ns = s.onCpu();
+          slices.push(await s.many.slice('single', SECONDS / 3, 'socket'));
+          onCpu.push((s.onCpu() - ns) / 1000 / slices.at(-1)!.count);
+        }
+      } finally {
+        await s.stop();
+      }
+      cpuPerCommit.set(name, onCpu);
+      const file = fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile'));
+      if (!file) throw new Error(`no CPU profile was written for ${name}`);
+      const profile = JSON.parse(fs.readFileSync(path.join(profDir, file), 'utf8')) as CpuProfile;
+      if (slices.some((sl) => sl.window[0] < profile.startTime || sl.window[1] > profile.endTime)) throw new Error('the slices are not within the profile: the clocks differ');
+      const { busy, top } = busyTime(profile, slices.map((sl) => sl.window));
+      perCommit.set(name, busy.map((b, i) => b / slices[i]!.count));
+      const commits = slices.reduce((a, sl) => a + sl.count, 0);
+      tops.set(name, top.map(([fn, us]) => [fn, us / commits]));
+    }
+  } finally {
+    raw.close();
+    if (unpacked) fs.rmSync(unpacked, { recursive: true, force: true });
+  }
+  const fmt = (xs: number[], digits: number, unit = 'x') => {
+    const sorted = [...xs].sort((a, b) => a - b);
+    return `${median(sorted).toFixed(digits)}${unit} [${sorted[0]!.toFixed(digits)}-${sorted.at(-1)!.toFixed(digits)}]`;
+  };
+  const line = (label: string, a: string, b: string, goal = '') => console.log(`  ${label.padEnd(54)} ${a.padStart(24)} ${b.padStart(24)}  ${goal}`);
+  const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
+  console.log('');
+  console.log(`Commits over the listen socket (median of 3 [range]; before = ${process.env.STORE_BASE_DIR ?? COMMITS_BASELINE}); load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}:`);
+  line('', 'before', 'now');
+  line('raw SQLite single-row transactions (WAL, FULL)', '', fmt(runs.raw, 0, ' /s'));
+  line('one client against raw single-row', fmt(runs.one.get('before')!, 3), fmt(runs.one.get('now')!, 3), `${verdict(median(runs.one.get('now')!) >= 0.3)} (>= 0.3x)`);
+  line(`raw SQLite rows in transactions of ${GROUP}`, '', fmt(runs.rawGrouped, 0, ' /s'));
+  line(`${GROUP} clients against raw grouped`, fmt(runs.many.get('before')!, 3), fmt(runs.many.get('now')!, 3), `${verdict(median(runs.many.get('now')!) >= 0.08)} (>= 0.08x)`);
+  line(`server thread's time per commit, ${GROUP} clients (CPU profile)`, fmt(perCommit.get('before')!, 1, ' µs'), fmt(perCommit.get('now')!, 1, ' µs'), `${verdict(median(perCommit.get('now')!) <= 45)} (<= 45 µs)`);
+  if (cpuPerCommit.get('now')!.every(Number.isFinite)) {
+    line(`the same, only while on a CPU (/proc schedstat)`, fmt(cpuPerCommit.get('before')!, 1, ' µs'), fmt(cpuPerCommit.get('now')!, 1, ' µs'));
+  }
+  for (const [name, top] of tops) {
+    console.log(`  where the server thread's time per commit went (${name}, self time):`);
+    for (const [fn, us] of top) console.log(`    ${us.toFixed(1).padStart(6)} µs  ${fn}`);
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv[process.argv.indexOf('--engine') + 1] === 'postgres') {
+    await (await import('./store_postgres.ts')).runPostgresBench(process.argv.slice(2));
+    return;
+  }
+  if (process.argv.includes('--commits')) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
+    try {
+      await commitFigures(dataDir);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    return;
+  }
   if (process.argv.includes('--backlog')) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
     try {

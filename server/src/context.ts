@@ -4,6 +4,7 @@ import type { Db, Migration } from './db/database.ts';
 import type { AuthApi } from './auth/api.ts';
 import type { StoreEngine } from './store/engine.ts';
 import type { StorageHeadroom } from './db/storage.ts';
+import type { PgListener } from './db/listener.ts';
 
 /** Extra sources a module needs in the Content-Security-Policy (the Google and Apple scripts, say). */
 export interface CspSources {
@@ -23,6 +24,11 @@ export interface ServerContext {
   storage: StorageHeadroom;
   /** The document store, set when the store module registers (modules after it may use it: `storeOf(ctx)`). */
   store?: StoreEngine;
+  /**
+   * The notifications shared with the other server processes of the same PostgreSQL database;
+   * absent on SQLite, where one process is the whole server.
+   */
+  listener?: PgListener;
   /** Runs when the server closes, after it stopped taking requests (in reverse order of adding). */
   onClose(fn: () => void | Promise<void>): void;
 }

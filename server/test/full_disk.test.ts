@@ -8,6 +8,7 @@ import { STORAGE_FULL_MESSAGE, housekeeping } from '../src/db/storage.ts';
 import { openListenSocket } from '../src/store/testing.ts';
 import { api, startTestServer, type TestServer } from './server.ts';
 import { ServerProcess } from './process.ts';
+import { onPostgres } from './engine.ts';
 
 /** What a full disk must leave working, whatever makes it full. */
 interface Disk {
@@ -100,7 +101,8 @@ async function fullDiskJourney(disk: Disk) {
   expect(disk.alive()).toBe(true);
 }
 
-describe('a full disk, as a database page cap', () => {
+// SQLite's page cap stands for the full disk; PostgreSQL's own disk-full error is told apart by its code.
+describe.skipIf(onPostgres)('a full disk, as a database page cap', () => {
   it('refuses new data with 503 and keeps reads, listens and sign-ins; starts again full; resumes once freed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-full-'));
     let capped = false;
@@ -199,7 +201,8 @@ afterAll(() => {
   if (typeof tmpfs !== 'string') tmpfs.unmount();
 });
 
-describe.skipIf(typeof tmpfs === 'string')(`an 8 MiB tmpfs filled up${typeof tmpfs === 'string' ? ` (skipped: ${tmpfs})` : ''}`, () => {
+// The data folder's file system fills; PostgreSQL keeps its data on its own disk.
+describe.skipIf(typeof tmpfs === 'string' || onPostgres)(`an 8 MiB tmpfs filled up${typeof tmpfs === 'string' ? ` (skipped: ${tmpfs})` : ''}`, () => {
   it('refuses new data with 503 and keeps reads, listens and sign-ins; starts again full after a stop and a kill -9; resumes once freed', async () => {
     const root = (tmpfs as { dir: string }).dir;
     const dataDir = path.join(root, 'data');

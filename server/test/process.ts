@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { repoRoot } from '../src/config/settings.ts';
+import { databaseEnv } from './engine.ts';
 
 /** The real server as its own process: stopped cleanly, or killed like a crash. */
 export class ServerProcess {
@@ -28,6 +29,7 @@ export class ServerProcess {
         ZENTRI_LOG_LEVEL: 'warn',
         ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app'),
         ZENTRI_PASSWORD_HASH_COST: '10',
+        ...databaseEnv(this.dataDir),
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

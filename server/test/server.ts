@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from '../src/config/settings.ts';
 import { buildServer, type BuildOptions } from '../src/http/app.ts';
 import type { Db } from '../src/db/database.ts';
 import type { ServerContext } from '../src/context.ts';
+import { databaseEnv } from './engine.ts';
 
 export interface TestServer {
   url: string;
@@ -20,16 +21,24 @@ export interface TestServer {
 
 /** A real server on a free loopback port over a fresh data folder (or a given one, to test restarts). */
 export async function startTestServer(
-  opts: { dataDir?: string; env?: Record<string, string>; logger?: boolean | object } & Pick<BuildOptions, 'auth' | 'reminders' | 'onDatabase' | 'freeBytes'> = {},
+  opts: { dataDir?: string; env?: Record<string, string>; logger?: boolean | object } & Pick<BuildOptions, 'auth' | 'reminders' | 'onDatabase' | 'freeBytes' | 'store'> = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-test-'));
-  const config = loadConfig({ ZENTRI_DATA_DIR: dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
+  const config = loadConfig({
+    ZENTRI_DATA_DIR: dataDir,
+    ZENTRI_PORT: '0',
+    ZENTRI_HOST: '127.0.0.1',
+    ZENTRI_APP_DIR: path.join(dataDir, 'no-app'),
+    ...databaseEnv(dataDir),
+    ...opts.env,
+  });
   const { app, db, ctx } = await buildServer(config, {
     logger: (opts.logger ?? false) as never,
     auth: opts.auth,
     reminders: opts.reminders,
     onDatabase: opts.onDatabase,
     freeBytes: opts.freeBytes,
+    store: opts.store,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { isUniqueViolation, type Db } from '../db/database.ts';
 import type { AuthUser } from './api.ts';
 import type { Clock } from './clock.ts';
 import { randomToken } from './secrets.ts';
@@ -116,7 +116,7 @@ export class Accounts {
         createdAt: this.clock(),
       });
     } catch (err) {
-      if (isUniqueViolation(err, 'auth_accounts.email_key')) throw new EmailTakenError();
+      if (emailTaken(err)) throw new EmailTakenError();
       throw err;
     }
     return this.get(uid)!;
@@ -135,7 +135,7 @@ export class Accounts {
     try {
       this.setEmail.run(email, emailKey(email), uid);
     } catch (err) {
-      if (isUniqueViolation(err, 'auth_accounts.email_key')) throw new EmailTakenError();
+      if (emailTaken(err)) throw new EmailTakenError();
       throw err;
     }
   }
@@ -153,7 +153,4 @@ export class Accounts {
   }
 }
 
-function isUniqueViolation(err: unknown, column: string): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(column);
-}
+const emailTaken = (err: unknown) => isUniqueViolation(err, 'auth_accounts.email_key', 'auth_accounts_email_key');

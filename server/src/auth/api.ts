@@ -21,4 +21,6 @@ export interface AuthApi {
   isSessionActive(key: string): boolean;
   /** Tells the listener about each session that ends (sign-out, password reset, expiry found). Returns an unsubscribe. */
   onSessionEnded(listener: (key: string, uid: string) => void): () => void;
+  /** The clock sessions expire by, in ms: how long a looked-up session is trusted is measured on it. */
+  now?(): number;
 }

@@ -62,6 +62,7 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
     onSessionEnded(listener) {
       return getCore().sessions.onEnded(listener);
     },
+    now: clock,
   };
 
   const module: ServerModule = {
@@ -71,9 +72,10 @@ export function createAuth(config: ServerConfig, db: Db, options: AuthOptions = 
       log = app.log.child({ module: 'auth' });
       const authCore = getCore();
       authCore.storageLow = () => ctx.storage.low();
+      if (ctx.listener) authCore.sessions.share(ctx.listener, db);
       addProviderSources(ctx, settings);
       await app.register(authRoutes({ core: authCore, cookies, origin: () => publicOrigin(app, config) }), { prefix: '/api/auth' });
-      const stopSweep = housekeeping(logger(), 'auth housekeeping', () => authCore.sweep(), SWEEP_EVERY);
+      const stopSweep = housekeeping(logger(), 'auth housekeeping', () => authCore.sweep(), SWEEP_EVERY, undefined, db);
       ctx.onClose(async () => {
         stopSweep();
         // A reset answered just before shutdown still gets its mail, unless the mail server hangs.

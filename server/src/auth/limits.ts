@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { isPostgres, type Db } from '../db/database.ts';
 import type { Clock } from './clock.ts';
 import { isStorageFull } from '../db/storage.ts';
 
@@ -31,10 +31,11 @@ export class Limiter {
   ) {
     this.countSince = db.prepare('SELECT count(*) FROM auth_limit_events WHERE bucket = ? AND at > ?').pluck();
     this.nthNewest = db.prepare('SELECT at FROM auth_limit_events WHERE bucket = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck();
-    this.insert = db.prepare('INSERT INTO auth_limit_events (bucket, at) VALUES (?, ?)');
+    const rowid = isPostgres(db) ? 'id' : 'rowid';
+    this.insert = db.prepare(`INSERT INTO auth_limit_events (bucket, at) VALUES (?, ?) RETURNING ${rowid}`).pluck();
     this.clearBucket = db.prepare('DELETE FROM auth_limit_events WHERE bucket = ?');
     this.prune = db.prepare('DELETE FROM auth_limit_events WHERE at <= ?');
-    this.removeEvent = db.prepare('DELETE FROM auth_limit_events WHERE rowid = ?');
+    this.removeEvent = db.prepare(`DELETE FROM auth_limit_events WHERE ${rowid} = ?`);
     this.newest = db.prepare('SELECT at FROM auth_limit_events WHERE bucket = ? AND at > ? ORDER BY at DESC LIMIT ?').pluck();
     this.clearRange = db.prepare('DELETE FROM auth_limit_events WHERE bucket >= ? AND bucket < ?');
   }
@@ -60,7 +61,7 @@ export class Limiter {
   hit(bucket: string): number {
     const at = this.clock();
     try {
-      return Number(this.insert.run(bucket, at).lastInsertRowid);
+      return Number(this.insert.get(bucket, at));
     } catch (err) {
       if (!isStorageFull(err)) throw err;
       const id = this.nextMemoryId--;

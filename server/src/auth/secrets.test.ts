@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../config/settings.ts';
 import { Browser, ManualClock, startAuthServer } from './testing/harness.ts';
 import { TestIssuer } from './testing/issuer.ts';
+import { onPostgres } from '../../test/engine.ts';
+import type { Db } from '../db/database.ts';
 import { nextResetLink } from './testing/outbox.ts';
 
 /**
@@ -56,14 +58,26 @@ afterAll(async () => {
   await issuer.close();
 });
 
+/** The SQLite file and its log, as they lie on the disk. */
+function sqliteFiles(dataDir: string): Buffer {
+  const files = fs.readdirSync(dataDir).filter((f) => f.startsWith('zentri.sqlite'));
+  expect(files).toContain('zentri.sqlite-wal');
+  return Buffer.concat(files.map((f) => fs.readFileSync(path.join(dataDir, f))));
+}
+
+/** Every row of every table of the server's schema, as text. */
+function everyRow(db: Db): Buffer {
+  const tables = db.prepare("SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()").pluck().all() as string[];
+  expect(tables).toContain('auth_sessions');
+  return Buffer.from(tables.map((t) => (db.prepare(`SELECT row_to_json(r)::text FROM "${t}" r`).pluck().all() as string[]).join('\n')).join('\n'));
+}
+
 describe('secrets at rest', () => {
   it('the database files hold no password, session token, reset token or nonce in the clear', async () => {
     // The issuer signs with the real time; the server's clock must agree.
     const server = await startAuthServer({ env: issuer.env(), clock: new ManualClock(Date.now()) });
     const values = await runFlows(server, server.dataDir, issuer);
-    const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith('zentri.sqlite'));
-    expect(files).toContain('zentri.sqlite-wal');
-    const stored = Buffer.concat(files.map((f) => fs.readFileSync(path.join(server.dataDir, f))));
+    const stored = onPostgres ? everyRow(server.db) : sqliteFiles(server.dataDir);
     for (const [name, value] of Object.entries(values)) {
       if (name === 'link' || name === 'idToken' || name === 'formToken') continue;
       expect(stored.includes(Buffer.from(value)), `${name} is stored in the clear`).toBe(false);

@@ -94,7 +94,7 @@ export class AuthCore {
     };
     this.resetStmts = {
       insert: db.prepare('INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      get: db.prepare('SELECT uid, expires_at AS expiresAt FROM auth_reset_tokens WHERE token_hash = ?'),
+      get: db.prepare('SELECT uid, expires_at AS "expiresAt" FROM auth_reset_tokens WHERE token_hash = ?'),
       removeAll: db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?'),
       prune: db.prepare('DELETE FROM auth_reset_tokens WHERE expires_at <= ?'),
     };

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { isPostgres, type Db } from '../db/database.ts';
+import type { PgListener } from '../db/listener.ts';
 import { DAY, MINUTE, type Clock } from './clock.ts';
 import { hashToken, randomToken } from './secrets.ts';
 
@@ -49,7 +50,8 @@ export class Sessions {
     this.remove = db.prepare('DELETE FROM auth_sessions WHERE id = ?');
     this.ofUid = db.prepare('SELECT id FROM auth_sessions WHERE uid = ?').pluck();
     this.expired = db.prepare('SELECT id, uid FROM auth_sessions WHERE last_seen_at <= ? OR created_at <= ?');
-    this.beyondCap = db.prepare('SELECT id FROM auth_sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?').pluck();
+    const order = isPostgres(db) ? 'seq' : 'rowid';
+    this.beyondCap = db.prepare(`SELECT id FROM auth_sessions WHERE uid = ? ORDER BY created_at DESC, ${order} DESC LIMIT -1 OFFSET ?`).pluck();
   }
 
   /** Starts a session; the returned token goes into the cookie and nowhere else. */
@@ -78,7 +80,24 @@ export class Sessions {
   }
 
   end(key: string, uid: string): void {
-    if (this.remove.run(key).changes > 0) this.notify(key, uid);
+    if (this.remove.run(key).changes === 0) return;
+    this.broadcast?.(key, uid);
+    this.notify(key, uid);
+  }
+
+  private broadcast: ((key: string, uid: string) => void) | null = null;
+
+  /**
+   * Sessions end on every server process at once: one ended here is announced to the others
+   * (sent when its deletion commits), and theirs are told to this process's listeners.
+   */
+  share(listener: PgListener, db: Db): void {
+    this.broadcast = (key, uid) => listener.notify(db, 'sessions', JSON.stringify([key, uid]));
+    listener.on('sessions', (message, own) => {
+      if (own) return;
+      const [key, uid] = JSON.parse(message) as [string, string];
+      this.notify(key, uid);
+    });
   }
 
   /** Ends every session of an account (a password reset, a disabled account). */

@@ -10,7 +10,9 @@
  */
 import fs from 'node:fs';
 import { loadConfig } from '../config/settings.ts';
-import { migrate, openDatabase } from '../db/database.ts';
+import { databaseUrl, migrate, openServerDatabase, type Db } from '../db/database.ts';
+import { PgListener, currentSchema } from '../db/listener.ts';
+import { StoreFeed } from '../store/pg_feed.ts';
 import { StoreEngine, storeMigrations } from '../store/engine.ts';
 import { StoreError, isMap, type WriteMap, decodeValue, MAX_WRITES, type Write, documentSegments } from '@zentri/protocol';
 
@@ -37,7 +39,7 @@ function readImport(text: string, merge: boolean): Write[] {
 }
 
 /** Writes every document of an import all or nothing. */
-function importDocuments(engine: StoreEngine, db: ReturnType<typeof openDatabase>, writes: Write[]): void {
+function importDocuments(engine: StoreEngine, db: Db, writes: Write[]): void {
   db.transaction(() => {
     for (let i = 0; i < writes.length; i += MAX_WRITES) engine.commit(writes.slice(i, i + MAX_WRITES));
   })();
@@ -58,12 +60,16 @@ function main(argv: string[]): number {
     return 1;
   }
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const url = databaseUrl(config.env);
+  const db = openServerDatabase(config.dataDir, url);
   try {
     migrate(db, storeMigrations);
     const writes = readImport(text, merge);
-    importDocuments(new StoreEngine(db), db, writes);
-    console.log(`imported ${writes.length} document${writes.length === 1 ? '' : 's'} into ${config.dataDir}${merge ? ' (merged)' : ''}`);
+    const engine = new StoreEngine(db);
+    // On PostgreSQL the running servers hear of the import as of any commit (no connection of its own needed).
+    if (url !== null) engine.attachFeed(new StoreFeed(db, new PgListener(url, currentSchema(db)), false));
+    importDocuments(engine, db, writes);
+    console.log(`imported ${writes.length} document${writes.length === 1 ? '' : 's'} into ${url === null ? config.dataDir : 'the PostgreSQL database'}${merge ? ' (merged)' : ''}`);
     return 0;
   } catch (e) {
     if (!(e instanceof StoreError)) throw e;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../http/errors.ts';
+import { claimJob, isPostgres, type Db } from './database.ts';
 
 export const STORAGE_FULL_MESSAGE = "The server's storage is full";
 /** Seconds a client waits before it sends a refused write again. */
@@ -11,7 +12,8 @@ export const DEFAULT_STORAGE_RESERVE = 16 * 1024 * 1024;
 /** Whether an error means the disk (or the database's page limit) is full. */
 export function isStorageFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  // 53100: PostgreSQL's disk_full.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
 }
 
 export function storageFullError(): ApiError {
@@ -64,9 +66,11 @@ export function storageReserve(env: Record<string, string | undefined>): number 
 
 /**
  * Runs housekeeping now and every `everyMs`; a failure (a full disk, say) is logged and the
- * work tried again after `retryMs`, never thrown at the process. Returns the stop.
+ * work tried again after `retryMs`, never thrown at the process. Given the database that
+ * several processes share (PostgreSQL), only one of them does it in each period. Returns the stop.
  */
-export function housekeeping(log: FastifyBaseLogger, what: string, fn: () => void, everyMs: number, retryMs = 60_000): () => void {
+export function housekeeping(log: FastifyBaseLogger, what: string, work: () => void, everyMs: number, retryMs = 60_000, shared?: Db): () => void {
+  const fn = shared && isPostgres(shared) ? () => void (claimJob(shared, what, everyMs) && work()) : work;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   const run = () => {

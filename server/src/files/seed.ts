@@ -20,6 +20,10 @@ export const seedMigration: Migration = {
       INSERT INTO seed_pending (part) VALUES ('lesson-audio'), ('lesson-catalogue');
     `);
   },
+  postgres: `
+    CREATE TABLE seed_pending (part TEXT PRIMARY KEY);
+    INSERT INTO seed_pending (part) VALUES ('lesson-audio'), ('lesson-catalogue');
+  `,
 };
 
 export function seedPending(db: Db, part: SeedPart): boolean {

@@ -51,10 +51,15 @@ export class DownloadTokens {
 export function loadSigningKey(dataDir: string, setting: string | undefined): Buffer {
   if (setting) return Buffer.from(setting);
   const file = path.join(dataDir, 'files-secret.key');
+  // Written aside and linked in whole: several processes starting on one new folder read one full key.
+  const aside = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(aside, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
   try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    fs.linkSync(aside, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    fs.rmSync(aside, { force: true });
   }
   const key = fs.readFileSync(file, 'utf8').trim();
   if (key.length < 32) throw new Error(`${file} holds no usable key; delete it to make a new one`);

@@ -4,11 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import type { ServerConfig } from '../config/settings.ts';
-import { openDatabase, migrate, type Db } from '../db/database.ts';
+import { openServerDatabase, databaseUrl, migrate, coreMigrations, type Db } from '../db/database.ts';
 import type { CspSources, ServerContext, ServerModule } from '../context.ts';
 import { createAuth, type AuthService } from '../auth/index.ts';
 import { telemetryModule } from '../telemetry/index.ts';
-import { storeModule } from '../store/index.ts';
+import { createStoreModule, storeModule, type StoreOptions } from '../store/index.ts';
 import { remoteConfigModule } from '../config/remoteConfig.ts';
 import { filesModule } from '../files/index.ts';
 import { createRemindersModule, remindersModule, type ReminderOptions } from '../reminders/index.ts';
@@ -17,6 +17,7 @@ import { ApiError, errorBody } from './errors.ts';
 import { installSecurityHeaders } from './security.ts';
 import { connectionShare, installConnectionShare, trustedProxies } from './network.ts';
 import { StorageHeadroom, isStorageFull, storageFullError, storageReserve, type FreeBytes } from '../db/storage.ts';
+import { PgListener, currentSchema } from '../db/listener.ts';
 import { checkNesting } from '../store/nesting.ts';
 
 export interface BuiltServer {
@@ -75,25 +76,28 @@ export interface BuildOptions {
   onDatabase?: (db: Db) => void;
   /** Tests tell the free space of the data folder's file system (never set by the running server). */
   freeBytes?: FreeBytes;
+  /** Tests hold the store's disk sync (never set by the running server). */
+  store?: StoreOptions;
 }
 
 /** Deepest JSON body outside the store (whose commits nest deeper and are checked by its own parser). */
 const MAX_BODY_NESTING = 20;
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
-  const db = openDatabase(config.dataDir);
+  const url = databaseUrl(config.env);
+  const db = openServerDatabase(config.dataDir, url);
   opts.onDatabase?.(db);
   const auth = (opts.auth ?? createAuth)(config, db);
   const modules: ServerModule[] = [
     auth.module,
     telemetryModule,
-    storeModule,
+    opts.store ? createStoreModule(opts.store) : storeModule,
     documentRulesModule,
     remoteConfigModule,
     filesModule,
     opts.reminders ? createRemindersModule(opts.reminders) : remindersModule,
   ];
-  migrate(db, modules.flatMap((m) => m.migrations ?? []));
+  migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
 
   const limits = connectionLimits(config.env);
   const proxies = trustedProxies(config.env);
@@ -125,6 +129,11 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const csp: CspSources = { script: [], connect: [], frame: [], img: [] };
   const storage = new StorageHeadroom(config.dataDir, storageReserve(config.env), opts.freeBytes);
   const ctx: ServerContext = { config, db, auth: auth.api, csp, storage, onClose: (fn) => closers.push(fn) };
+  if (url !== null) {
+    const listener = new PgListener(url, currentSchema(db), (err) => app.log.warn({ err: (err as Error).message }, 'notification connection failed'));
+    await listener.start();
+    ctx.listener = listener;
+  }
 
   // Bundles, pages and JSON go out compressed; audio and pictures are compressed already.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -143,6 +152,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
+    await ctx.listener?.close();
     db.close();
   });
   return { app, ctx, db };

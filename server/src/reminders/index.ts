@@ -430,6 +430,34 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
           ) STRICT;
         `);
       },
+      postgres: `
+        CREATE TABLE reminder_devices (
+          device_id TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          session_key TEXT NOT NULL,
+          push_subscription TEXT,
+          updated_at BIGINT NOT NULL
+        );
+        CREATE INDEX reminder_devices_session ON reminder_devices (session_key);
+        CREATE TABLE reminders (
+          device_id TEXT NOT NULL,
+          uid TEXT NOT NULL,
+          id INTEGER NOT NULL,
+          kind TEXT NOT NULL,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          payload TEXT NOT NULL,
+          description TEXT NOT NULL,
+          hour INTEGER NOT NULL,
+          minute INTEGER NOT NULL,
+          second INTEGER NOT NULL,
+          day INTEGER,
+          time_zone TEXT NOT NULL,
+          created_at BIGINT NOT NULL,
+          last_delivered_at BIGINT,
+          PRIMARY KEY (device_id, id)
+        );
+      `,
     },
     {
       // Time-outs in a row of a device's push endpoint; a few and its subscription goes.
@@ -437,6 +465,7 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
       up(db) {
         db.exec('ALTER TABLE reminder_devices ADD COLUMN push_timeouts INTEGER NOT NULL DEFAULT 0');
       },
+      postgres: 'ALTER TABLE reminder_devices ADD COLUMN push_timeouts INTEGER NOT NULL DEFAULT 0',
     },
   ],
   register(app: FastifyInstance, ctx: ServerContext) {
@@ -523,9 +552,13 @@ export const createRemindersModule = (options: ReminderOptions = {}): ServerModu
         if (count >= MAX_PER_DEVICE) throw new ApiError(429, 'resource-exhausted', 'Too many reminders on this device');
         // A new schedule under an id replaces the one that had it.
         db.prepare(
-          `INSERT OR REPLACE INTO reminders
+          `INSERT INTO reminders
              (device_id, uid, id, kind, title, body, payload, description, hour, minute, second, day, time_zone, created_at, last_delivered_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)
+           ON CONFLICT (device_id, id) DO UPDATE SET uid = excluded.uid, kind = excluded.kind, title = excluded.title, body = excluded.body,
+             payload = excluded.payload, description = excluded.description, hour = excluded.hour, minute = excluded.minute,
+             second = excluded.second, day = excluded.day, time_zone = excluded.time_zone, created_at = excluded.created_at,
+             last_delivered_at = NULL`,
         ).run(b.device, uid, b.id, b.kind, b.title, b.body, b.payload, b.description, b.hour, b.minute, b.second, b.day, b.timeZone, now());
       })();
       return reply.code(204).send();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { StoreEngine } from './engine.ts';
+import { SESSION_CACHE_MS } from './sessions.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
 
 const sessions = new FakeSessions();
@@ -160,6 +161,8 @@ describe('a socket whose session ends', () => {
     const other = await listenAndWait(sessions.signIn('A'));
     const s = await listenAndWait(reader);
     sessions.expire(reader);
+    // A socket's session is held for as long as an HTTP lookup is; past that, auth is asked again.
+    sessions.advance(SESSION_CACHE_MS);
     await bump(writer);
     await s.until(() => s.closed() !== null);
     expect(s.closed()).toEqual({ code: 4401 });
@@ -167,6 +170,17 @@ describe('a socket whose session ends', () => {
     // Sockets of live sessions still hear the same commit.
     await other.until(() => other.messages.length === 2);
     other.ws.close();
+  });
+
+  it('a socket opened on a session that lapsed unannounced is closed at once, though its lookup is remembered', async () => {
+    const reader = sessions.signIn('A');
+    const first = await listenAndWait(reader);
+    sessions.expire(reader);
+    // The upgrade still finds the remembered lookup; the socket asks auth as it opens.
+    const s = await socket(reader);
+    await s.until(() => s.closed() !== null);
+    expect(s.closed()).toEqual({ code: 4401 });
+    first.ws.close();
   });
 
   it('a socket without a session is refused at the upgrade, however many try', async () => {

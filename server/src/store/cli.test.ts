@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { repoRoot } from '../config/settings.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
+import { databaseEnv } from '../../test/engine.ts';
 
 const run = promisify(execFile);
 const sessions = new FakeSessions();
@@ -28,7 +29,7 @@ async function importFile(content: unknown, ...flags: string[]) {
   try {
     const { stdout } = await run('npm', ['run', '--silent', 'store', '--', 'import', file, ...flags], {
       cwd: repoRoot(),
-      env: { ...process.env, ZENTRI_DATA_DIR: server.dataDir },
+      env: { ...process.env, ZENTRI_DATA_DIR: server.dataDir, ...databaseEnv(server.dataDir) },
     });
     return { code: 0, out: stdout };
   } catch (e) {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { repoRoot } from '../config/settings.ts';
+import { databaseEnv } from '../../test/engine.ts';
 
 /** The real server (real sign-in) as its own process, so that it can be killed like a crash. */
 class ServerProcess {
@@ -14,7 +16,15 @@ class ServerProcess {
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
       cwd: repoRoot(),
-      env: { ...process.env, ZENTRI_DATA_DIR: this.dataDir, ZENTRI_PORT: '0', ZENTRI_HOST: '127.0.0.1', ZENTRI_LOG_LEVEL: 'warn', ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app') },
+      env: {
+        ...process.env,
+        ZENTRI_DATA_DIR: this.dataDir,
+        ZENTRI_PORT: '0',
+        ZENTRI_HOST: '127.0.0.1',
+        ZENTRI_LOG_LEVEL: 'warn',
+        ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app'),
+        ...databaseEnv(this.dataDir),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
@@ -117,6 +127,70 @@ describe('a server killed while clients write', () => {
       expect(user.data.count).toBe(applied);
       const after = await (await fetch(`${server.url}/api/store/list/users/${uid}/entries`, { headers: { cookie } })).json();
       expect((after as { docs: unknown[] }).docs).toHaveLength(applied);
+    }
+  }, 60_000);
+
+  it('keeps every commit acknowledged over 32 sockets, each once, and a retried one lands once', async () => {
+    const server = new ServerProcess(fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-kill-')));
+    servers.push(server);
+    await server.start();
+    const users: { uid: string; cookie: string }[] = [];
+    for (const i of [1, 2, 3, 4]) users.push(await signUp(server.url, `storm${i}@example.com`));
+    // Eight sockets per user, each its own writer with its own counter.
+    const clients = Array.from({ length: 32 }, (_, k) => ({ k, ...users[k % 4]!, acked: [] as number[], unsure: null as { writeId: string; writes: unknown[] } | null }));
+    const batch = (c: (typeof clients)[number], i: number) => ({
+      writeId: `storm-${c.k}-${i}`,
+      writes: [
+        { op: 'set', path: `users/${c.uid}/entries/s${c.k}-${i}`, data: { i } },
+        { op: 'set', path: `users/${c.uid}/counts/s${c.k}`, merge: true, data: { n: { $increment: 1 } } },
+      ],
+    });
+    let reached!: () => void;
+    const enough = new Promise<void>((r) => (reached = r));
+    const ackedEnough = () => clients.reduce((sum, c) => sum + c.acked.length, 0) >= 600 && clients.every((c) => c.acked.length >= 5);
+    const writer = (c: (typeof clients)[number]) =>
+      new Promise<void>((done) => {
+        const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/store/listen?deltas=1`, { headers: { cookie: c.cookie } });
+        let i = 0;
+        const next = () => {
+          const b = batch(c, i);
+          c.unsure = b;
+          ws.send(JSON.stringify({ type: 'commit', id: i, ...b }));
+        };
+        ws.on('open', next);
+        ws.on('message', (data) => {
+          const m = JSON.parse(data.toString()) as { type: string; id?: number };
+          if (m.type !== 'committed' || m.id !== i) throw new Error(`unexpected ${data.toString()}`);
+          c.acked.push(i++);
+          c.unsure = null;
+          if (ackedEnough()) reached();
+          next();
+        });
+        // The server is gone: the batch on its way may or may not have landed.
+        ws.on('close', () => done());
+        ws.on('error', () => {});
+      });
+    const writing = Promise.all(clients.map(writer));
+    await Promise.race([enough, writing]);
+    await server.kill();
+    await writing;
+
+    await server.start();
+    const get = async (route: string, cookie: string) => (await fetch(`${server.url}${route}`, { headers: { cookie } })).json() as Promise<any>;
+    for (const c of clients) {
+      expect(c.acked.length).toBeGreaterThanOrEqual(5);
+      const list = await get(`/api/store/list/users/${c.uid}/entries`, c.cookie);
+      const stored = new Set((list.docs as { path: string }[]).map((d) => d.path.split('/').at(-1)!).filter((id) => id.startsWith(`s${c.k}-`)));
+      for (const i of c.acked) expect(stored.has(`s${c.k}-${i}`)).toBe(true);
+      for (let r = 0; c.unsure && r < 2; r++) {
+        const res = await fetch(`${server.url}/api/store/commit`, { method: 'POST', headers: { 'content-type': 'application/json', cookie: c.cookie }, body: JSON.stringify(c.unsure) });
+        expect(res.status).toBe(200);
+      }
+      const applied = c.acked.length + (c.unsure ? 1 : 0);
+      // The counter counts every application: none is applied twice, the retry included.
+      expect((await get(`/api/store/doc/users/${c.uid}/counts/s${c.k}`, c.cookie)).data.n).toBe(applied);
+      const after = await get(`/api/store/list/users/${c.uid}/entries`, c.cookie);
+      expect((after.docs as { path: string }[]).filter((d) => d.path.split('/').at(-1)!.startsWith(`s${c.k}-`))).toHaveLength(applied);
     }
   }, 60_000);
 });

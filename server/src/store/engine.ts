@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import type { Db, Migration } from '../db/database.ts';
+import fs from 'node:fs';
+import { isPostgres, type Db, type Migration } from '../db/database.ts';
+import { deferAll, readAll } from '../db/postgres.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
@@ -27,6 +29,7 @@ import {
 } from '@zentri/protocol';
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 import { fieldOfJson } from './fields.ts';
+import { CHANGE_LOG_RETENTION_MS, StoreFeed } from './pg_feed.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -49,6 +52,23 @@ export const storeMigrations: readonly Migration[] = [
         ) STRICT, WITHOUT ROWID;
       `);
     },
+    // Ids compare by their bytes, as in SQLite, whatever the database's own collation.
+    postgres: `
+      CREATE TABLE store_documents (
+        parent TEXT COLLATE "C" NOT NULL,
+        id TEXT COLLATE "C" NOT NULL,
+        data TEXT NOT NULL,
+        update_time BIGINT NOT NULL,
+        PRIMARY KEY (parent, id)
+      );
+      CREATE TABLE store_write_ids (
+        uid TEXT NOT NULL,
+        write_id TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        commit_time BIGINT NOT NULL,
+        PRIMARY KEY (uid, write_id)
+      );
+    `,
   },
   {
     // Dropped: a page more to write on every commit, for the rare import by another process.
@@ -56,6 +76,7 @@ export const storeMigrations: readonly Migration[] = [
     up(db) {
       db.exec('DROP INDEX IF EXISTS store_documents_update_time');
     },
+    postgres: 'DROP INDEX IF EXISTS store_documents_update_time',
   },
   {
     // The latest commit time is kept in a row of its own: a start reads it instead of scanning
@@ -69,6 +90,18 @@ export const storeMigrations: readonly Migration[] = [
         CREATE INDEX store_write_ids_time ON store_write_ids (commit_time);
       `);
     },
+    postgres: `
+      CREATE TABLE store_clock (id INTEGER PRIMARY KEY CHECK (id = 0), last_time BIGINT NOT NULL);
+      INSERT INTO store_clock (id, last_time)
+        SELECT 0, COALESCE(MAX(t), 0) FROM (SELECT MAX(update_time) AS t FROM store_documents UNION ALL SELECT MAX(commit_time) FROM store_write_ids) AS times;
+      CREATE INDEX store_write_ids_time ON store_write_ids (commit_time);
+    `,
+  },
+  {
+    // Paths of a commit too long for a notification (PostgreSQL only: one SQLite file has one server).
+    id: 'store.004-change-log',
+    up() {},
+    postgres: 'CREATE TABLE store_changes (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, at BIGINT NOT NULL, paths TEXT NOT NULL)',
   },
 ];
 
@@ -78,6 +111,7 @@ export const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
 /** The part of a logger the engine uses (pino's). */
 export interface EngineLog {
   debug(obj: object, msg: string): void;
+  error?(obj: object, msg: string): void;
 }
 
 /** A stored document; its data is parsed on first use. */
@@ -216,6 +250,22 @@ interface Queued {
   resolve: (r: CommitResult) => void;
   reject: (e: unknown) => void;
 }
+
+/** A group written to the log whose sync has not come back: nothing of it may be told yet. */
+interface Unsynced {
+  group: Queued[];
+  outcomes: (Applied | { error: unknown })[];
+}
+
+/**
+ * Makes what the store wrote to SQLite's write-ahead log durable; resolves once it is on the
+ * disk. The default syncs the -wal file from the thread pool, so the server thread goes on
+ * reading and answering while the disk works.
+ */
+export type WalSync = () => Promise<void>;
+
+/** Why commits fail once a sync of the log has failed: what is on the disk is no longer known. */
+const SYNC_FAILED_MESSAGE = 'The store could not write to its disk';
 
 interface CompiledRule {
   segments: string[];
@@ -436,6 +486,45 @@ export class StoreEngine {
   /** Commits waiting, by lane; the map's order is the order lanes take their turns. */
   private readonly lanes = new Map<unknown, Queued[]>();
   private flushing = false;
+  /** Commits are written with `synchronous = NORMAL` and answered after `sync` (a file in WAL mode). */
+  private readonly deferSync: boolean;
+  private readonly sync: WalSync;
+  /** The sync is the log file's own (not a test's stand-in). */
+  private readonly syncsWal: boolean;
+  /** The connection's own commits sync the log (FULL or EXTRA): one of them makes a group durable too. */
+  private readonly commitsSync: boolean;
+  private walFd: number | null = null;
+  /** The group whose sync is on its way; the next group is written only once it is back. */
+  private unsynced: Unsynced | null = null;
+  /** Reads waiting for the log's sync: they must not show what a power cut could still erase. */
+  private readonly afterSync: (() => void)[] = [];
+  /** Set when a sync failed: every later commit and read is refused until a restart. */
+  private broken = false;
+  /** Commits waiting in the lanes. */
+  private queued = 0;
+  /**
+   * Commits the last synced group answered: their senders are likely sending the next ones, and a
+   * group that waits a moment for them shares one transaction and one sync with them, instead of
+   * every other group holding a straggler or two.
+   */
+  private expected = 0;
+  private gathering: ReturnType<typeof setTimeout> | null = null;
+  private pollWaits = false;
+  /** On PostgreSQL: several processes share the database (the clock row orders their commits). */
+  private readonly pg: boolean;
+  /** Tells the other processes of this one's commits, and this one of theirs (PostgreSQL). */
+  private feed: StoreFeed | null = null;
+  /** The clock as the current write transaction found it, once it held the clock row. */
+  private clockAtStart = 0;
+  /**
+   * On PostgreSQL, in a write transaction: the documents and writeIds its commits touch, read in
+   * one trip once the clock row is held, and kept up to date by its own writes (null: none stored).
+   */
+  private docCache: Map<string, StoredDocument | null> | null = null;
+  private writeIdCache: Map<string, { digest: string; commit_time: number } | null> | null = null;
+  /** What the transaction's commits changed, written once at its end: each document in its last state. */
+  private dirtyDocs: Set<string> | null = null;
+  private newWriteIds: [string, string, string, number][] = [];
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -443,10 +532,18 @@ export class StoreEngine {
 
   constructor(
     private readonly db: Db,
-    opts: { log?: EngineLog; storageLow?: () => boolean } = {},
+    opts: { log?: EngineLog; storageLow?: () => boolean; sync?: WalSync } = {},
   ) {
     this.log = opts.log;
     this.storageLow = opts.storageLow ?? (() => false);
+    this.pg = isPostgres(db);
+    // PostgreSQL's commit is on its disk when it returns: there is nothing to sync afterwards.
+    this.deferSync = !this.pg && (opts.sync !== undefined || (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'));
+    this.sync = opts.sync ?? (() => this.syncWalFile());
+    this.syncsWal = opts.sync === undefined;
+    const synchronous = this.pg ? 2 : (db.pragma('synchronous', { simple: true }) as number);
+    const greatest = this.pg ? 'GREATEST' : 'MAX';
+    this.commitsSync = synchronous >= 2;
     this.stmt = {
       get: db.prepare<[string, string], { data: string; update_time: number }>(
         'SELECT data, update_time FROM store_documents WHERE parent = ? AND id = ?',
@@ -468,21 +565,124 @@ export class StoreEngine {
       putWrite: db.prepare<[string, string, string, number]>(
         'INSERT INTO store_write_ids (uid, write_id, digest, commit_time) VALUES (?, ?, ?, ?)',
       ),
-      clock: db.prepare<[number]>('UPDATE store_clock SET last_time = MAX(last_time, ?) WHERE id = 0'),
+      clock: db.prepare<[number]>(`UPDATE store_clock SET last_time = ${greatest}(last_time, ?) WHERE id = 0`),
       prune: db.prepare<[number]>('DELETE FROM store_write_ids WHERE commit_time < ?'),
-      keepLatest: db.prepare('UPDATE store_clock SET last_time = MAX(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0'),
+      keepLatest: db.prepare(`UPDATE store_clock SET last_time = ${greatest}(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0`),
+      // Held to the end of the transaction: the commits of every process take their times in turn.
+      lockClock: this.pg ? db.prepare('SELECT last_time FROM store_clock WHERE id = 0 FOR UPDATE').pluck() : null,
+      readClock: db.prepare('SELECT last_time FROM store_clock WHERE id = 0').pluck(),
+      pruneChanges: this.pg ? db.prepare<[number]>('DELETE FROM store_changes WHERE at < ?') : null,
+      lockKeys: this.pg
+        ? db.prepare('SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(x, 0) AS k FROM unnest(?::text[]) AS x ORDER BY k) AS keys')
+        : null,
+      docsIn: this.pg
+        ? db.prepare(
+            `SELECT parent, id, data, update_time FROM store_documents
+              WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))`,
+          )
+        : null,
+      upsertMany: this.pg
+        ? db.prepare(
+            `INSERT INTO store_documents (parent, id, data, update_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])
+             ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+          )
+        : null,
+      deleteMany: this.pg
+        ? db.prepare('DELETE FROM store_documents WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))')
+        : null,
+      putWriteMany: this.pg
+        ? db.prepare('INSERT INTO store_write_ids (uid, write_id, digest, commit_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])')
+        : null,
+      writeIdsIn: this.pg
+        ? db.prepare('SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE (uid, write_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
+        : null,
+      // A group's commit writes the log without waiting for the disk; the sync follows off the thread.
+      unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
+      // Everyone else's writes (sign-ups, sessions) keep the connection's own setting.
+      syncedCommits: db.prepare(`PRAGMA synchronous = ${Math.trunc(synchronous)}`),
     };
     // A client's commit leaves its time in store_write_ids (indexed); the server's own, in the clock row.
     const last = db
-      .prepare<[], { t: number | null }>('SELECT MAX(t) AS t FROM (SELECT last_time AS t FROM store_clock UNION ALL SELECT MAX(commit_time) FROM store_write_ids)')
+      .prepare<[], { t: number | null }>(
+        'SELECT MAX(t) AS t FROM (SELECT last_time AS t FROM store_clock UNION ALL SELECT MAX(commit_time) FROM store_write_ids) AS times',
+      )
       .get();
     this.lastTime = last?.t ?? 0;
-    this.dataVersion = db.pragma('data_version', { simple: true }) as number;
+    this.dataVersion = this.pg ? 0 : (db.pragma('data_version', { simple: true }) as number);
   }
 
   /** The time of the latest commit: every read reflects all commits up to it. */
   get readTime(): Timestamp {
-    return Timestamp.fromMicros(this.lastTime);
+    // Across processes: the latest commit whose snapshots this process has sent.
+    return Timestamp.fromMicros(this.feed ? this.feed.seenTime : this.lastTime);
+  }
+
+  /**
+   * Hears of the other processes' commits and tells them of this one's (PostgreSQL): the live
+   * results here then follow every commit, wherever it was made.
+   */
+  attachFeed(feed: StoreFeed): void {
+    this.feed = feed;
+    feed.attach(this, this.lastTime);
+  }
+
+  /** On PostgreSQL: takes the clock row for the rest of the transaction, and the time it holds. */
+  private beginWrite(): void {
+    if (!this.stmt.lockClock) return;
+    const t = this.stmt.lockClock.get() as number;
+    this.clockAtStart = t;
+    if (t > this.lastTime) this.lastTime = t;
+  }
+
+  /** On PostgreSQL: the clock row takes the transaction's latest time, and the others hear of its paths. */
+  private endWrite(applied: readonly Applied[]): void {
+    if (!this.pg) return;
+    this.retime(applied);
+    this.writeDirty();
+    let time = 0;
+    const commits: [number, string[]][] = [];
+    for (const a of applied) {
+      if (a.replayed) continue;
+      time = Math.max(time, a.time);
+      commits.push([a.time, [...a.changed.map((d) => d.path), ...a.deleted]]);
+    }
+    if (time === 0) return;
+    deferAll(this.db, [[this.stmt.clock, [time]]]);
+    this.feed?.publish(commits);
+  }
+
+  /** Reads again what the live results hold at these paths (another process changed them) and tells their listeners. */
+  applyRemote(paths: readonly string[], time: number): void {
+    if (time > this.lastTime) this.lastTime = time;
+    const touched = new Set<SharedResult>();
+    for (const path of paths) {
+      const docs = this.docWatches.get(path);
+      const collections = this.collectionWatches.get(splitDocumentPath(path).parent);
+      if (!docs && !collections) continue;
+      const doc = this.load(path);
+      for (const q of docs?.values() ?? []) if (q.change(path, doc)) touched.add(q);
+      for (const q of collections?.values() ?? []) if (q.change(path, doc)) touched.add(q);
+    }
+    const at = Timestamp.fromMicros(time);
+    for (const q of touched) q.flush(at);
+  }
+
+  /** Reads every live result again (the notifications of a while were lost); returns the time they now reflect. */
+  resyncAll(): number {
+    const time = this.stmt.readClock.get() as number;
+    if (time > this.lastTime) this.lastTime = time;
+    const touched = new Set<SharedResult>();
+    for (const [path, byKey] of this.docWatches) {
+      const doc = this.load(path);
+      for (const q of byKey.values()) if (q.change(path, doc)) touched.add(q);
+    }
+    for (const [path, byKey] of this.collectionWatches) {
+      const docs = this.scan(path, null, null);
+      for (const q of byKey.values()) if (q.resync(docs)) touched.add(q);
+    }
+    const at = Timestamp.fromMicros(time);
+    for (const q of touched) q.flush(at);
+    return time;
   }
 
   private nextTime(): number {
@@ -491,7 +691,119 @@ export class StoreEngine {
     return this.lastTime;
   }
 
+  /**
+   * On PostgreSQL: locks, then reads in one trip, the documents and writeIds these commits touch
+   * that the transaction has not read yet. The locks (one per path and writeId, taken in one
+   * order by every process, held to the end of the transaction) let commits of several processes
+   * that touch different documents read and plan at once; two that touch one document, or send
+   * one writeId, take turns, the second reading what the first wrote.
+   */
+  private prefetch(items: readonly Prepared[]): void {
+    if (!this.stmt.docsIn || !this.stmt.writeIdsIn || !this.stmt.lockKeys) return;
+    const docCache = (this.docCache ??= new Map());
+    const writeIdCache = (this.writeIdCache ??= new Map());
+    this.dirtyDocs ??= new Set();
+    const paths = new Set<string>();
+    const wanted = new Map<string, [string, string]>();
+    for (const p of items) {
+      for (const w of p.writes) if (!docCache.has(w.path)) paths.add(w.path);
+      const key = p.writeId ? `${p.uid}\u0000${p.writeId}` : null;
+      if (key && !writeIdCache.has(key)) wanted.set(key, [p.uid!, p.writeId!]);
+    }
+    if (paths.size === 0 && wanted.size === 0) return;
+    const parents: string[] = [];
+    const ids: string[] = [];
+    for (const path of paths) {
+      const { parent, id } = splitDocumentPath(path);
+      parents.push(parent);
+      ids.push(id);
+    }
+    const uids = [...wanted.values()].map((w) => w[0]);
+    const writeIds = [...wanted.values()].map((w) => w[1]);
+    const [, docs, writes] = readAll(this.db, [
+      // Text may not hold a NUL: the writeIds' lock names join their parts with a space.
+      [this.stmt.lockKeys, [[...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)]]],
+      [this.stmt.docsIn, [parents, ids]],
+      [this.stmt.writeIdsIn, [uids, writeIds]],
+    ]);
+    for (const path of paths) docCache.set(path, null);
+    for (const r of docs!) docCache.set(`${r.parent}/${r.id}`, new StoredDocument(`${r.parent}/${r.id}`, r.data as string, r.update_time as number));
+    for (const key of wanted.keys()) writeIdCache.set(key, null);
+    for (const r of writes!) writeIdCache.set(`${r.uid}\u0000${r.write_id}`, { digest: r.digest as string, commit_time: r.commit_time as number });
+  }
+
+  /**
+   * On PostgreSQL, once a transaction's commits are planned: takes the clock row (held to the
+   * commit, so times rise in the order commits become visible across processes) and moves the
+   * commits' times above it, in their order.
+   */
+  private retime(applied: readonly Applied[]): void {
+    if (!this.stmt.lockClock || !applied.some((a) => !a.replayed)) return;
+    const clock = this.stmt.lockClock.get() as number;
+    this.clockAtStart = clock;
+    const moved = new Map<number, number>();
+    let last = clock;
+    for (const a of applied) {
+      if (a.replayed) continue;
+      const time = Math.max(a.time, last + 1);
+      moved.set(a.time, time);
+      last = time;
+      if (time === a.time) continue;
+      a.time = time;
+      a.changed = a.changed.map((d) => {
+        const again = new StoredDocument(d.path, d.json, time, d.data);
+        if (this.docCache?.get(d.path) === d) this.docCache.set(d.path, again);
+        return again;
+      });
+    }
+    // A retry of a commit of this same transaction answers with that commit's time.
+    for (const a of applied) if (a.replayed) a.time = moved.get(a.time) ?? a.time;
+    for (const w of this.newWriteIds) w[3] = moved.get(w[3]) ?? w[3];
+    if (last > this.lastTime) this.lastTime = last;
+  }
+
+  private dropCaches(): void {
+    this.docCache = null;
+    this.writeIdCache = null;
+    this.dirtyDocs = null;
+    this.newWriteIds = [];
+  }
+
+  /** On PostgreSQL: the transaction's changes as three statements, sent with its COMMIT. */
+  private writeDirty(): void {
+    const dirty = this.dirtyDocs;
+    const cache = this.docCache;
+    if (!dirty || !cache) return;
+    const put: [string[], string[], string[], number[]] = [[], [], [], []];
+    const gone: [string[], string[]] = [[], []];
+    for (const path of dirty) {
+      const { parent, id } = splitDocumentPath(path);
+      const doc = cache.get(path);
+      if (doc) {
+        put[0].push(parent);
+        put[1].push(id);
+        put[2].push(doc.json);
+        put[3].push(doc.updateTime);
+      } else {
+        gone[0].push(parent);
+        gone[1].push(id);
+      }
+    }
+    const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
+    if (gone[0].length > 0) runs.push([this.stmt.deleteMany!, gone]);
+    if (put[0].length > 0) runs.push([this.stmt.upsertMany!, put]);
+    if (this.newWriteIds.length > 0) {
+      const w = this.newWriteIds;
+      runs.push([this.stmt.putWriteMany!, [w.map((x) => x[0]), w.map((x) => x[1]), w.map((x) => x[2]), w.map((x) => x[3])]]);
+    }
+    deferAll(this.db, runs);
+    dirty.clear();
+    this.newWriteIds = [];
+  }
+
   private load(path: string): StoredDocument | null {
+    const cached = this.docCache?.get(path);
+    if (cached !== undefined) return cached;
     const { parent, id } = splitDocumentPath(path);
     const row = this.stmt.get.get(parent, id);
     return row ? new StoredDocument(path, row.data, row.update_time) : null;
@@ -508,6 +820,7 @@ export class StoreEngine {
   }
 
   getDocument(path: string, caller: Caller = ADMIN): StoredDocument | null {
+    this.checkUsable();
     checkRead(caller, documentSegments(path));
     return this.load(path);
   }
@@ -527,6 +840,7 @@ export class StoreEngine {
   }
 
   listDocuments(collectionPath: string, where?: Where, caller: Caller = ADMIN): StoredDocument[] {
+    this.checkUsable();
     checkRead(caller, collectionSegments(collectionPath));
     const field = where ? parseFieldPath(where.field) : null;
     this.checkScan(collectionPath, caller);
@@ -551,7 +865,7 @@ export class StoreEngine {
     const uid = callerUid(caller);
     const writeId = uid !== null ? opts.writeId : undefined;
     const wire = writeId ? (opts.wire ?? JSON.stringify(writes.map(encodeWrite))) : '';
-    const digest = writeId ? crypto.createHash('sha256').update(wire).digest('base64url') : '';
+    const digest = writeId ? crypto.hash('sha256', wire, 'base64url') : '';
     return { writes, caller, uid, writeId, digest };
   }
 
@@ -561,7 +875,9 @@ export class StoreEngine {
    */
   private plan(p: Prepared): Applied {
     if (p.writeId) {
-      const seen = this.stmt.getWrite.get(p.uid!, p.writeId);
+      const key = `${p.uid}\u0000${p.writeId}`;
+      const cached = this.writeIdCache?.get(key);
+      const seen = cached !== undefined ? cached : this.stmt.getWrite.get(p.uid!, p.writeId);
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
         return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
@@ -614,41 +930,78 @@ export class StoreEngine {
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
   private write(a: Applied): void {
     if (a.replayed) return;
+    if (this.dirtyDocs && this.docCache && this.writeIdCache) {
+      // PostgreSQL: kept until the transaction's end (writeDirty), where each document is written once.
+      for (const path of a.deleted) this.docCache.set(path, null);
+      for (const d of a.changed) this.docCache.set(d.path, d);
+      for (const path of [...a.deleted, ...a.changed.map((d) => d.path)]) this.dirtyDocs.add(path);
+      const p = a.prepared;
+      if (p.writeId) {
+        this.writeIdCache.set(`${p.uid}\u0000${p.writeId}`, { digest: p.digest, commit_time: a.time });
+        this.newWriteIds.push([p.uid!, p.writeId, p.digest, a.time]);
+      }
+      return;
+    }
+    const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
     for (const path of a.deleted) {
       const { parent, id } = splitDocumentPath(path);
-      this.stmt.delete.run(parent, id);
+      runs.push([this.stmt.delete, [parent, id]]);
     }
     for (const d of a.changed) {
       const { parent, id } = splitDocumentPath(d.path);
-      this.stmt.upsert.run(parent, id, d.json, a.time);
+      runs.push([this.stmt.upsert, [parent, id, d.json, a.time]]);
     }
     const p = a.prepared;
-    if (p.writeId) this.stmt.putWrite.run(p.uid!, p.writeId, p.digest, a.time);
+    if (p.writeId) runs.push([this.stmt.putWrite, [p.uid!, p.writeId, p.digest, a.time]]);
+    deferAll(this.db, runs);
   }
 
-  private finish(a: Applied): CommitResult {
+  /** Tells the listeners of a written commit, then `answer` (its sender hears after its snapshots went out). */
+  private finish(a: Applied, answer?: (r: CommitResult) => void): CommitResult {
     const commitTime = Timestamp.fromMicros(a.time);
     this.log?.debug(
       { commitTime: a.time, uid: a.prepared.uid, writes: a.prepared.writes.length, changed: a.changed.length, deleted: a.deleted.length, replayed: a.replayed },
       'store commit',
     );
-    if (!a.replayed) this.notify(a.changed, a.deleted, commitTime);
-    return { commitTime, applied: !a.replayed };
+    const feed = this.feed;
+    const result = { commitTime, applied: !a.replayed };
+    if (a.replayed) answer?.(result);
+    else if (!feed) {
+      this.notify(a.changed, a.deleted, commitTime);
+      answer?.(result);
+    } else {
+      // After every commit of another process that came before it.
+      feed.after(this.clockAtStart, () => {
+        this.notify(a.changed, a.deleted, commitTime);
+        feed.told(a.time);
+        answer?.(result);
+      });
+    }
+    return result;
   }
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
   commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+    this.checkUsable();
     const p = this.prepare(writes, opts);
-    return this.finish(
-      this.db
-        .transaction(() => {
+    const a = this.db
+      .transaction(() => {
+        this.prefetch([p]);
+        try {
           const a = this.plan(p);
           this.write(a);
-          if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
+          if (this.pg) this.endWrite([a]);
+          else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
           return a;
-        })
-        .immediate(),
-    );
+        } finally {
+          this.dropCaches();
+        }
+      })
+      .immediate();
+    // This commit synced the log, the group before it included: that group is told first, so
+    // listeners hear commits in their order.
+    if (!a.replayed && this.commitsSync && this.unsynced) this.settle(this.unsynced, null);
+    return this.finish(a);
   }
 
   /**
@@ -663,25 +1016,36 @@ export class StoreEngine {
     } catch (e) {
       return Promise.reject(e);
     }
+    if (this.broken) return Promise.reject(new StoreError('unavailable', SYNC_FAILED_MESSAGE));
     if (this.storageLow()) return Promise.reject(new StoreError('unavailable', STORAGE_FULL_MESSAGE));
     return new Promise((resolve, reject) => {
       const lane = opts.lane ?? {};
       const items = this.lanes.get(lane);
       if (items) items.push({ prepared: p, resolve, reject });
       else this.lanes.set(lane, [{ prepared: p, resolve, reject }]);
+      this.queued++;
       this.scheduleFlush();
     });
   }
 
   /** Commits waiting to be applied. */
   get queuedCommits(): number {
-    let n = 0;
-    for (const items of this.lanes.values()) n += items.length;
-    return n;
+    return this.queued;
   }
 
   private scheduleFlush(): void {
-    if (this.flushing || this.lanes.size === 0) return;
+    if (this.flushing || this.lanes.size === 0 || this.unsynced) return;
+    if (this.queued < Math.min(this.expected, MAX_GROUP)) {
+      // At most a millisecond: senders that went quiet cost one short wait, then none.
+      this.gathering ??= setTimeout(() => {
+        this.gathering = null;
+        this.expected = 0;
+        this.scheduleFlush();
+      }, 1);
+      return;
+    }
+    if (this.gathering) clearTimeout(this.gathering);
+    this.gathering = null;
     this.flushing = true;
     setImmediate(() => {
       this.flushing = false;
@@ -693,6 +1057,7 @@ export class StoreEngine {
   private nextQueued(): Queued | undefined {
     for (const [lane, items] of this.lanes) {
       const item = items.shift()!;
+      this.queued--;
       this.lanes.delete(lane);
       if (items.length > 0) this.lanes.set(lane, items);
       return item;
@@ -701,24 +1066,40 @@ export class StoreEngine {
   }
 
   private flush(): void {
-    if (this.lanes.size === 0) return;
-    if (!this.db.open) {
-      for (const items of this.lanes.values()) for (const item of items) item.reject(new StoreError('unavailable', 'The store is shutting down'));
+    if (this.lanes.size === 0 || this.unsynced) return;
+    if (!this.db.open || this.broken) {
+      const told = new StoreError('unavailable', this.broken ? SYNC_FAILED_MESSAGE : 'The store is shutting down');
+      for (const items of this.lanes.values()) for (const item of items) item.reject(told);
       this.lanes.clear();
+      this.queued = 0;
       return;
     }
     const group: Queued[] = [];
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
+    // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
+    // thread pool and back would only lengthen its wait.
+    const defer = this.deferSync && !(this.syncsWal && this.queued === 1);
+    if (defer) this.stmt.unsyncedCommits.run();
     try {
       this.db
         .transaction(() => {
+          if (this.pg) {
+            // Whatever the group may take, read in one trip.
+            const waiting: Prepared[] = [];
+            for (const items of this.lanes.values()) {
+              for (const item of items) if (waiting.length < 2 * MAX_GROUP) waiting.push(item.prepared);
+            }
+            this.prefetch(waiting);
+          }
           // A group that did its share of work leaves the rest to the next turn of the loop.
           while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
             const item = this.nextQueued();
             if (!item) break;
             group.push(item);
+            // One the first read missed (a lane's later commits): its own locks and reads.
+            this.prefetch([item.prepared]);
             let a: Applied;
             try {
               a = this.plan(item.prepared);
@@ -732,7 +1113,8 @@ export class StoreEngine {
             if (!a.replayed && !item.prepared.writeId) clock = a.time;
           }
           // A page less per client commit: its time is in store_write_ids already.
-          if (clock > 0) this.stmt.clock.run(clock);
+          if (this.pg) this.endWrite(outcomes.filter((o): o is Applied => !('error' in o)));
+          else if (clock > 0) this.stmt.clock.run(clock);
         })
         .immediate();
     } catch (error) {
@@ -740,13 +1122,101 @@ export class StoreEngine {
       for (const item of group) item.reject(told);
       this.scheduleFlush();
       return;
+    } finally {
+      this.dropCaches();
+      if (defer) this.stmt.syncedCommits.run();
     }
+    const written = { group, outcomes };
+    // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
+    if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      this.scheduleFlush();
+      this.tell(written);
+      return;
+    }
+    this.unsynced = written;
+    this.sync().then(
+      () => this.settle(written, null),
+      (error: unknown) => this.settle(written, error),
+    );
+  }
+
+  /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */
+  private settle(written: Unsynced, error: unknown): void {
+    // Told already: a synchronous commit after it synced the log.
+    if (this.unsynced !== written) return;
+    this.unsynced = null;
+    this.expected = written.group.length;
+    if (error) {
+      // Pages that failed to sync may be dropped from the cache and later read back as they were
+      // before: nothing written since the last good sync can be vouched for, so nothing is told.
+      this.broken = true;
+      this.log?.error?.({ err: error }, 'store sync failed; commits are refused until a restart');
+      const told = new StoreError('unavailable', SYNC_FAILED_MESSAGE);
+      for (const item of written.group) item.reject(told);
+    } else this.tell(written);
+    for (const read of this.afterSync.splice(0)) read();
     this.scheduleFlush();
+  }
+
+  private tell({ group, outcomes }: Unsynced): void {
     group.forEach((item, i) => {
       const o = outcomes[i]!;
       if ('error' in o) item.reject(o.error);
-      else item.resolve(this.finish(o));
+      else this.finish(o, item.resolve);
     });
+  }
+
+  /** Syncs the -wal file from the thread pool (fdatasync reaches the file, whichever descriptor asks). */
+  private syncWalFile(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.walFd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      fs.fdatasync(this.walFd, (e) => (e ? reject(e) : resolve()));
+    });
+  }
+
+  /** Whether the database holds a commit whose sync has not come back (reads wait for it). */
+  get syncPending(): boolean {
+    return this.unsynced !== null;
+  }
+
+  /**
+   * Runs `read` once the database holds nothing unsynced: at once when it holds nothing, else
+   * right after the group on its way is told, before the next group is written.
+   */
+  whenSynced(read: () => void): void {
+    if (this.unsynced) this.afterSync.push(read);
+    else read();
+  }
+
+  /** `whenSynced` for a request handler: resolves before the next group is written. */
+  synced(): Promise<void> {
+    if (!this.unsynced) return Promise.resolve();
+    return new Promise((resolve) => this.afterSync.push(resolve));
+  }
+
+  /** Refuses commits still waiting in a lane (a socket whose session ended): none of them is applied. */
+  dropQueued(lane: unknown, error: unknown): void {
+    const items = this.lanes.get(lane);
+    if (!items) return;
+    this.lanes.delete(lane);
+    this.queued -= items.length;
+    for (const item of items) item.reject(error);
+  }
+
+  /** Waits for a sync on its way, then lets the log's file go. */
+  async close(): Promise<void> {
+    while (this.unsynced) await this.synced();
+    if (this.walFd !== null) fs.closeSync(this.walFd);
+    this.walFd = null;
+  }
+
+  private checkUsable(): void {
+    if (this.broken) throw new StoreError('unavailable', SYNC_FAILED_MESSAGE);
   }
 
   private runRules(path: string, before: MapValue | null, after: MapValue | null, caller: Caller): void {
@@ -789,6 +1259,7 @@ export class StoreEngine {
      */
     admit?: (existing: object | null, bytes: number) => void,
   ): LiveQuery {
+    this.checkUsable();
     const segments = path.split('/');
     const isDoc = segments.length % 2 === 0;
     if (isDoc) {
@@ -838,8 +1309,10 @@ export class StoreEngine {
   pruneWriteIds(beforeMs: number): number {
     return this.db
       .transaction(() => {
+        this.beginWrite();
         // The latest time may be that of a row about to go.
         this.stmt.keepLatest.run();
+        this.stmt.pruneChanges?.run(Date.now() - CHANGE_LOG_RETENTION_MS);
         return this.stmt.prune.run(Math.floor(beforeMs * 1000)).changes;
       })
       .immediate();
@@ -857,6 +1330,18 @@ export class StoreEngine {
    * result is read again and told of its changes, deletions included.
    */
   pollExternalChanges(): void {
+    // PostgreSQL tells of other processes' commits itself (attachFeed).
+    if (this.broken || this.pg) return;
+    // Reading now would show this server's own unsynced group too: it looks once that is told.
+    if (this.unsynced) {
+      if (this.pollWaits) return;
+      this.pollWaits = true;
+      this.afterSync.push(() => {
+        this.pollWaits = false;
+        this.pollExternalChanges();
+      });
+      return;
+    }
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;

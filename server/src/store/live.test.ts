@@ -5,6 +5,7 @@ import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { Increment, Timestamp } from '@zentri/protocol';
 import { StoreEngine, type LiveQuery } from './engine.ts';
 import { storeOf } from './index.ts';
+import { onPostgres } from '../../test/engine.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
 
 const sessions = new FakeSessions();
@@ -206,7 +207,8 @@ describe('the engine in process', () => {
     expect(engine.getDocument('users/A/notes/bad')!.data).toEqual({ name: 5 });
   });
 
-  it('what another process (the import command) writes reaches open listeners', async () => {
+  // Another process writing the same SQLite file; on PostgreSQL the import command notifies (cli.test.ts).
+  it.skipIf(onPostgres)('what another process (the import command) writes reaches open listeners', async () => {
     const doc = 'globals/courses';
     const s = await listen({ path: doc });
     const other = new Database(path.join(server.dataDir, 'zentri.sqlite'));

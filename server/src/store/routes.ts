@@ -127,6 +127,8 @@ export function registerStoreRoutes(app: FastifyInstance, sessions: SessionCache
   // Stored JSON is already in the wire encoding, so answers are put together as text.
   app.get('/api/store/doc/*', async (req, reply) => {
     const path = pathAfter(req, '/api/store/doc/');
+    // What a read shows is on the disk: a commit still syncing is waited for.
+    await engine.synced();
     const doc = engine.getDocument(path, callerOf(sessions, req.headers));
     const readTime = JSON.stringify(engine.readTime.toString());
     return reply
@@ -147,6 +149,7 @@ export function registerStoreRoutes(app: FastifyInstance, sessions: SessionCache
       }
       where = { field: q.where, value: decodeValue(eq, { transforms: false }, ['eq']) as Value };
     }
+    await engine.synced();
     const docs = engine.listDocuments(path, where, callerOf(sessions, req.headers));
     const items = docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`).join(',');
     return reply

@@ -23,7 +23,7 @@ export class SessionCache {
 
   constructor(
     private readonly auth: AuthApi,
-    private readonly now: () => number = () => performance.now(),
+    readonly now: () => number = auth.now ? () => auth.now!() : () => performance.now(),
   ) {
     this.stop = auth.onSessionEnded((key) => this.drop(key));
   }

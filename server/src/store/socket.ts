@@ -3,30 +3,66 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
-import type { SessionInfo } from '../auth/api.ts';
+import type { AuthApi, SessionInfo } from '../auth/api.ts';
 import { ApiError } from '../http/errors.ts';
 import { StoreError, invalid, decodeValue, decodeWrite, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET } from '@zentri/protocol';
 import { commitBody } from './routes.ts';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
-import type { SessionCache } from './sessions.ts';
+import { SESSION_CACHE_MS, type SessionCache } from './sessions.ts';
 
-/** Asks auth once per session and commit, however many sockets the commit reaches. */
-class Liveness {
-  private time = -1;
-  private readonly known = new Map<string, boolean>();
-  constructor(private readonly ctx: ServerContext) {}
+/**
+ * The sessions of open sockets, checked when a socket opens and then held: an end that auth
+ * announces closes the socket at once (onSessionEnded), and an expiry nobody announced is caught
+ * by asking auth again once the last answer is SESSION_CACHE_MS old, as HTTP's lookups are. So a
+ * message costs no session query.
+ */
+class SessionWatch {
+  /** When auth last said each session is live. */
+  private readonly confirmed = new Map<string, number>();
+  constructor(
+    private readonly auth: AuthApi,
+    private readonly now: () => number,
+  ) {}
 
-  isActive(key: string, commitTime?: number): boolean {
-    if (commitTime === undefined) return this.ctx.auth.isSessionActive(key);
-    if (commitTime !== this.time) {
-      this.time = commitTime;
-      this.known.clear();
-    }
-    let active = this.known.get(key);
-    if (active === undefined) this.known.set(key, (active = this.ctx.auth.isSessionActive(key)));
-    return active;
+  /** Asks auth now, as a socket opens: a session that ended since its upgrade was looked up is not held. */
+  check(key: string): boolean {
+    this.confirmed.delete(key);
+    return this.isLive(key);
   }
+
+  isLive(key: string): boolean {
+    const now = this.now();
+    const at = this.confirmed.get(key);
+    if (at !== undefined && now - at < SESSION_CACHE_MS) return true;
+    if (!this.auth.isSessionActive(key)) {
+      this.confirmed.delete(key);
+      return false;
+    }
+    this.confirmed.set(key, now);
+    return true;
+  }
+
+  forget(key: string): void {
+    this.confirmed.delete(key);
+  }
+}
+
+/** Connections corked this turn of the loop: what each is sent goes out in one write at its end. */
+const corked = new Set<Socket>();
+let uncorking = false;
+
+function corkForTurn(wire: Socket): void {
+  if (corked.has(wire)) return;
+  wire.cork();
+  corked.add(wire);
+  if (uncorking) return;
+  uncorking = true;
+  setImmediate(() => {
+    uncorking = false;
+    for (const w of corked) w.uncork();
+    corked.clear();
+  });
 }
 
 /** Listens one socket may hold at once. */
@@ -158,6 +194,8 @@ class Connection {
   private inFlight = 0;
   /** Messages that came while the socket had its commits in flight, or its user a scan this turn; in arrival order. */
   private readonly waiting: string[] = [];
+  /** A listen or sync waits for a commit's sync: it would show what is not on the disk yet. */
+  private readWaits = false;
   private watch: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -166,7 +204,7 @@ class Connection {
     private readonly wire: Socket | null,
     readonly session: SessionInfo | null,
     private readonly engine: StoreEngine,
-    private readonly liveness: Liveness,
+    private readonly sessions: SessionWatch,
     private readonly log: FastifyBaseLogger,
     /** The client asked for deltas (`?deltas=1`): after a listen's first snapshot, only what changed. */
     private readonly deltas: boolean,
@@ -188,11 +226,12 @@ class Connection {
     this.waiting.length = 0;
   }
 
-  /** Stops every snapshot at once and closes the socket. */
+  /** Stops every snapshot at once and closes the socket; its commits not yet applied never are. */
   end(code: number, reason: string): void {
     if (this.ended) return;
     this.ended = true;
     this.closeTargets();
+    this.engine.dropQueued(this, new StoreError(code === CLOSE_SESSION_ENDED ? 'unauthenticated' : 'unavailable', reason));
     this.socket.close(code, reason);
   }
 
@@ -215,7 +254,7 @@ class Connection {
   }
 
   private mayHandle(): boolean {
-    return this.inFlight < MAX_COMMITS_IN_FLIGHT && this.share.mayScan;
+    return this.inFlight < MAX_COMMITS_IN_FLIGHT && this.share.mayScan && !this.readWaits;
   }
 
   private readonly drain = (): void => {
@@ -229,14 +268,11 @@ class Connection {
     this.drain();
   }
 
-  /**
-   * Sign-outs close the socket at once (onSessionEnded); this catches an expiry that nobody has
-   * announced yet. `commitTime` lets the sockets of one fan-out share the answer for a session.
-   */
-  private sessionLive(commitTime?: number): boolean {
+  /** Sign-outs close the socket at once (onSessionEnded); this catches an expiry that nobody has announced yet. */
+  private sessionLive(): boolean {
     if (this.ended) return false;
     if (!this.session) return true;
-    if (!this.liveness.isActive(this.session.key, commitTime)) {
+    if (!this.sessions.isLive(this.session.key)) {
       this.end(CLOSE_SESSION_ENDED, 'session ended');
       return false;
     }
@@ -256,6 +292,7 @@ class Connection {
     }
     this.queued += n;
     this.share.backlog += n;
+    if (this.wire) corkForTurn(this.wire);
     this.socket.send(text, () => {
       if (this.ended) return;
       this.queued -= n;
@@ -367,6 +404,17 @@ class Connection {
       return;
     }
     if (!this.sessionLive()) return;
+    if ((msg.type === 'listen' || msg.type === 'sync') && this.engine.syncPending) {
+      // Read now, it would show a commit still syncing: it waits, and the messages after it too.
+      this.waiting.unshift(raw);
+      this.readWaits = true;
+      this.socket.pause();
+      this.engine.whenSynced(() => {
+        this.readWaits = false;
+        this.drain();
+      });
+      return;
+    }
     switch (msg.type) {
       case 'listen': {
         const id = msg.target;
@@ -380,7 +428,7 @@ class Connection {
             msg.path,
             where,
             (changed) => {
-              if (!this.sessionLive(changed.readTime.micros)) return;
+              if (!this.sessionLive()) return;
               this.send(this.deltas && changed.kind === 'collection' ? deltaMessage(id, changed) : snapshotMessage(id, changed));
             },
             caller,
@@ -435,8 +483,9 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
   const maxPerUser = whole(ctx.config.env, 'ZENTRI_SOCKETS_PER_USER', MAX_SOCKETS_PER_USER);
   const userBudget = whole(ctx.config.env, 'ZENTRI_LISTEN_BYTES_PER_USER', LISTEN_BYTES_PER_USER);
   const sessionOfUpgrade = new WeakMap<FastifyRequest['raw'], SessionInfo>();
-  const liveness = new Liveness(ctx);
+  const watch = new SessionWatch(ctx.auth, sessions.now);
   const stop = ctx.auth.onSessionEnded((key) => {
+    watch.forget(key);
     for (const c of bySession.get(key) ?? []) c.end(CLOSE_SESSION_ENDED, 'session ended');
     bySession.delete(key);
   });
@@ -459,7 +508,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
     },
     (socket, req) => {
       const session = sessionOfUpgrade.get(req.raw) ?? null;
-      if (!session) {
+      if (!session || !watch.check(session.key)) {
         socket.close(CLOSE_SESSION_ENDED, 'session ended');
         return;
       }
@@ -468,7 +517,7 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
       if (!share) perUser.set(uid, (share = new UserShare()));
       share.sockets++;
       const deltas = (req.query as { deltas?: unknown }).deltas === '1';
-      const conn = new Connection(socket, req.raw.socket ?? null, session, engine, liveness, req.log, deltas, share, userBudget);
+      const conn = new Connection(socket, req.raw.socket ?? null, session, engine, watch, req.log, deltas, share, userBudget);
       let set = bySession.get(session.key);
       if (!set) bySession.set(session.key, (set = new Set()));
       set.add(conn);
@@ -481,7 +530,10 @@ export function registerStoreSocket(app: FastifyInstance, ctx: ServerContext, en
         if (--share.sockets === 0) perUser.delete(uid);
         const set = bySession.get(session.key);
         set?.delete(conn);
-        if (set?.size === 0) bySession.delete(session.key);
+        if (set?.size === 0) {
+          bySession.delete(session.key);
+          watch.forget(session.key);
+        }
       });
     },
   );

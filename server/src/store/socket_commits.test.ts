@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { CLOSE_SESSION_ENDED, Timestamp } from '@zentri/protocol';
+import { SESSION_CACHE_MS } from './sessions.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
 
 const sessions = new FakeSessions();
@@ -79,7 +80,11 @@ describe('commits over the listen socket', () => {
   it('after the session ends, a commit on its socket is not applied', async () => {
     const own = sessions.signIn('A');
     const doc = `users/A/sock/d${++n}`;
-    for (const end of [(c: string) => sessions.signOut(c), (c: string) => sessions.expire(c)]) {
+    const lapse = (c: string) => {
+      sessions.expire(c);
+      sessions.advance(SESSION_CACHE_MS);
+    };
+    for (const end of [(c: string) => sessions.signOut(c), lapse]) {
       const session = sessions.signIn('A');
       const s = await openListenSocket(server.url, session);
       end(session);

@@ -15,6 +15,8 @@ const COOKIE = 'zentri_test_session';
 export class FakeSessions {
   private readonly sessions = new Map<string, SessionInfo>();
   private readonly listeners = new Set<(key: string, uid: string) => void>();
+  /** How far the sessions' clock is ahead of the real one (`advance`). */
+  private ahead = 0;
 
   readonly api: AuthApi = {
     sessionFromHeaders: (headers: IncomingHttpHeaders) => {
@@ -26,7 +28,13 @@ export class FakeSessions {
       this.listeners.add(listener);
       return () => this.listeners.delete(listener);
     },
+    now: () => performance.now() + this.ahead,
   };
+
+  /** Moves the sessions' clock on, as time passing would (looked-up sessions age by it). */
+  advance(ms: number): void {
+    this.ahead += ms;
+  }
 
   /** The context of the latest server built with `auth` (tests reach its store through it). */
   context: ServerContext | null = null;
@@ -77,8 +85,8 @@ export class FakeSessions {
 }
 
 /** A raw listen socket that collects what arrives, for tests of the protocol itself. */
-export async function openListenSocket(serverUrl: string, cookie?: string) {
-  const ws = new WebSocket(`${serverUrl.replace('http', 'ws')}/api/store/listen`, { headers: cookie ? { cookie } : {} });
+export async function openListenSocket(serverUrl: string, cookie?: string, opts: { deltas?: boolean } = {}) {
+  const ws = new WebSocket(`${serverUrl.replace('http', 'ws')}/api/store/listen${opts.deltas ? '?deltas=1' : ''}`, { headers: cookie ? { cookie } : {} });
   const messages: any[] = [];
   const waiters: (() => void)[] = [];
   let closed: { code: number } | null = null;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { FakeSessions } from '../store/testing.ts';
+import { onPostgres } from '../../test/engine.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -133,7 +134,8 @@ describe('floods', () => {
       expect(uids).toHaveLength(100);
       const first = s.db.prepare("SELECT min(id) FROM analytics_events WHERE uid = 'user-0'").pluck().get() as number;
       expect(first).toBeGreaterThan(50);
-      // The file itself stays near the bound too.
+      // The file itself stays near the bound too (SQLite's: PostgreSQL reuses its pages at its own pace).
+      if (onPostgres) return;
       const pages = (s.db.pragma('page_count', { simple: true }) as number) * (s.db.pragma('page_size', { simple: true }) as number);
       expect(pages).toBeLessThan(20 * maxBytes);
     } finally {

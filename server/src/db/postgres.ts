@@ -1,0 +1,399 @@
+import { createRequire } from 'node:module';
+import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import type { Db } from './database.ts';
+
+/**
+ * PostgreSQL behind the same synchronous calls as better-sqlite3: the `pg` client runs on a
+ * worker thread and each call waits for its answer (Atomics.wait), as a SQLite call waits for
+ * the disk. A process's statements and transactions therefore run one at a time, in order,
+ * exactly as on SQLite; what several processes do at once is PostgreSQL's to order (row locks,
+ * unique keys). The cost: the event loop waits out each round trip to the database.
+ */
+
+/** Longest a statement may take before the call fails (a lock held by a stuck process, say). */
+const ANSWER_TIMEOUT_MS = 60_000;
+
+// Plain JavaScript, run as the worker's script: it must load under tsx, Vitest and the bundle alike.
+const WORKER = `
+const { workerData } = require('node:worker_threads');
+const pg = require(workerData.pgPath);
+const types = new pg.TypeOverrides();
+// Counts, sums and times fit a double; the callers expect numbers, as SQLite gives them.
+types.setTypeParser(20, (v) => Number(v));
+types.setTypeParser(1700, (v) => Number(v));
+const signal = new Int32Array(workerData.signal);
+const port = workerData.port;
+let client = null;
+const named = new Map();
+async function connection() {
+  if (client) return client;
+  const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name });
+  c.on('error', () => { if (client === c) client = null; });
+  await c.connect();
+  named.clear();
+  client = c;
+  return c;
+}
+function answer(seq, reply) {
+  reply.seq = seq;
+  port.postMessage(reply);
+  Atomics.store(signal, 0, 1);
+  Atomics.notify(signal, 0);
+}
+port.on('message', async (req) => {
+  try {
+    if (req.close) {
+      if (client) await client.end().catch(() => {});
+      client = null;
+      answer(req.seq, { rows: [], rowCount: 0 });
+      return;
+    }
+    const c = await connection();
+    if (req.begin) await c.query('BEGIN');
+    let last;
+    const all = [];
+    for (const q of req.batch || [req]) {
+      const values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+      let name;
+      if (values) {
+        name = named.get(q.sql);
+        if (!name) { name = 's' + named.size; named.set(q.sql, name); }
+      }
+      const res = await c.query({ text: q.sql, values, name, rowMode: q.array ? 'array' : undefined });
+      last = Array.isArray(res) ? res[res.length - 1] : res;
+      if (req.all) all.push(last.rows);
+    }
+    answer(req.seq, { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined });
+  } catch (e) {
+    // A lost connection is made again at the next call; a transaction it held is gone with it.
+    if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) client = null;
+    answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail } });
+  }
+});
+`;
+
+export interface PgError extends Error {
+  code?: string;
+  constraint?: string;
+  detail?: string;
+}
+
+interface Reply {
+  /** The request's number: an answer to one that timed out is told apart and dropped. */
+  seq: number;
+  rows: unknown[];
+  rowCount: number;
+  /** Every statement's rows, for a batch that asked for them. */
+  all?: unknown[][];
+  error?: { message: string; code?: string; constraint?: string; detail?: string };
+}
+
+type Mode = 'row' | 'pluck' | 'raw';
+
+/** SQLite's `?` and `@name` parameters as `$n`, outside quotes and comments; the names in order. */
+export function numberParameters(sql: string): { text: string; names: string[] | null } {
+  let out = '';
+  let n = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))!;
+      let k = names.indexOf(m[0]);
+      if (k < 0) k = names.push(m[0]) - 1;
+      out += `$${k + 1}`;
+      i += m[0].length;
+    } else out += c;
+  }
+  return { text: out, names: names.length > 0 ? names : null };
+}
+
+/** The few SQLite turns our modules' statements use, in PostgreSQL's words. */
+export function toPostgres(sql: string): { text: string; names: string[] | null } {
+  let text = sql.replace(/\bLIMIT\s+-1\b/gi, 'LIMIT ALL');
+  if (/^\s*INSERT\s+OR\s+IGNORE\s+INTO\b/i.test(text)) text = `${text.replace(/^\s*INSERT\s+OR\s+IGNORE\s+INTO\b/i, 'INSERT INTO')} ON CONFLICT DO NOTHING`;
+  return numberParameters(text);
+}
+
+function fromWire(v: unknown): unknown {
+  return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+}
+
+class PgStatement {
+  private mode: Mode = 'row';
+  readonly reader: boolean;
+
+  constructor(
+    private readonly db: PgDatabase,
+    readonly source: string,
+    private readonly text: string,
+    private readonly names: string[] | null,
+  ) {
+    this.reader = /^\s*(SELECT|WITH)\b/i.test(source) || /\bRETURNING\b/i.test(source);
+  }
+
+  private params(args: unknown[]): unknown[] {
+    if (this.names) {
+      const obj = (args[0] ?? {}) as Record<string, unknown>;
+      return this.names.map((k) => toParam(obj[k]));
+    }
+    return args.map(toParam);
+  }
+
+  private query(args: unknown[]): Reply {
+    return this.db.call(this.text, this.params(args), this.mode !== 'row');
+  }
+
+  /** @internal What `PgDatabase.batch` sends for a run of this statement. */
+  request(args: unknown[]): { sql: string; params: unknown[]; array: boolean } {
+    return { sql: this.text, params: this.params(args), array: false };
+  }
+
+  private shape(row: unknown): unknown {
+    if (this.mode === 'pluck') return fromWire((row as unknown[])[0]);
+    if (this.mode === 'raw') return (row as unknown[]).map(fromWire);
+    const r = row as Record<string, unknown>;
+    for (const k in r) r[k] = fromWire(r[k]);
+    return r;
+  }
+
+  run(...args: unknown[]): { changes: number; lastInsertRowid: number } {
+    const r = this.query(args);
+    const first = r.rows[0] as Record<string, unknown> | unknown[] | undefined;
+    const id = first === undefined ? 0 : Array.isArray(first) ? first[0] : first.id;
+    return { changes: r.rowCount, lastInsertRowid: typeof id === 'number' ? id : 0 };
+  }
+
+  get(...args: unknown[]): unknown {
+    const r = this.query(args);
+    return r.rows.length > 0 ? this.shape(r.rows[0]) : undefined;
+  }
+
+  all(...args: unknown[]): unknown[] {
+    return this.query(args).rows.map((row) => this.shape(row));
+  }
+
+  iterate(...args: unknown[]): IterableIterator<unknown> {
+    return this.all(...args)[Symbol.iterator]();
+  }
+
+  pluck(on = true): this {
+    this.mode = on ? 'pluck' : 'row';
+    return this;
+  }
+
+  raw(on = true): this {
+    this.mode = on ? 'raw' : 'row';
+    return this;
+  }
+}
+
+function toParam(v: unknown): unknown {
+  if (v === undefined) return null;
+  if (typeof v === 'bigint') return v.toString();
+  return v;
+}
+
+type Tx = ((...args: unknown[]) => unknown) & { default: Tx; deferred: Tx; immediate: Tx; exclusive: Tx };
+
+/** The part of better-sqlite3's Database our modules use, over PostgreSQL. */
+export class PgDatabase {
+  readonly dialect = 'postgres';
+  open = true;
+  private depth = 0;
+  /** A BEGIN not sent yet: it goes with the transaction's first statement, in the same trip. */
+  private pendingBegin = false;
+  /** Writes whose answers nobody reads: they go with the next statement (at the latest the COMMIT). */
+  private later: { sql: string; params: unknown[]; array: boolean }[] = [];
+  private readonly worker: Worker;
+  private readonly port: MessagePort;
+  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  private seq = 0;
+  /** Never changes: waiting on it is a short sleep. */
+  private readonly pause = new Int32Array(new SharedArrayBuffer(4));
+
+  constructor(
+    readonly name: string,
+    opts: { application?: string } = {},
+  ) {
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    const pgPath = createRequire(import.meta.url).resolve('pg');
+    this.worker = new Worker(WORKER, {
+      eval: true,
+      workerData: { url: name, pgPath, signal: this.signal.buffer, port: port2, name: opts.application ?? 'zentri' },
+      transferList: [port2],
+    });
+    this.worker.unref();
+    this.port.unref();
+    // Fails at once on a wrong address or a missing database, not at the first real statement.
+    this.call('SELECT 1', null, false);
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  /** @internal One statement, waited for. */
+  call(sql: string, params: unknown[] | null, array: boolean): Reply {
+    return this.send({ sql, params, array });
+  }
+
+  /** Runs statements one after the other in one trip to the worker; fails at the first that fails. */
+  batch(runs: readonly (readonly [PgStatement, unknown[]])[]): void {
+    if (runs.length === 0) return;
+    this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)) });
+  }
+
+  /** Reads in one trip; each statement's rows (as objects). */
+  readAll(runs: readonly (readonly [PgStatement, unknown[]])[]): Record<string, unknown>[][] {
+    // Writes queued before go first in the same trip; their rows are not asked for.
+    const skip = this.later.length;
+    const all = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true }).all as Record<string, unknown>[][];
+    return all.slice(skip);
+  }
+
+  /**
+   * Queues a write inside a transaction, to be sent with the next statement: its failure fails
+   * that statement (the COMMIT at the latest), and so the transaction.
+   */
+  defer(stmt: PgStatement, args: unknown[]): void {
+    if (this.depth === 0) throw new Error('defer is for statements inside a transaction');
+    this.later.push(stmt.request(args));
+  }
+
+  private send(message: Record<string, unknown> & { batch?: object[] }): Reply {
+    if (!this.open) throw new TypeError('The database connection is not open');
+    const begin = this.pendingBegin;
+    this.pendingBegin = false;
+    if (this.later.length > 0) {
+      message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
+      this.later = [];
+    }
+    const seq = ++this.seq;
+    Atomics.store(this.signal, 0, 0);
+    this.port.postMessage(begin ? { ...message, begin, seq } : { ...message, seq });
+    const deadline = performance.now() + ANSWER_TIMEOUT_MS;
+    let reply: Reply | undefined;
+    while (!reply) {
+      const left = deadline - performance.now();
+      if (left <= 0) throw Object.assign(new Error(`PostgreSQL did not answer within ${ANSWER_TIMEOUT_MS} ms`), { code: '57014' });
+      Atomics.wait(this.signal, 0, 0, left);
+      const got = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+      if (got && got.seq === seq) reply = got;
+      // Woken before the answer can be read (or by a late answer to a call that timed out): look again shortly.
+      else if (!got) Atomics.wait(this.pause, 0, 0, 1);
+    }
+    if (reply.error) {
+      const e: PgError = new Error(reply.error.message);
+      e.code = reply.error.code;
+      e.constraint = reply.error.constraint;
+      e.detail = reply.error.detail;
+      throw e;
+    }
+    return reply;
+  }
+
+  prepare(sql: string): PgStatement {
+    const { text, names } = toPostgres(sql);
+    return new PgStatement(this, sql, text, names);
+  }
+
+  /** Runs statements as they are (PostgreSQL's own dialect; several at once, no parameters). */
+  exec(sql: string): this {
+    this.call(sql, null, false);
+    return this;
+  }
+
+  pragma(): never {
+    throw new Error('pragma is SQLite only');
+  }
+
+  transaction(fn: (...args: unknown[]) => unknown): Tx {
+    const run = (...args: unknown[]) => {
+      const outer = this.depth === 0;
+      const savepoint = `sp${this.depth}`;
+      if (outer) this.pendingBegin = true;
+      else this.exec(`SAVEPOINT ${savepoint}`);
+      this.depth++;
+      let result: unknown;
+      try {
+        result = fn(...args);
+      } catch (err) {
+        this.depth--;
+        if (outer) this.later = [];
+        try {
+          if (outer && this.pendingBegin) this.pendingBegin = false;
+          else this.exec(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}`);
+        } catch {
+          // The connection went with the transaction; the first error is the one to tell.
+        }
+        throw err;
+      }
+      this.depth--;
+      if (outer && this.pendingBegin) this.pendingBegin = false;
+      else if (outer) {
+        try {
+          this.exec('COMMIT');
+        } catch (err) {
+          try {
+            this.exec('ROLLBACK');
+          } catch {
+            // As above.
+          }
+          throw err;
+        }
+      } else this.exec(`RELEASE SAVEPOINT ${savepoint}`);
+      return result;
+    };
+    const tx = run as Tx;
+    tx.default = tx.deferred = tx.immediate = tx.exclusive = tx;
+    return tx;
+  }
+
+  close(): this {
+    if (!this.open) return this;
+    Atomics.store(this.signal, 0, 0);
+    this.port.postMessage({ close: true });
+    Atomics.wait(this.signal, 0, 0, 5000);
+    this.open = false;
+    void this.worker.terminate();
+    this.port.close();
+    return this;
+  }
+}
+
+/** A PostgreSQL database standing where a better-sqlite3 one stands in the modules. */
+export function openPostgres(url: string, application?: string): Db {
+  return new PgDatabase(url, { application }) as unknown as Db;
+}
+
+export function isPostgres(db: Db): boolean {
+  return (db as unknown as { dialect?: string }).dialect === 'postgres';
+}
+
+type Runnable = { run(...args: never[]): unknown };
+
+/** Runs write statements of a transaction in order: on PostgreSQL they go with its next statement. */
+export function deferAll(db: Db, runs: readonly (readonly [Runnable, unknown[]])[]): void {
+  if (db instanceof PgDatabase) for (const [stmt, args] of runs) db.defer(stmt as unknown as PgStatement, args);
+  else for (const [stmt, args] of runs) (stmt as unknown as { run(...a: unknown[]): unknown }).run(...args);
+}
+
+/** PostgreSQL's reads in one trip: each statement's rows. */
+export function readAll(db: Db, runs: readonly (readonly [unknown, unknown[]])[]): Record<string, unknown>[][] {
+  if (!(db instanceof PgDatabase)) throw new Error('readAll is for PostgreSQL');
+  return db.readAll(runs as unknown as (readonly [PgStatement, unknown[]])[]);
+}
