@@ -9,6 +9,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
 import { median, runAlone, seededUser } from './bench_user.ts';
+import { swipeThumb, thumbSettled } from './check_off.ts';
 
 const RUNS = Number(process.env.BENCH_SWIPES) || 20;
 
@@ -24,32 +25,6 @@ function seedUser(url: string) {
 
 const DARK = 'rgb(28, 5, 69)';
 
-/** Waits until the thumb has stopped moving (the bottom row slides in). */
-async function settled(page: Page): Promise<void> {
-  const thumb = page.getByRole('slider', { name: 'Swipe to complete' });
-  await thumb.waitFor();
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await thumb.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  }
-}
-
-async function drag(page: Page, to: 'right' | 'left'): Promise<void> {
-  await settled(page);
-  const thumb = (await page.getByRole('slider', { name: 'Swipe to complete' }).boundingBox())!;
-  const track = (await page.getByTestId('swipe-button').boundingBox())!;
-  const x = thumb.x + thumb.width / 2;
-  const y = thumb.y + thumb.height / 2;
-  const dx = to === 'right' ? track.width : -track.width;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
-}
-
 /** Waits until the home card shows today done, or not done. */
 function cardDone(page: Page, done: boolean) {
   return page.waitForFunction(
@@ -64,7 +39,7 @@ function cardDone(page: Page, done: boolean) {
 /** One completion: ms from the pointer-up to the frame that shows the card done. */
 async function completeOnce(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Swipe', exact: true }).click();
-  await settled(page);
+  await thumbSettled(page);
   await page.evaluate((dark) => {
     const w = window as unknown as { upAt?: number; paintedAt?: number };
     w.upAt = undefined;
@@ -81,7 +56,7 @@ async function completeOnce(page: Page): Promise<number> {
     });
     observer.observe(body, { attributes: true, attributeFilter: ['style'] });
   }, DARK);
-  await drag(page, 'right');
+  await swipeThumb(page, 'right');
   await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined);
   const ms = await page.evaluate(() => {
     const w = window as unknown as { upAt: number; paintedAt: number };
@@ -90,7 +65,7 @@ async function completeOnce(page: Page): Promise<number> {
   // Taken back for the next run, once the screen has closed.
   await cardDone(page, true);
   await page.getByRole('button', { name: 'Swipe', exact: true }).click();
-  await drag(page, 'left');
+  await swipeThumb(page, 'left');
   await cardDone(page, false);
   await page.getByRole('slider', { name: 'Swipe to complete' }).waitFor({ state: 'detached' });
   return ms;

@@ -5,9 +5,10 @@
  * 100 ms or less. Part of `npm run bench:app` (`benchLevelPager`); runs alone as
  * `node --import tsx e2e/bench/level_pager.ts <server url>` against a server of the built app.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
 import { median, runAlone, seededUser } from './bench_user.ts';
+import { swipeThumb } from './check_off.ts';
 
 const RUNS = Number(process.env.BENCH_PAGER_RUNS) || 5;
 
@@ -20,33 +21,13 @@ function seedUser(url: string) {
   ]);
 }
 
-async function completeByDrag(page: Page): Promise<void> {
-  const thumbLocator = page.getByRole('slider', { name: 'Swipe to complete' });
-  await thumbLocator.waitFor();
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await thumbLocator.boundingBox());
-    if (box === last) break;
-    last = box;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  }
-  const thumb = (await thumbLocator.boundingBox())!;
-  const track = (await page.getByTestId('swipe-button').boundingBox())!;
-  const x = thumb.x + thumb.width / 2;
-  const y = thumb.y + thumb.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (track.width * i) / 8, y);
-  await page.mouse.up();
-}
-
 async function once(browser: Browser, url: string): Promise<number> {
   const state = await seedUser(url);
   const context = await browser.newContext({ storageState: state, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('habit-card').first().click();
-  await completeByDrag(page);
+  await swipeThumb(page, 'right');
   const button = page.getByRole('button', { name: 'Check it out!' });
   await button.waitFor();
   // The pager's code is fetched ahead, as a person reading the level-up screen would give it time to.

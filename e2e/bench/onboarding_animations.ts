@@ -10,6 +10,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { habitDocument, ts, userDocument } from '../support/seed.ts';
 import { median, runAlone, seededUser } from './bench_user.ts';
+import { swipeThumb } from './check_off.ts';
 
 const RUNS = 3;
 const OPENINGS = Number(process.env.BENCH_OPENINGS) || 10;
@@ -179,33 +180,12 @@ function ratingUser(url: string) {
   ]);
 }
 
-/** Drags the check-off screen's thumb to the far end (`right`) or back, once it has settled. */
-async function swipe(page: Page, right: boolean): Promise<void> {
-  const thumbLocator = page.getByRole('slider', { name: 'Swipe to complete' });
-  await thumbLocator.waitFor();
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await thumbLocator.boundingBox());
-    if (box === last) break;
-    last = box;
-    await page.waitForTimeout(100);
-  }
-  const thumb = (await thumbLocator.boundingBox())!;
-  const track = (await page.getByTestId('swipe-button').boundingBox())!;
-  const x = thumb.x + thumb.width / 2;
-  const y = thumb.y + thumb.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + ((right ? 1 : -1) * track.width * i) / 8, y);
-  await page.mouse.up();
-}
-
 const ratingPage = (page: Page) => page.getByRole('main', { name: 'Rate Zentri' });
 
 /** From the home list: the card, the completion, the rating page. */
 async function openRating(page: Page): Promise<void> {
   await page.getByTestId('habit-card').first().click();
-  await swipe(page, true);
+  await swipeThumb(page, 'right', 100);
   await ratingPage(page).waitFor();
 }
 
@@ -249,7 +229,7 @@ async function benchRating(browser: Browser, url: string) {
     await page.goBack();
     await thumb.waitFor({ state: 'detached' });
     await page.getByTestId('habit-card').first().click();
-    await swipe(page, false);
+    await swipeThumb(page, 'left', 100);
     await thumb.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     heap.push(await heapMb(cdp));
