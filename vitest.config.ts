@@ -44,8 +44,9 @@ export default defineConfig({
           environment: 'node',
           include: [`src/${serverGlob}`],
           env: { TZ: 'UTC' },
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          // These run a real server beside the store client (see the server projects' limit).
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -66,8 +67,11 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: [tzGlob],
           env: { TZ: 'UTC' },
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          // Many of these start real server processes; with every project running at once a
+          // loaded machine can take several times their quiet 5 to 10 s. The limit only catches
+          // a hang: no test here is about speed.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -81,8 +85,8 @@ export default defineConfig({
           exclude: [tzGlob],
           globalSetup: ['./test/pg_setup.ts'],
           env: { TZ: 'UTC', ZENTRI_TEST_ENGINE: 'postgres' },
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       ...TEST_TIME_ZONES.map((tz) => ({
