@@ -1,57 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { repoRoot } from '../config/settings.ts';
-import { databaseEnv } from '../../test/engine.ts';
-
-/** The real server (real sign-in) as its own process, so that it can be killed like a crash. */
-class ServerProcess {
-  url = '';
-  private child: ChildProcess | null = null;
-  constructor(readonly dataDir: string) {}
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-      cwd: repoRoot(),
-      env: {
-        ...process.env,
-        ZENTRI_DATA_DIR: this.dataDir,
-        ZENTRI_PORT: '0',
-        ZENTRI_HOST: '127.0.0.1',
-        ZENTRI_LOG_LEVEL: 'warn',
-        ZENTRI_APP_DIR: path.join(this.dataDir, 'no-app'),
-        ...databaseEnv(this.dataDir),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    let output = '';
-    this.url = await new Promise<string>((resolve, reject) => {
-      child.stdout!.on('data', (c: Buffer) => {
-        output += c.toString();
-        const m = /Zentri listening on (http:\/\/\S+)/.exec(output);
-        if (m) resolve(m[1]!);
-      });
-      child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-    });
-  }
-
-  async kill(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGKILL');
-    await exited;
-  }
-}
+import { ServerProcess } from '../../test/process.ts';
 
 const servers: ServerProcess[] = [];
 afterAll(async () => {
-  for (const s of servers) await s.kill();
+  for (const s of servers) await s.stop();
 });
 
 async function signUp(url: string, email: string): Promise<{ uid: string; cookie: string }> {
@@ -110,7 +66,7 @@ describe('a server killed while clients write', () => {
     const writing = Promise.all(users.map(writer));
     // Kill once every client has had some writes acknowledged, with more on the way.
     await Promise.race([enough, writing]);
-    await server.kill();
+    await server.stop();
     stop = true;
     await writing;
 
@@ -172,7 +128,7 @@ describe('a server killed while clients write', () => {
       });
     const writing = Promise.all(clients.map(writer));
     await Promise.race([enough, writing]);
-    await server.kill();
+    await server.stop();
     await writing;
 
     await server.start();
