@@ -906,19 +906,11 @@ async function main(): Promise<void> {
     await (await import('./store_postgres.ts')).runPostgresBench(process.argv.slice(2));
     return;
   }
-  if (process.argv.includes('--commits')) {
+  for (const [flag, figures] of [['--commits', commitFigures], ['--backlog', backlogFigures]] as const) {
+    if (!process.argv.includes(flag)) continue;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
     try {
-      await commitFigures(dataDir);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-    return;
-  }
-  if (process.argv.includes('--backlog')) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-bench-'));
-    try {
-      await backlogFigures(dataDir);
+      await figures(dataDir);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
