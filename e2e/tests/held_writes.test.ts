@@ -36,6 +36,8 @@ test('with the store held, the wizard closes and the five-day row answers at onc
   await expect(form.current()).toHaveCount(0);
 
   await home.card('Walk').tap();
+  // A tap while the page still rises can land beside the moving button.
+  await check.settled();
   await expect(check.day('Today')).toHaveAttribute('aria-pressed', 'false');
   await check.day('Today').tap();
   await expect(check.day('Today')).toHaveAttribute('aria-pressed', 'true');
