@@ -85,7 +85,7 @@ test('the five-day editor on [F, T, T, F, F]: the streak by the schedule, the to
   );
   const stored = () => readDocument(page, `users/${uid}/habits/Stretch`);
   await home.card('Stretch').tap();
-  await expect(check.day('Today')).toBeVisible();
+  await check.settled();
   expect(await check.days()).toEqual([false, true, true, false, false]);
 
   await check.day('Yesterday').tap();
