@@ -44,12 +44,18 @@ async function expectEvents(page: Page, server: ZentriServer, since: number, exp
 }
 
 /** The notification page, reached with a finger's taps where the page has touch, else the mouse. */
-async function openNotificationPage(page: Page, answer: Answer, touch: boolean) {
+async function openNotificationPage(page: Page, server: ZentriServer, answer: Answer, touch: boolean) {
   await stubPermission(page, answer);
   const app = new AccountPages(page);
   const road = new OnboardingPages(app, touch);
+  // The questionnaire's last answers go out in the next analytics batch: once they are in, what a
+  // test counts from here is this page's own (the server may hold earlier tests' answers too).
+  const moods = () => events(server, 0).filter((name) => name === 'mood').length;
+  const moodsBefore = moods();
   await app.openWelcome(NOW);
   await road.walkToNotificationPage();
+  await page.clock.runFor(1000);
+  await expect.poll(moods).toBe(moodsBefore + 1);
   return { app, road };
 }
 
@@ -73,7 +79,7 @@ test.describe('the notification page', () => {
     ['failing', []],
   ] as const) {
     test(`"I WANT TO STAY ON TRACK" answered ${answer}: ${sent.length ? sent.join() : 'no event'}, then the wait screen @desktop`, async ({ page, server, hasTouch }) => {
-      const { app, road } = await openNotificationPage(page, answer, hasTouch);
+      const { app, road } = await openNotificationPage(page, server, answer, hasTouch);
       const since = lastAnalyticsRow(server);
       await road.press(accept(page));
       await app.runUntilVisible(app.waitScreen());
@@ -85,7 +91,7 @@ test.describe('the notification page', () => {
   }
 
   test('"I\'ll remind myself" asks for nothing and sends "notificationsDisabled"; a double tap opens one wait screen', async ({ page, server }) => {
-    const { app } = await openNotificationPage(page, 'granted', true);
+    const { app } = await openNotificationPage(page, server, 'granted', true);
     const since = lastAnalyticsRow(server);
     await doubleTap(decline(page));
     await app.runUntilVisible(app.waitScreen());
@@ -99,7 +105,7 @@ test.describe('the notification page', () => {
   });
 
   test('a double tap on "I WANT TO STAY ON TRACK" asks once and opens one wait screen; back from sign-up it answers again', async ({ page, server }) => {
-    const { app, road } = await openNotificationPage(page, 'denied', true);
+    const { app, road } = await openNotificationPage(page, server, 'denied', true);
     const since = lastAnalyticsRow(server);
     await doubleTap(accept(page));
     await app.runUntilVisible(app.waitScreen());
@@ -118,7 +124,7 @@ test.describe('the notification page', () => {
 });
 
 test('the wait: it rises over the questionnaire, shows its four texts, refuses back, and gives way to sign-up at 16 s @desktop', async ({ page, server, hasTouch }, info) => {
-  const { app, road } = await openNotificationPage(page, 'granted', hasTouch);
+  const { app, road } = await openNotificationPage(page, server, 'granted', hasTouch);
   await shot(page, `notification-page-${info.project.name}`);
   const since = lastAnalyticsRow(server);
   await road.press(decline(page));
