@@ -31,6 +31,15 @@ const seenOpacity = (part: Locator) =>
 const reported = (server: ZentriServer, since: number) =>
   analyticsSince(server, since).map((r) => (r.kind === 'event' ? r.name : `${r.name}=${JSON.parse(r.params!) as string}`));
 
+/**
+ * What this page reported from its first tap ("tutorial_begin") on: a page of the worker's
+ * previous test can still be delivering its last batch when this test counts from `since`.
+ */
+const reportedFromFirstTap = (server: ZentriServer, since: number) => {
+  const names = reported(server, since);
+  return names.slice(Math.max(0, names.indexOf('tutorial_begin')));
+};
+
 /** Two taps that both land before the page can change (within one frame). */
 const doubleTap = (target: Locator) =>
   target.evaluate((el: HTMLElement) => {
@@ -220,7 +229,7 @@ test.describe('the name', () => {
       await road.giveName(typed);
       await expect(road.greeting()).toHaveText(shown);
       await page.clock.runFor(1000);
-      await expect.poll(() => reported(server, since)).toEqual(['tutorial_begin', 'userNameFetched']);
+      await expect.poll(() => reportedFromFirstTap(server, since)).toEqual(['tutorial_begin', 'userNameFetched']);
     });
   }
 
@@ -234,7 +243,7 @@ test.describe('the name', () => {
     await app.runUntilVisible(road.ready());
     await expect(road.greeting()).toHaveText('Hey, Ann');
     await page.clock.runFor(1000);
-    await expect.poll(() => reported(server, since)).toEqual(['tutorial_begin', 'userNameFetched']);
+    await expect.poll(() => reportedFromFirstTap(server, since)).toEqual(['tutorial_begin', 'userNameFetched']);
 
     await page.goBack();
     await page.clock.runFor(400);
