@@ -242,19 +242,8 @@ async function loadThreads(url: string, uid: string, cookie: string, threads: nu
     /** Commits answered in a slice, and the slice's span on the monotonic clock a CPU profile uses. */
     slice,
     async rate(kind: BatchKind, seconds: number, transport: Transport = 'http'): Promise<number> {
-      const t0 = Date.now();
-      const slice: LoadSlice = { kind, transport, until: t0 + Math.round(seconds * 1000) };
-      const counts = await Promise.all(
-        workers.map(
-          (w) =>
-            new Promise<number>((resolve, reject) => {
-              w.once('message', resolve);
-              w.once('error', reject);
-              w.postMessage(slice);
-            }),
-        ),
-      );
-      return counts.reduce((a, b) => a + b, 0) / ((Date.now() - t0) / 1000);
+      const { count, seconds: took } = await slice(kind, seconds, transport);
+      return count / took;
     },
     close: () => Promise.all(workers.map((w) => w.terminate())),
   };
