@@ -3,9 +3,9 @@ import { DataProvider } from './data/context.tsx';
 import type { Analytics } from './platform/analytics.ts';
 import { Navigator, type RouteObserver } from './platform/navigator.tsx';
 import { namedRoutes } from './routes.tsx';
+import type { AppShell } from './services/app_shell.ts';
+import type { DataLayer } from './services/data_layer.ts';
 import { LandingPage } from './screens/core/landing_page.tsx';
-import type { AppServices } from './services/app_services.ts';
-import type { AppValues } from './services/app_values.ts';
 import { ErrorBoundary } from './shared/error_boundary.tsx';
 import { FlushbarHost } from './shared/flushbar.tsx';
 import { RefusedWriteMessages } from './shared/refused_write_messages.tsx';
@@ -30,13 +30,13 @@ function lockPortrait(): void {
   orientation?.lock?.('portrait').catch(() => {});
 }
 
-/** The app root: built once, above every screen, over the gateways and values made at start-up. */
-export function App({ services, values }: { services: AppServices; values: AppValues }) {
+/** The app root: built once, above every screen, over the shell made at start-up and its data layer. */
+export function App({ shell, data }: { shell: AppShell; data: DataLayer }) {
   useEffect(lockPortrait, []);
-  const observers = useMemo(() => [analyticsRouteObserver(services.analytics)], [services]);
+  const observers = useMemo(() => [analyticsRouteObserver(shell.analytics)], [shell]);
   return (
     // Outermost, so that even the error page of a failed root finds its gateways.
-    <DataProvider services={services} values={values}>
+    <DataProvider shell={shell} data={data}>
       <ErrorBoundary>
         <Navigator
           home={KitIllustrations && location.hash === '#kit-illustrations' ? <KitIllustrations /> : KitGallery && location.hash === '#kit' ? <KitGallery /> : <LandingPage />}

@@ -7,31 +7,33 @@ import '@fontsource/nunito/latin-700.css';
 import '@fontsource/nunito/latin-800.css';
 import './index.css';
 import { App } from './app.tsx';
-import { prefetchZentri, preloadHabitScreen } from './pages.ts';
+import { gatePagesOn, prefetchZentri, preloadHabitScreen } from './pages.ts';
 import { crashReports, installGuardedZone } from './platform/crash.ts';
-import { browserPlatform, createAppServices } from './services/app_services.ts';
-import { appValuesOf } from './services/app_values.ts';
-import { connectPlatform } from './services/startup.ts';
+import { browserShell } from './services/app_shell.ts';
+import { lazyDataLayer } from './services/data_layer.ts';
 import { startReads } from './services/startup_reads.ts';
 import { installThemeVariables } from './theme.ts';
 
 installGuardedZone();
 installThemeVariables();
 // Made now, so the deep-link service sees the address the page was loaded with.
-const platform = browserPlatform();
+const shell = browserShell();
+const { auth } = shell.platform;
 // Asked now, but not waited for: the splash shows meanwhile, and its routing waits for the answer.
-const signedIn = platform.auth.start();
-// Someone was signed in here last time: the root view's and the home list's code come in alongside
-// that answer rather than after it (a signed-out first screen fetches nothing more).
-if (platform.auth.lastKnownUser()) {
+const signedIn = auth.start();
+// The store, the gateways over it and the live values: no part of a signed-out first screen.
+const data = lazyDataLayer(() => import('./services/app_data.ts').then(({ startAppData }) => startAppData(shell)));
+// Every page but the welcome pages draws from it: its code comes in with theirs.
+gatePagesOn(() => data.load());
+// Someone was signed in here last time: the data layer's, the root view's and the home list's code
+// come in alongside that answer rather than after it (a signed-out first screen fetches nothing more).
+if (auth.lastKnownUser()) {
+  void data.load().catch(() => {});
   void prefetchZentri().catch(() => {});
   void preloadHabitScreen().catch(() => {});
 }
-const services = createAppServices(platform);
-connectPlatform(services);
-const values = appValuesOf(services);
 // The splash's reads start once the user is known, in parallel, and are done when its timer ends.
-const reads = signedIn.then(() => startReads(services, values));
+const reads = signedIn.then(() => startReads(shell, data));
 
 const root = createRoot(document.getElementById('root')!, {
   onCaughtError(error, info) {
@@ -41,7 +43,7 @@ const root = createRoot(document.getElementById('root')!, {
     crashReports.recordError(error, { source: 'render', fatal: true, extraStack: info.componentStack ?? undefined });
   },
 });
-root.render(<App services={services} values={values} />);
+root.render(<App shell={shell} data={data} />);
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // Its install fetches the whole app: that waits until what the first screen needs is in (or

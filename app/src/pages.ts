@@ -1,13 +1,30 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { LevelViewProps } from './screens/learning/level_view.tsx';
 
+let dataReady: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * What every page but the welcome carousel waits for along with its code: the app's data layer
+ * (the app root sets it; without, nothing is waited for). Its code is then fetched alongside the
+ * page's, and the page draws without suspending again for it.
+ */
+export function gatePagesOn(ready: () => Promise<unknown>): void {
+  dataReady = ready;
+}
+
+/** A page's code, and the data layer with it unless the page draws without (`withData: false`). */
+function pageCode<P extends object>(load: () => Promise<ComponentType<P>>, withData: boolean): () => Promise<ComponentType<P>> {
+  return withData ? () => Promise.all([load(), dataReady()]).then(([component]) => component) : load;
+}
+
 /**
  * Every screen one screen opens from another, each fetched only when first shown. Screens reach
  * each other only through here, so a pushed screen stays its own chunk and no screen's code is
  * pulled into another's.
  */
-function page<P extends object>(load: () => Promise<ComponentType<P>>): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await load() }));
+function page<P extends object>(load: () => Promise<ComponentType<P>>, { withData = true } = {}): LazyExoticComponent<ComponentType<P>> {
+  const code = pageCode(load, withData);
+  return lazy(async () => ({ default: await code() }));
 }
 
 /**
@@ -16,8 +33,9 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): LazyExot
  */
 function prefetched<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
-  const prefetch = () => load().then((c) => (loaded = c));
-  const Lazy = page(prefetch);
+  const code = pageCode(load, true);
+  const prefetch = () => code().then((c) => (loaded = c));
+  const Lazy = page(prefetch, { withData: false });
   const Page = (props: P) => createElement((loaded ?? Lazy) as ComponentType<P>, props);
   return { Page, prefetch };
 }
@@ -68,7 +86,8 @@ export const ChooseRecommendation = page(() => import('./screens/learning/choose
 export const RecommendedReminder = page(() => import('./screens/learning/recommended_reminder.tsx').then((m) => m.RecommendedReminder));
 
 // Onboarding and account
-export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen));
+// The welcome carousel is the signed-out first screen: it draws without the data layer.
+export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen), { withData: false });
 export const GetNameScreen = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen));
 export const GetNameScreen2 = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen2));
 export const ExplanationScreen = page(() => import('./screens/account/explanation_screen.tsx').then((m) => m.ExplanationScreen));

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useHabits } from './data/habits.ts';
 import { useSignedInUser } from './data/session.ts';
 import { useNavigator, useRoute, useShownPage } from './platform/navigator.tsx';
-import { useRollover } from './data/startup.ts';
+import { useRollover } from './data/rollover.ts';
 import { useGeneralInformation } from './data/user_document.ts';
 import { BottomNavigation } from './screens/core/bottom_navigation.tsx';
 import { watchDayChange } from './services/day_change.ts';

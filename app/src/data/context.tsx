@@ -1,30 +1,55 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppServices } from '../services/app_services.ts';
+import type { AppShell } from '../services/app_shell.ts';
 import type { AppValues } from '../services/app_values.ts';
 import type { ChangeNotifier } from '../services/change_notifier.ts';
+import { loadedDataLayer, type AppData, type DataLayer } from '../services/data_layer.ts';
 import type { LiveKey, LiveOf } from '../services/live_resources.ts';
 import type { Live, LiveValue } from '../services/live_value.ts';
 
 interface DataContextValue {
-  services: AppServices;
-  values: AppValues;
+  shell: AppShell;
+  data: DataLayer;
 }
 
 const DataContext = createContext<DataContextValue | null>(null);
 
+export type DataProviderProps = ({ shell: AppShell; data: DataLayer } | { services: AppServices; values: AppValues }) & { children: ReactNode };
+
 /**
- * Provides the app's gateways and app-wide values to every view below; the app root makes both
- * once. Tests provide their own, over fakes or a real server.
+ * Provides the app's gateways and app-wide values to every view below; the app root makes them
+ * once: its shell at start, its data layer when first needed (a view that reads data before then
+ * suspends until it is in). Tests provide theirs, over fakes or a real server, from the start.
  */
-export function DataProvider({ services, values, children }: { services: AppServices; values: AppValues; children: ReactNode }) {
-  const value = useMemo(() => ({ services, values }), [services, values]);
-  return <DataContext.Provider value={value}>{children}</DataContext.Provider>;
+export function DataProvider(props: DataProviderProps) {
+  const { shell, data } = 'shell' in props ? props : { shell: props.services, data: null };
+  const { services, values } = 'services' in props ? props : { services: null, values: null };
+  const value = useMemo(
+    () => ({ shell, data: data ?? loadedDataLayer({ services: services!, values: values! }) }),
+    [shell, data, services, values],
+  );
+  return <DataContext.Provider value={value}>{props.children}</DataContext.Provider>;
 }
 
-function useData(): DataContextValue {
+function useContextValue(): DataContextValue {
   const v = useContext(DataContext);
   if (!v) throw new Error('no DataProvider above this view');
   return v;
+}
+
+function useData(): AppData {
+  const { data } = useContextValue();
+  return data.current() ?? use(data.load());
+}
+
+/** The first screen's gateways (no store), for the hook files of this folder only. */
+export function useShell(): AppShell {
+  return useContextValue().shell;
+}
+
+/** The data layer as it is, loaded or not, for the splash's hook; views use the hooks of this folder. */
+export function useDataLayer(): DataLayer {
+  return useContextValue().data;
 }
 
 /** The gateways, for the hook files of this folder only; views use those hooks. */

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { isApplePlatform } from '../utils/platform_kind.ts';
 import type { AuthService } from '../services/auth.ts';
-import { useLive, useServices } from './context.tsx';
+import { useLive, useServices, useShell } from './context.tsx';
 
 /** Who is signed in; null before the first answer and while nobody is. */
 export const useSignedInUser = (opts?: { listen?: boolean }) => useLive('user', opts);
@@ -43,7 +43,7 @@ export type SignInProvider = 'apple' | 'google';
  * while the server is asked (`GET /api/auth/providers`) and when it has no client id for it.
  */
 export function useSignInProvider(): SignInProvider | null {
-  const { platform } = useServices();
+  const { platform } = useShell();
   const [provider, setProvider] = useState<SignInProvider | null>(null);
   useEffect(() => {
     let live = true;

@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
 import type { UserWrites } from '@zentri/protocol';
 import type { AppServices } from '../services/app_services.ts';
-import type { AppValues } from '../services/app_values.ts';
+import type { AppShell } from '../services/app_shell.ts';
+import type { AppData, DataLayer } from '../services/data_layer.ts';
 import { linkParameters } from '../services/deep_links.ts';
 import type { AuthUser, GeneralInformation, Habit } from '../services/models.ts';
-import { updateUsers } from '../services/rollover.ts';
 import { RemoteConfigService } from '../services/remote_config.ts';
 import { startedReads } from '../services/startup_reads.ts';
-import { useAppValues, useServices } from './context.tsx';
+import { useDataLayer, useShell } from './context.tsx';
 import { settled } from './writes.ts';
 
 /** What the splash reads and writes on its way to the first page. */
@@ -28,6 +28,8 @@ export interface SplashServices {
   /** Writes the account's user document if it still has none. */
   repairUserDocument(name: string): Promise<void>;
   readHabits(): Promise<Habit[] | null>;
+  /** Fetches the rollover's code ahead, for a signed-in user: the routing's writes then go out at once. */
+  preloadRollover(): void;
   rollover(habits: readonly Habit[], info: GeneralInformation | null, onlyOncePerDay: boolean): Promise<void>;
   updateGeneralInformation(fields: UserWrites): Promise<void>;
   countLaunch(): Promise<void>;
@@ -57,41 +59,49 @@ export async function initDynamicLinks(services: AppServices): Promise<void> {
   );
 }
 
-export function splashServices(services: AppServices, values: AppValues): SplashServices {
-  const { db, authService, notifications, platform, logger } = services;
+let rollover: typeof import('../services/rollover.ts') | null = null;
+const loadRollover = () => import('../services/rollover.ts').then((code) => (rollover = code));
+
+export function splashServices(shell: AppShell, data: DataLayer): SplashServices {
+  const { platform, logger } = shell;
   // Started at app start (main.tsx, once the user is known) when the app did; else each read starts when the routing asks.
-  const early = () => startedReads(values);
+  const early = () => startedReads(shell);
+  // Once the data layer is in (a signed-in start has it by the routing), at once: the splash's
+  // writes then go out in the order it asks for them.
+  const withData = <T>(run: (data: AppData) => Promise<T>): Promise<T> => {
+    const now = data.current();
+    return now ? run(now) : data.load().then(run);
+  };
+  // They never reject: their failures go to the refusal bar.
+  const write = (run: (data: AppData) => Promise<unknown>) => settled(shell, () => withData(run)).then(() => {});
   return {
     signInKnown: () => platform.auth.start(),
-    currentUser: () => authService.getUser,
+    currentUser: () => platform.auth.currentUser ?? null,
     shownAlreadyFor: () => platform.pageSplashShownFor?.() ?? 0,
     setupRemoteConfig: () => early()?.setupRemoteConfig() ?? RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger),
-    initializeNotifications: () => notifications.initialize(),
-    initDynamicLinks: () => initDynamicLinks(services),
-    fetchLessons: async () => values.lessons.set(await db.fetchLessons()),
-    readUserDocument: () => early()?.readUserDocument() ?? db.getGeneralInformation(),
-    repairUserDocument: (name) => db.repairUserDocument(name),
-    readHabits: () => early()?.readHabits() ?? db.getHabits(),
-    // The splash's writes never reject: their failures go to the refusal bar.
-    rollover: async (habits, info, once) => void (await settled(services, () => updateUsers(habits, info, once, db, new Date(), logger))),
-    updateGeneralInformation: async (fields) => void (await settled(services, () => db.updateGeneralInformation(fields))),
-    countLaunch: async () => void (await settled(services, () => db.countLaunch())),
+    // Signed out there is nothing to set up: the reminders come with the data layer, and so does this.
+    initializeNotifications: () => data.whenLoaded().then(({ services }) => services.notifications.initialize()),
+    initDynamicLinks: () => withData(({ services }) => initDynamicLinks(services)),
+    fetchLessons: () => withData(async ({ services, values }) => values.lessons.set(await services.db.fetchLessons())),
+    readUserDocument: () => early()?.readUserDocument() ?? withData(({ services }) => services.db.getGeneralInformation()),
+    repairUserDocument: (name) => withData(({ services }) => services.db.repairUserDocument(name)),
+    // The rollover's code is in by the time its habits are, so that its writes go out at once.
+    readHabits: () => {
+      const habits = early()?.readHabits() ?? withData(({ services }) => services.db.getHabits());
+      return rollover ? habits : Promise.all([habits, loadRollover().catch(() => null)]).then(([h]) => h);
+    },
+    preloadRollover: () => void loadRollover().catch(() => null),
+    rollover: (habits, info, once) =>
+      write(async ({ services }) => (rollover ?? (await loadRollover())).updateUsers(habits, info, once, services.db, new Date(), logger)),
+    updateGeneralInformation: (fields) => write(({ services }) => services.db.updateGeneralInformation(fields)),
+    countLaunch: () => write(({ services }) => services.db.countLaunch()),
     log: (...parts) => logger.log(...parts),
   };
 }
 
 /** The splash's reads and writes, over the provided gateways. */
 export function useSplashServices(): SplashServices {
-  const services = useServices();
-  const values = useAppValues();
-  return useMemo(() => splashServices(services, values), [services, values]);
-}
-
-/** The daily rollover over the provided `Database`: `onlyOncePerDay` lets only a new day through; never rejects. */
-export function useRollover(): (habits: readonly Habit[], info: GeneralInformation, onlyOncePerDay: boolean) => Promise<void> {
-  const services = useServices();
-  return useMemo(
-    () => async (habits, info, once) => void (await settled(services, () => updateUsers(habits, info, once, services.db, new Date(), services.logger))),
-    [services],
-  );
+  const shell = useShell();
+  const data = useDataLayer();
+  return useMemo(() => splashServices(shell, data), [shell, data]);
 }

@@ -21,4 +21,4 @@ export function useUpdateGeneralInformation(): (fields: UserWrites) => Promise<v
 }
 
 /** The signed-in account has no user document; the splash repairs it. */
-export { MissingUserDocumentError } from '../services/db/user_document.ts';
+export { MissingUserDocumentError } from '../services/db/missing_user_document.ts';

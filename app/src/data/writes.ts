@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { StoreError } from '../platform/store/index.ts';
-import type { AppServices } from '../services/app_services.ts';
-import { useServices } from './context.tsx';
+import { StoreError } from '@zentri/protocol';
+import type { AppShell } from '../services/app_shell.ts';
+import { useShell } from './context.tsx';
 
-type FailurePath = Pick<AppServices, 'logger' | 'reportWriteFailure'>;
+type FailurePath = Pick<AppShell, 'logger' | 'reportWriteFailure'>;
 
 /**
  * Runs a write whose caller does not handle its failure: the promise never rejects (so
@@ -28,6 +28,6 @@ export function settled<T>(path: FailurePath, write: () => Promise<T>, line?: st
 
 /** `settled` over the provided gateways, for the hook files of this folder. */
 export function useSettled(): <T>(write: () => Promise<T>, line?: string) => Promise<T | undefined> {
-  const services = useServices();
-  return useCallback(<T,>(write: () => Promise<T>, line?: string) => settled(services, write, line), [services]);
+  const shell = useShell();
+  return useCallback(<T,>(write: () => Promise<T>, line?: string) => settled(shell, write, line), [shell]);
 }

@@ -1,5 +1,6 @@
-import type { AppServices } from './app_services.ts';
+import type { AppShell } from './app_shell.ts';
 import type { AppValues } from './app_values.ts';
+import type { DataLayer } from './data_layer.ts';
 import type { GeneralInformation, Habit } from './models.ts';
 import { RemoteConfigService } from './remote_config.ts';
 
@@ -9,7 +10,8 @@ type Config = Awaited<ReturnType<typeof RemoteConfigService.setupRemoteConfig>>;
  * The splash's reads, started when the app starts and all at once, so that they are done by
  * the time the splash timer ends: the remote configuration, the user document, and the habits
  * from the live list the home screen shows (one listen on the socket, no second read). The first
- * splash of the user they were started for takes them; any later splash reads afresh.
+ * splash of the user they were started for takes them; any later splash reads afresh. Signed
+ * out, only the configuration is read, and the data layer is not loaded for it.
  */
 export class StartupReads {
   private readonly uid: string | null;
@@ -19,11 +21,11 @@ export class StartupReads {
   private readonly started: Promise<unknown>;
 
   constructor(
-    private readonly services: Pick<AppServices, 'db' | 'authService' | 'platform' | 'logger'>,
-    private readonly values: Pick<AppValues, 'live'>,
+    private readonly shell: Pick<AppShell, 'platform' | 'logger'>,
+    private readonly data: DataLayer,
   ) {
-    const { db, authService, platform, logger } = services;
-    this.uid = authService.getUser?.uid ?? null;
+    const { platform, logger } = shell;
+    this.uid = platform.auth.currentUser?.uid ?? null;
     this.config = RemoteConfigService.setupRemoteConfig(platform.remoteConfig, logger);
     this.config.catch(() => {});
     if (this.uid === null) {
@@ -31,13 +33,14 @@ export class StartupReads {
       this.started = Promise.allSettled([this.config]);
       return;
     }
-    this.user = db.getGeneralInformation();
+    const loaded = data.load();
+    this.user = loaded.then(({ services }) => services.db.getGeneralInformation());
     this.user.catch(() => {});
-    this.habits = firstHabits(values.live.habits, () => db.getHabits());
+    this.habits = loaded.then(({ services, values }) => firstHabits(values.live.habits, () => services.db.getHabits()));
     this.habits.catch(() => {});
     this.started = Promise.allSettled([this.config, this.user, this.habits]);
     // The home screen's user document listen opens now too: its first snapshot is there when it shows.
-    values.live.generalInformation.get();
+    loaded.then(({ values }) => values.live.generalInformation.get()).catch(() => {});
   }
 
   /** Settles once every read started at app start has (however it went). */
@@ -48,24 +51,24 @@ export class StartupReads {
   setupRemoteConfig(): Promise<Config> {
     const early = this.config;
     this.config = null;
-    return early ?? RemoteConfigService.setupRemoteConfig(this.services.platform.remoteConfig, this.services.logger);
+    return early ?? RemoteConfigService.setupRemoteConfig(this.shell.platform.remoteConfig, this.shell.logger);
   }
 
   readUserDocument(): Promise<GeneralInformation | null> {
     const early = this.mine() ? this.user : null;
     this.user = null;
-    return early ?? this.services.db.getGeneralInformation();
+    return early ?? this.data.load().then(({ services }) => services.db.getGeneralInformation());
   }
 
   readHabits(): Promise<Habit[] | null> {
     const early = this.mine() ? this.habits : null;
     this.habits = null;
-    return early ?? this.services.db.getHabits();
+    return early ?? this.data.load().then(({ services }) => services.db.getHabits());
   }
 
   /** Whether the reads started are still the signed-in user's. */
   private mine(): boolean {
-    return this.uid !== null && this.services.authService.getUser?.uid === this.uid;
+    return this.uid !== null && this.shell.platform.auth.currentUser?.uid === this.uid;
   }
 }
 
@@ -87,14 +90,14 @@ function firstHabits(live: AppValues['live']['habits'], fallback: () => Promise<
 
 const reads = new WeakMap<object, StartupReads>();
 
-/** Starts the splash's reads for this app's values (once; later calls return the same). */
-export function startReads(services: ConstructorParameters<typeof StartupReads>[0], values: AppValues): StartupReads {
-  let r = reads.get(values);
-  if (!r) reads.set(values, (r = new StartupReads(services, values)));
+/** Starts the splash's reads for this app's shell (once; later calls return the same). */
+export function startReads(shell: ConstructorParameters<typeof StartupReads>[0], data: DataLayer): StartupReads {
+  let r = reads.get(shell);
+  if (!r) reads.set(shell, (r = new StartupReads(shell, data)));
   return r;
 }
 
-/** The reads started for these values at app start, if they were. */
-export function startedReads(values: AppValues): StartupReads | undefined {
-  return reads.get(values);
+/** The reads started for this shell at app start, if they were. */
+export function startedReads(shell: object): StartupReads | undefined {
+  return reads.get(shell);
 }

@@ -13,7 +13,7 @@ beforeEach(() => {
   // The routing's first step is the configuration fetch; it never answers here, so the routing stops there.
   routings = vi.fn(() => new Promise<never>(() => {}));
   const remoteConfig = { setDefaults: async () => {}, fetch: routings } as unknown as RemoteConfig;
-  services = fakeServices({ authService: { getUser: null }, notifications: { initialize: async () => {} }, platform: { remoteConfig, auth: { start: async () => {} } as never, pageSplashShownFor: () => 0 } }).services;
+  services = fakeServices({ notifications: { initialize: async () => {} }, platform: { remoteConfig, auth: { start: async () => {} } as never, pageSplashShownFor: () => 0 } }).services;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -35,7 +35,7 @@ describe('the splash', () => {
     [5000, 0],
   ])('counts the %i ms the page itself showed the splash before the app had loaded: routes after %i ms more', (already, more) => {
     const pageSplashShownFor = vi.fn(() => already);
-    services = fakeServices({ authService: { getUser: null }, notifications: { initialize: async () => {} }, platform: { ...services.platform, pageSplashShownFor } }).services;
+    services = fakeServices({ notifications: { initialize: async () => {} }, platform: { ...services.platform, pageSplashShownFor } }).services;
     render(<Navigator home={<LandingPage />} routes={{}} useBrowserHistory={false} />);
     if (more > 0) {
       act(() => void vi.advanceTimersByTime(more - 1));

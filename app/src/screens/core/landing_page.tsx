@@ -97,8 +97,9 @@ export function LandingPage({ fromSignup = false }: LandingPageProps) {
     let routed = false;
     void splash.signInKnown().then(() => {
       if (!shown || !splash.currentUser()) return;
-      // The home list's code loads while the splash shows, not after the routing.
+      // The home list's code loads while the splash shows, not after the routing, and so does the rollover's.
       const list = preloadHabitScreen();
+      splash.preloadRollover();
       list.catch(() => {});
       if (fromSignup) return;
       // A signed-in user's root view is built, out of sight, while the splash shows, once its code

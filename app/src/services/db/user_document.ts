@@ -2,17 +2,12 @@ import { EMPTY, Observable, map, shareReplay, tap } from 'rxjs';
 import type { UserWrites } from '@zentri/protocol';
 import { doc, getDoc, increment, onSnapshot, updateDoc, type DocumentData, type DocumentSnapshot } from '../../platform/store/index.ts';
 import { StreamFailure } from '../live_value.ts';
+import { MissingUserDocumentError } from './missing_user_document.ts';
 import { GeneralInformation, type StoreMap } from '../models.ts';
 import { currentUser, followUser, guarded, requireUid, snapshots, withUid, type StoreAccess } from './store_access.ts';
 import type { LiveResource } from '../live_resources.ts';
 
-/** The signed-in account has no user document (its sign-up write never landed). */
-export class MissingUserDocumentError extends Error {
-  constructor(readonly uid: string) {
-    super(`no user document for ${uid}`);
-    this.name = 'MissingUserDocumentError';
-  }
-}
+export { MissingUserDocumentError };
 
 /**
  * The user document as this client last saw it, own unconfirmed writes included (the store
