@@ -54,9 +54,11 @@ test('@desktop the summary’s legend scrolls clear of the back and finish butto
   await expect.poll(async () => (await left(reflection.current())) - (await left(reflection.main()))).toBe(0);
   for (const tab of ['Weekly', 'Monthly', 'Yearly']) {
     await reflection.current().getByRole('tab', { name: tab }).click();
-    // Once the strips have turned, only the chosen period's card is drawn.
-    const legend = reflection.current().getByText('Better', { exact: true });
+    // Once the strips have turned, only the chosen period's card is drawn (before they start to
+    // turn, the one drawn is still the period before).
+    const legend = reflection.current().getByRole('region', { name: `${tab} strips` }).getByText('Better', { exact: true });
     await expect(legend).toHaveCount(1);
+    await expect(reflection.current().getByText('Better', { exact: true })).toHaveCount(1);
     await scrollToEnd(legend);
     await shot(page, `summary-end-${tab}-${page.viewportSize()!.width}`);
     expect(await clearance(legend, [reflection.back(), reflection.finish()])).toBeGreaterThan(0);
