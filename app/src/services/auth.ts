@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AppleSignIn, GoogleSignIn, appleCredential, googleCredential, type AppleIdScope, type Auth, type AuthUser } from '../platform/auth/index.ts';
 import { doc, setDoc, type Store } from '../platform/store/index.ts';
 import type { Logger } from '../utils/logger.ts';
@@ -51,7 +51,10 @@ export class AuthService {
 
   /** The signed-in user first, then every sign-in and sign-out. */
   get user(): Observable<AuthUser | null> {
-    return this.auth.authStateChanges();
+    return new Observable<AuthUser | null>((subscriber) => {
+      const changes = this.auth.authStateChanges().subscribe({ next: (user) => subscriber.next(user) });
+      return () => changes.unsubscribe();
+    });
   }
 
   get getUser(): AuthUser | null {

@@ -1,4 +1,3 @@
-import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Auth, AuthError, AuthHttp, appleCredential, googleCredential, type AuthUser } from './index.ts';
 import { FakeAuthService } from './fake_service.ts';
@@ -57,6 +56,17 @@ describe('the signed-in user', () => {
       ['ada@example.com', 'Ada Lovelace'],
     ]);
     expect(auth.currentUser).toEqual({ uid: 'uid-1', email: 'ada@example.com', displayName: 'Ada Lovelace' });
+  });
+
+  it('tells a listener nothing once it has unsubscribed, and the others go on hearing', async () => {
+    const auth = make();
+    await auth.start();
+    const gone = record(auth);
+    const staying = record(auth);
+    gone.stop();
+    await auth.signInWithEmailAndPassword('a@example.com', 'right-password');
+    expect(gone.seen).toEqual([null]);
+    expect(staying.seen.map((u) => u?.uid ?? null)).toEqual([null, 'uid-1']);
   });
 
   it('starts offline as the user signed in last, and checks again when the network is back', async () => {
@@ -139,6 +149,6 @@ describe('calls', () => {
     await auth.start();
     const result = await auth.signInWithCredential(credential);
     expect(result).toEqual({ user: { uid: `uid-${credential.idToken}`, email: null, displayName: null }, isNewUser: false });
-    expect(await firstValueFrom(auth.authStateChanges())).toEqual(result.user);
+    expect(record(auth).seen).toEqual([result.user]);
   });
 });

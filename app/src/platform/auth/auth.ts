@@ -1,4 +1,3 @@
-import { BehaviorSubject, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import { AuthError } from './errors.ts';
 import { AuthHttp } from './http.ts';
 
@@ -43,12 +42,22 @@ const FIRST_READ_TIMEOUT_MS = 10_000;
 type UserBody = { user: AuthUser | null };
 
 /**
+ * Who is signed in, as it changes: each listener hears the current user at once (once the first
+ * read of the session has settled), then every change. A plain listener list rather than a
+ * stream library: sign-in is part of the first screen, which stays small.
+ */
+export interface UserChanges {
+  subscribe(listener: ((user: AuthUser | null) => void) | { next(user: AuthUser | null): void }): { unsubscribe(): void };
+}
+
+/**
  * The authentication service in the browser. The session itself lives in an HttpOnly cookie
  * the page cannot read; this keeps the user it belongs to and tells listeners of every change.
  */
 export class Auth {
   /** undefined until the first read of the session has settled. */
-  private readonly state = new BehaviorSubject<AuthUser | null | undefined>(undefined);
+  private state: AuthUser | null | undefined = undefined;
+  private readonly listeners = new Set<() => void>();
   private started: Promise<void> | null = null;
   private providerConfig: Promise<ProviderConfig> | null = null;
   /** Bumped at every change this page makes, so a slow session read cannot undo it. */
@@ -67,7 +76,7 @@ export class Auth {
 
   /** The signed-in user, or null (also before `start` has settled). */
   get currentUser(): AuthUser | null {
-    return this.state.value ?? null;
+    return this.state ?? null;
   }
 
   /**
@@ -79,13 +88,13 @@ export class Auth {
   }
 
   /** The current user at once, then each sign-in and sign-out (not profile changes). */
-  authStateChanges(): Observable<AuthUser | null> {
-    return this.settled().pipe(distinctUntilChanged((a, b) => a?.uid === b?.uid));
+  authStateChanges(): UserChanges {
+    return this.settled((a, b) => a?.uid === b?.uid);
   }
 
   /** The current user at once, then every change, profile updates included. */
-  userChanges(): Observable<AuthUser | null> {
-    return this.settled().pipe(distinctUntilChanged(sameUser));
+  userChanges(): UserChanges {
+    return this.settled(sameUser);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
@@ -154,10 +163,10 @@ export class Auth {
     const timer = setTimeout(() => abort.abort(), FIRST_READ_TIMEOUT_MS);
     try {
       const { user } = await this.http.call<UserBody>('GET', '/session', undefined, abort.signal);
-      if (this.state.value === undefined) this.set(user);
+      if (this.state === undefined) this.set(user);
     } catch (err) {
       // Offline or the server is down: start as whoever was signed in last, and check again later.
-      if (this.state.value === undefined) this.state.next(this.cached());
+      if (this.state === undefined) this.next(this.cached());
       if (err instanceof AuthError && err.code === 'network-request-failed' && typeof window !== 'undefined') {
         window.addEventListener('online', () => void this.reload().catch(() => {}), { once: true });
       }
@@ -166,9 +175,38 @@ export class Auth {
     }
   }
 
-  private settled(): Observable<AuthUser | null> {
+  /** The settled user to each listener, at once and then at each change that `same` does not call the same. */
+  private settled(same: (a: AuthUser | null, b: AuthUser | null) => boolean): UserChanges {
     void this.start();
-    return this.state.pipe(filter((u): u is AuthUser | null => u !== undefined));
+    return {
+      subscribe: (listener) => {
+        const next = typeof listener === 'function' ? listener : (user: AuthUser | null) => listener.next(user);
+        let heard: { user: AuthUser | null } | null = null;
+        const hear = () => {
+          const user = this.state;
+          if (user === undefined || (heard && same(heard.user, user))) return;
+          heard = { user };
+          next(user);
+        };
+        this.listeners.add(hear);
+        hear();
+        return { unsubscribe: () => void this.listeners.delete(hear) };
+      },
+    };
+  }
+
+  private next(user: AuthUser | null): void {
+    this.state = user;
+    for (const hear of [...this.listeners]) {
+      try {
+        hear();
+      } catch (e) {
+        // One listener's failure must not keep the others from hearing of the change.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   }
 
   private adopt(user: AuthUser): AuthUser {
@@ -180,7 +218,7 @@ export class Auth {
     this.generation++;
     const copy = user ? { uid: user.uid, email: user.email ?? null, displayName: user.displayName ?? null } : null;
     this.remember(copy);
-    this.state.next(copy);
+    this.next(copy);
   }
 
   private requireUser(): void {

@@ -1,7 +1,7 @@
 import { Auth } from './auth.ts';
 
 export { Auth, appleCredential, googleCredential } from './auth.ts';
-export type { AuthCredential, AuthUser, ProviderConfig, UserCredential } from './auth.ts';
+export type { AuthCredential, AuthUser, ProviderConfig, UserChanges, UserCredential } from './auth.ts';
 export { AuthError, authErrorCode } from './errors.ts';
 export { AuthHttp } from './http.ts';
 export { GoogleSignIn } from './google.ts';
