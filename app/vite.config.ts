@@ -39,6 +39,20 @@ export default defineConfig({
     assetsDir: 'static',
     sourcemap: true,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // The data layer and the code the screens share with it come as one file rather than a
+        // dozen small ones: a signed-in start fetches them all at once, and at 150 ms a round each
+        // extra round costs (about 400 ms at 4x CPU in bench:app). What the first screen runs
+        // stays in its own script, so the data layer never joins it.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'data', test: /(app[\\/]src[\\/](platform[\\/]store|services|data)[\\/]|protocol[\\/]src|node_modules[\\/](rxjs|tslib|date-fns)[\\/])/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
