@@ -23,15 +23,26 @@ types.setTypeParser(20, (v) => Number(v));
 types.setTypeParser(1700, (v) => Number(v));
 const signal = new Int32Array(workerData.signal);
 const port = workerData.port;
-let client = null;
-const named = new Map();
-async function connection() {
-  if (client) return client;
+// The main connection runs the caller's statements; the side one, single statements in their own
+// transactions while the main one may be inside one (the store's commit times).
+const main = { client: null, connecting: null, named: new Map(), owner: null };
+const side = { client: null, connecting: null, named: new Map(), owner: null };
+function connection(conn) {
+  if (conn.client) return Promise.resolve(conn.client);
+  conn.connecting ??= connect(conn).finally(() => { conn.connecting = null; });
+  return conn.connecting;
+}
+async function connect(conn) {
   const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name });
-  c.on('error', () => { if (client === c) client = null; });
+  c.on('error', () => { if (conn.client === c) conn.client = null; });
   await c.connect();
-  named.clear();
-  client = c;
+  conn.named.clear();
+  if (conn === main) {
+    // Names this connection to the others: while it lives, what it holds is in use.
+    const r = await c.query("SELECT pg_backend_pid() AS pid, (extract(epoch FROM backend_start) * 1000000)::bigint AS started FROM pg_stat_activity WHERE pid = pg_backend_pid()");
+    conn.owner = r.rows[0] ? [r.rows[0].pid, r.rows[0].started] : [0, 0];
+  }
+  conn.client = c;
   return c;
 }
 function answer(seq, reply) {
@@ -40,33 +51,69 @@ function answer(seq, reply) {
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
 }
+async function run(conn, req) {
+  const c = await connection(conn);
+  const batch = req.batch || [req];
+  // A BEGIN goes in the same trip as a first statement without parameters.
+  const joined = req.begin && batch[0] && !(batch[0].params && batch[0].params.length > 0) && !batch[0].owner;
+  if (req.begin && !joined) await c.query('BEGIN');
+  let last;
+  const all = [];
+  for (const [k, q] of batch.entries()) {
+    let values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+    // The main connection's name goes last, for statements that record who holds something.
+    if (q.owner) { await connection(main); values = [...(values || []), ...main.owner]; }
+    let name;
+    // Statements without parameters are not kept prepared: their texts vary (the lock keys in them).
+    if (values && values.length > 0) {
+      name = conn.named.get(q.sql);
+      if (!name) { name = 's' + conn.named.size; conn.named.set(q.sql, name); }
+    }
+    const text = joined && k === 0 ? 'BEGIN; ' + q.sql : q.sql;
+    const res = await c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
+    last = Array.isArray(res) ? res[res.length - 1] : res;
+    if (req.all) all.push(last.rows);
+  }
+  return { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined };
+}
+/** Statements sent without waiting, until they are through. */
+const posted = new Set();
+function lost(conn, e) {
+  // A lost connection is made again at the next call; a transaction it held is gone with it.
+  if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) conn.client = null;
+}
 port.on('message', async (req) => {
+  const conn = req.side ? side : main;
+  if (req.noReply) {
+    const sending = (async () => {
+      // Nobody waits for it: tried again on a new connection until it is through.
+      for (let attempt = 0; attempt < 20; attempt++) {
+        try {
+          await run(conn, req);
+          return;
+        } catch (e) {
+          lost(conn, e);
+          await new Promise((r) => setTimeout(r, Math.min(1000, 10 * 2 ** attempt)));
+        }
+      }
+    })();
+    posted.add(sending);
+    await sending;
+    posted.delete(sending);
+    return;
+  }
   try {
     if (req.close) {
-      if (client) await client.end().catch(() => {});
-      client = null;
+      // What was sent without waiting goes first.
+      await Promise.allSettled([...posted]);
+      for (const x of [main, side]) if (x.client) await x.client.end().catch(() => {});
+      main.client = side.client = null;
       answer(req.seq, { rows: [], rowCount: 0 });
       return;
     }
-    const c = await connection();
-    if (req.begin) await c.query('BEGIN');
-    let last;
-    const all = [];
-    for (const q of req.batch || [req]) {
-      const values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
-      let name;
-      if (values) {
-        name = named.get(q.sql);
-        if (!name) { name = 's' + named.size; named.set(q.sql, name); }
-      }
-      const res = await c.query({ text: q.sql, values, name, rowMode: q.array ? 'array' : undefined });
-      last = Array.isArray(res) ? res[res.length - 1] : res;
-      if (req.all) all.push(last.rows);
-    }
-    answer(req.seq, { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined });
+    answer(req.seq, await run(conn, req));
   } catch (e) {
-    // A lost connection is made again at the next call; a transaction it held is gone with it.
-    if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) client = null;
+    lost(conn, e);
     answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail } });
   }
 });
@@ -274,11 +321,26 @@ export class PgDatabase {
     this.later.push(stmt.request(args));
   }
 
-  private send(message: Record<string, unknown> & { batch?: object[] }): Reply {
+  /**
+   * One statement in a transaction of its own on the side connection, waited for: it may run
+   * while the main connection is inside a transaction. `owner` adds the main connection's
+   * process id and start (µs) as the last two parameters.
+   */
+  sideCall(stmt: PgStatement, args: unknown[], owner = false): unknown[] {
+    return this.send({ ...stmt.request(args), owner, side: true }, true).rows;
+  }
+
+  /** As `sideCall`, but nobody waits: the worker sends it, on a new connection if need be, until it is through. */
+  sidePost(stmt: PgStatement, args: unknown[]): void {
+    if (!this.open) return;
+    this.port.postMessage({ ...stmt.request(args), side: true, noReply: true });
+  }
+
+  private send(message: Record<string, unknown> & { batch?: object[] }, side = false): Reply {
     if (!this.open) throw new TypeError('The database connection is not open');
-    const begin = this.pendingBegin;
-    this.pendingBegin = false;
-    if (this.later.length > 0) {
+    const begin = !side && this.pendingBegin;
+    if (!side) this.pendingBegin = false;
+    if (!side && this.later.length > 0) {
       message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
       this.later = [];
     }
@@ -390,6 +452,18 @@ type Runnable = { run(...args: never[]): unknown };
 export function deferAll(db: Db, runs: readonly (readonly [Runnable, unknown[]])[]): void {
   if (db instanceof PgDatabase) for (const [stmt, args] of runs) db.defer(stmt as unknown as PgStatement, args);
   else for (const [stmt, args] of runs) (stmt as unknown as { run(...a: unknown[]): unknown }).run(...args);
+}
+
+/** A statement on the side connection, in its own transaction, waited for; its rows. */
+export function sideCall(db: Db, stmt: unknown, args: unknown[], owner = false): Record<string, unknown>[] {
+  if (!(db instanceof PgDatabase)) throw new Error('sideCall is for PostgreSQL');
+  return db.sideCall(stmt as PgStatement, args, owner) as Record<string, unknown>[];
+}
+
+/** A statement on the side connection, in its own transaction, sent without waiting. */
+export function sidePost(db: Db, stmt: unknown, args: unknown[]): void {
+  if (!(db instanceof PgDatabase)) throw new Error('sidePost is for PostgreSQL');
+  db.sidePost(stmt as PgStatement, args);
 }
 
 /** PostgreSQL's reads in one trip: each statement's rows. */
