@@ -59,6 +59,8 @@ async function run(conn, req) {
   if (req.begin && !joined) await c.query('BEGIN');
   let last;
   const all = [];
+  let taken = null;
+  try {
   for (const [k, q] of batch.entries()) {
     let values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
     // The main connection's name goes last, for statements that record who holds something.
@@ -73,8 +75,17 @@ async function run(conn, req) {
     const res = await c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
     last = Array.isArray(res) ? res[res.length - 1] : res;
     if (req.all) all.push(last.rows);
+    // A statement for the side connection, run alongside the rest once this one is through.
+    if (req.take && k === req.takeAfter) taken = run(side, req.take).then((r) => ({ rows: r.rows }), (e) => { lost(side, e); return { error: e }; });
   }
-  return { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined };
+  } catch (e) {
+    // What the side connection took is told even when the main statements failed.
+    if (taken) { const t = await taken; if (t.rows) e.taken = t.rows; }
+    throw e;
+  }
+  const t = taken ? await taken : null;
+  if (t && t.error) throw t.error;
+  return { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined, taken: t ? t.rows : undefined };
 }
 /** Statements sent without waiting, until they are through. */
 const posted = new Set();
@@ -114,12 +125,14 @@ port.on('message', async (req) => {
     answer(req.seq, await run(conn, req));
   } catch (e) {
     lost(conn, e);
-    answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail } });
+    answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail }, taken: e && e.taken });
   }
 });
 `;
 
 export interface PgError extends Error {
+  /** What a side statement sent alongside returned, though the main ones failed. */
+  taken?: unknown[];
   code?: string;
   constraint?: string;
   detail?: string;
@@ -132,6 +145,8 @@ interface Reply {
   rowCount: number;
   /** Every statement's rows, for a batch that asked for them. */
   all?: unknown[][];
+  /** The rows of the side connection's statement that went alongside. */
+  taken?: unknown[];
   error?: { message: string; code?: string; constraint?: string; detail?: string };
 }
 
@@ -313,6 +328,17 @@ export class PgDatabase {
   }
 
   /**
+   * `readAll`, and alongside, once the first of `runs` is through, one statement on the side
+   * connection (as `sideCall`, with the owner's parameters): its rows as `taken`. Should the
+   * reads fail, the error carries the side statement's rows as `taken` too, when it went through.
+   */
+  readAllTaking(runs: readonly (readonly [PgStatement, unknown[]])[], take: readonly [PgStatement, unknown[]]): { rows: Record<string, unknown>[][]; taken: Record<string, unknown>[] } {
+    const skip = this.later.length;
+    const reply = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, take: { ...take[0].request(take[1]), owner: true }, takeAfter: skip });
+    return { rows: (reply.all as Record<string, unknown>[][]).slice(skip), taken: reply.taken as Record<string, unknown>[] };
+  }
+
+  /**
    * Queues a write inside a transaction, to be sent with the next statement: its failure fails
    * that statement (the COMMIT at the latest), and so the transaction.
    */
@@ -363,6 +389,7 @@ export class PgDatabase {
       e.code = reply.error.code;
       e.constraint = reply.error.constraint;
       e.detail = reply.error.detail;
+      if (reply.taken) e.taken = reply.taken;
       throw e;
     }
     return reply;
@@ -464,6 +491,16 @@ export function sideCall(db: Db, stmt: unknown, args: unknown[], owner = false):
 export function sidePost(db: Db, stmt: unknown, args: unknown[]): void {
   if (!(db instanceof PgDatabase)) throw new Error('sidePost is for PostgreSQL');
   db.sidePost(stmt as PgStatement, args);
+}
+
+/** `readAll` with a statement on the side connection alongside (`PgDatabase.readAllTaking`). */
+export function readAllTaking(
+  db: Db,
+  runs: readonly (readonly [unknown, unknown[]])[],
+  take: readonly [unknown, unknown[]],
+): { rows: Record<string, unknown>[][]; taken: Record<string, unknown>[] } {
+  if (!(db instanceof PgDatabase)) throw new Error('readAllTaking is for PostgreSQL');
+  return db.readAllTaking(runs as unknown as (readonly [PgStatement, unknown[]])[], take as unknown as readonly [PgStatement, unknown[]]);
 }
 
 /** PostgreSQL's reads in one trip: each statement's rows. */

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { isPostgres, type Db, type Migration } from '../db/database.ts';
-import { deferAll, readAll } from '../db/postgres.ts';
+import { deferAll, readAll, readAllTaking, type PgError } from '../db/postgres.ts';
 import { PgTimes } from './pg_times.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
@@ -727,7 +727,7 @@ export class StoreEngine {
    * one writeId, take turns, the second reading what the first wrote.
    */
   private prefetch(items: readonly Prepared[]): void {
-    if (!this.stmt.readMany) return;
+    if (!this.stmt.readMany || !this.pgTimes) return;
     const docCache = (this.docCache ??= new Map());
     const writeIdCache = (this.writeIdCache ??= new Map());
     this.dirtyDocs ??= new Set();
@@ -748,28 +748,55 @@ export class StoreEngine {
     }
     const uids = [...wanted.values()].map((w) => w[0]);
     const writeIds = [...wanted.values()].map((w) => w[1]);
-    const [, rows] = readAll(this.db, [
+    const runs: [unknown, unknown[]][] = [
       // Text may not hold a NUL: the writeIds' lock names join their parts with a space.
       [this.db.prepare(lockStatement([...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)])), []],
       [this.stmt.readMany, [parents, ids, uids, writeIds]],
-    ]);
+    ];
+    let rows: Record<string, unknown>[];
+    if (this.range) rows = readAll(this.db, runs)[1]!;
+    else {
+      // The transaction's first read takes, alongside, a time for each of these commits once
+      // the locks are held (times the group leaves unused are never told).
+      const count = items.length;
+      try {
+        const read = readAllTaking(this.db, runs, this.pgTimes.taking(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)));
+        this.takeRange(read.taken, count);
+        rows = read.rows[1]!;
+      } catch (e) {
+        const taken = (e as PgError).taken as Record<string, unknown>[] | undefined;
+        if (taken) this.takeRange(taken, count);
+        throw e;
+      }
+    }
     for (const path of paths) docCache.set(path, null);
     for (const key of wanted.keys()) writeIdCache.set(key, null);
-    for (const r of rows!) {
+    for (const r of rows) {
       if (r.kind === 0) docCache.set(`${r.a}/${r.b}`, new StoredDocument(`${r.a}/${r.b}`, r.c as string, r.t as number));
       else writeIdCache.set(`${r.a}\u0000${r.b}`, { digest: r.c as string, commit_time: r.t as number });
     }
   }
 
+  /** The times the transaction took (PgTimes.take's rows). */
+  private takeRange(rows: readonly Record<string, unknown>[], count: number): void {
+    const { first, prev } = this.pgTimes!.taken(rows, count);
+    this.range = { first, last: first + count - 1, prev, notice: '[]' };
+  }
+
   /**
    * On PostgreSQL, once a transaction's commits are planned (its locks held, its reads done):
-   * takes one time per commit (PgTimes: nothing is held to the commit) and gives them out in order.
+   * gives them the times taken with its first read (PgTimes: nothing is held to the commit), in
+   * order, or takes them now when that read did not take enough.
    */
   private retime(applied: readonly Applied[]): void {
     const count = applied.filter((a) => !a.replayed).length;
     if (!this.pgTimes || count === 0) return;
-    const { first, prev } = this.pgTimes.take(count, Math.floor((performance.timeOrigin + performance.now()) * 1000));
-    this.range = { first, last: first + count - 1, prev, notice: '[]' };
+    if (this.range && this.range.last - this.range.first + 1 < count) {
+      // Nothing used these: told as done with no paths.
+      this.endPg(true);
+    }
+    if (!this.range) this.takeRange(this.pgTimes.takeRows(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)), count);
+    const { first } = this.range!;
     const moved = new Map<number, number>();
     let last = first - 1;
     for (const a of applied) {

@@ -38,12 +38,19 @@ export class PgTimes {
     this.doneStmt = channel === null ? db.prepare(done) : db.prepare(`${done}, pg_notify($2::text, $3::text)`);
   }
 
-  /**
-   * Takes `count` times above every one taken before, at least `now`: the first (they follow one
-   * another), and the last time handed out before them.
-   */
-  take(count: number, now: number): { first: number; prev: number } {
-    const rows = sideCall(this.db, this.takeStmt, this.channel === null ? [count, now] : [count, now, this.channel, this.origin], true);
+  /** Takes `count` times above every one taken before, at least `now` (µs); `taken` reads the rows. */
+  takeRows(count: number, now: number): Record<string, unknown>[] {
+    const [stmt, args] = this.taking(count, now);
+    return sideCall(this.db, stmt, args, true);
+  }
+
+  /** The statement and parameters of `takeRows`, for a caller that sends it alongside others (`readAllTaking`). */
+  taking(count: number, now: number): [unknown, unknown[]] {
+    return [this.takeStmt, this.channel === null ? [count, now] : [count, now, this.channel, this.origin]];
+  }
+
+  /** The first of the times taken (they follow one another), and the last handed out before them. */
+  taken(rows: readonly Record<string, unknown>[], count: number): { first: number; prev: number } {
     return { first: (rows[0]!.last_time as number) - count + 1, prev: rows[0]!.prev as number };
   }
 
