@@ -82,16 +82,20 @@ export function readTimes(db: Db): TimesState {
   return { clock: row.clock, inflight: JSON.parse(row.inflight) as [number, number][] };
 }
 
+/** Longest a commit transaction can hold its times (its calls give up after a minute): older rows are nobody's. */
+const ORPHAN_AFTER_US = 120 * 1_000_000;
+
 /**
  * Drops the rows of times whose owner (the main connection of the process that took them) is
- * gone, a process killed during a commit, and tells every process (`!first last`). Returns
- * whether `first` is still in flight.
+ * gone, a process killed during a commit, or that are older than any commit can be (a side
+ * connection lost with its answer), and tells every process (`!first last`). Returns whether
+ * `first` is still in flight.
  */
 export function sweepTimes(db: Db, channel: string, origin: string, first: number): boolean {
   const row = db
     .prepare(
-      `WITH gone AS (DELETE FROM store_inflight i WHERE NOT EXISTS (
-           SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.owner_pid AND (extract(epoch FROM a.backend_start) * 1000000)::bigint = i.owner_start)
+      `WITH gone AS (DELETE FROM store_inflight i WHERE i.first < (extract(epoch FROM clock_timestamp()) * 1000000)::bigint - ${ORPHAN_AFTER_US}
+           OR NOT EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.owner_pid AND (extract(epoch FROM a.backend_start) * 1000000)::bigint = i.owner_start)
          RETURNING first, last),
        told AS (SELECT pg_notify($1::text, concat($2::text, ' !', first, ' ', last)) FROM gone)
        SELECT (SELECT count(*) FROM told) AS dropped,
