@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { isPostgres, type Db, type Migration } from '../db/database.ts';
-import { deferAll, readAll } from '../db/postgres.ts';
+import { deferAll, readAll, readAllTaking, type PgError } from '../db/postgres.ts';
+import { PgTimes } from './pg_times.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
@@ -102,6 +103,13 @@ export const storeMigrations: readonly Migration[] = [
     id: 'store.004-change-log',
     up() {},
     postgres: 'CREATE TABLE store_changes (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, at BIGINT NOT NULL, paths TEXT NOT NULL)',
+  },
+  {
+    // Commit times handed out and not yet told (PostgreSQL only). Unlogged: after a crash of the
+    // database its rows are gone, as are the transactions that held them.
+    id: 'store.005-times-in-flight',
+    up() {},
+    postgres: 'CREATE UNLOGGED TABLE store_inflight (first BIGINT PRIMARY KEY, last BIGINT NOT NULL, owner_pid INTEGER NOT NULL, owner_start BIGINT NOT NULL)',
   },
 ];
 
@@ -214,6 +222,16 @@ export const MAX_SCAN = 16 * 1024 * 1024;
 
 /** Commits one turn of the loop applies at most: the rest wait for the next, so other work gets in between. */
 const MAX_GROUP = 256;
+
+/**
+ * The statement that takes a transaction's advisory locks, one per name, in one order for every
+ * process. The keys (64-bit hashes) are written into the text, so that it has no parameters and
+ * goes in the same trip as the BEGIN.
+ */
+function lockStatement(names: readonly string[]): string {
+  const keys = [...new Set(names.map((n) => crypto.createHash('sha256').update(n).digest().readBigInt64BE(0)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `SELECT count(pg_advisory_xact_lock(k)) FROM unnest('{${keys.join(',')}}'::bigint[]) AS k`;
+}
 
 /** Map fields in a value, at every level. */
 function countFields(v: Value): number {
@@ -514,8 +532,10 @@ export class StoreEngine {
   private readonly pg: boolean;
   /** Tells the other processes of this one's commits, and this one of theirs (PostgreSQL). */
   private feed: StoreFeed | null = null;
-  /** The clock as the current write transaction found it, once it held the clock row. */
-  private clockAtStart = 0;
+  /** Hands out commit times on PostgreSQL. */
+  private pgTimes: PgTimes | null = null;
+  /** The times the current write transaction took (PostgreSQL), and the notice of its paths. */
+  private range: { first: number; last: number; prev: number; notice: string } | null = null;
   /**
    * On PostgreSQL, in a write transaction: the documents and writeIds its commits touch, read in
    * one trip once the clock row is held, and kept up to date by its own writes (null: none stored).
@@ -570,31 +590,30 @@ export class StoreEngine {
       keepLatest: db.prepare(`UPDATE store_clock SET last_time = ${greatest}(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0`),
       // Held to the end of the transaction: the commits of every process take their times in turn.
       lockClock: this.pg ? db.prepare('SELECT last_time FROM store_clock WHERE id = 0 FOR UPDATE').pluck() : null,
-      readClock: db.prepare('SELECT last_time FROM store_clock WHERE id = 0').pluck(),
       pruneChanges: this.pg ? db.prepare<[number]>('DELETE FROM store_changes WHERE at < ?') : null,
-      lockKeys: this.pg
-        ? db.prepare('SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(x, 0) AS k FROM unnest(?::text[]) AS x ORDER BY k) AS keys')
-        : null,
-      docsIn: this.pg
+      logChanges: this.pg ? db.prepare<[number, string]>('INSERT INTO store_changes (at, paths) VALUES (?, ?) RETURNING id').pluck() : null,
+      // Documents (kind 0) and writeIds (kind 1) in one trip, each by its key: a lookup per key
+      // (OFFSET 0 keeps it one), never a scan, however large the tables and whatever plan is cached.
+      readMany: this.pg
         ? db.prepare(
-            `SELECT parent, id, data, update_time FROM store_documents
-              WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))`,
+            `SELECT 0 AS kind, d.parent COLLATE "C" AS a, d.id COLLATE "C" AS b, d.data AS c, d.update_time AS t
+               FROM unnest(?::text[], ?::text[]) AS u (p, i),
+                 LATERAL (SELECT parent, id, data, update_time FROM store_documents WHERE parent = u.p COLLATE "C" AND id = u.i COLLATE "C" OFFSET 0) AS d
+             UNION ALL
+             SELECT 1, w.uid COLLATE "C", w.write_id COLLATE "C", w.digest, w.commit_time
+               FROM unnest(?::text[], ?::text[]) AS v (uid, wid),
+                 LATERAL (SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE uid = v.uid AND write_id = v.wid OFFSET 0) AS w`,
           )
         : null,
-      upsertMany: this.pg
+      // A transaction's deletions, documents and writeIds in one statement (paths deleted and written never overlap).
+      writeMany: this.pg
         ? db.prepare(
-            `INSERT INTO store_documents (parent, id, data, update_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])
-             ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+            `WITH gone AS (DELETE FROM store_documents d USING unnest(?::text[], ?::text[]) AS u (p, i) WHERE d.parent = u.p COLLATE "C" AND d.id = u.i COLLATE "C"),
+               put AS (INSERT INTO store_documents (parent, id, data, update_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])
+                 ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time),
+               ids AS (INSERT INTO store_write_ids (uid, write_id, digest, commit_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[]))
+             SELECT 1`,
           )
-        : null,
-      deleteMany: this.pg
-        ? db.prepare('DELETE FROM store_documents WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))')
-        : null,
-      putWriteMany: this.pg
-        ? db.prepare('INSERT INTO store_write_ids (uid, write_id, digest, commit_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])')
-        : null,
-      writeIdsIn: this.pg
-        ? db.prepare('SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE (uid, write_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
         : null,
       // A group's commit writes the log without waiting for the disk; the sync follows off the thread.
       unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
@@ -609,6 +628,7 @@ export class StoreEngine {
       .get();
     this.lastTime = last?.t ?? 0;
     this.dataVersion = this.pg ? 0 : (db.pragma('data_version', { simple: true }) as number);
+    if (this.pg) this.pgTimes = new PgTimes(db, null, '');
   }
 
   /** The time of the latest commit: every read reflects all commits up to it. */
@@ -623,6 +643,7 @@ export class StoreEngine {
    */
   attachFeed(feed: StoreFeed): void {
     this.feed = feed;
+    this.pgTimes = feed.times;
     feed.attach(this, this.lastTime);
   }
 
@@ -630,25 +651,34 @@ export class StoreEngine {
   private beginWrite(): void {
     if (!this.stmt.lockClock) return;
     const t = this.stmt.lockClock.get() as number;
-    this.clockAtStart = t;
     if (t > this.lastTime) this.lastTime = t;
   }
 
-  /** On PostgreSQL: the clock row takes the transaction's latest time, and the others hear of its paths. */
+  /** On PostgreSQL: the transaction's commits take their times, and the notice of their paths is made ready. */
   private endWrite(applied: readonly Applied[]): void {
     if (!this.pg) return;
     this.retime(applied);
     this.writeDirty();
-    let time = 0;
+    if (!this.range || !this.feed) return;
     const commits: [number, string[]][] = [];
-    for (const a of applied) {
-      if (a.replayed) continue;
-      time = Math.max(time, a.time);
-      commits.push([a.time, [...a.changed.map((d) => d.path), ...a.deleted]]);
-    }
-    if (time === 0) return;
-    deferAll(this.db, [[this.stmt.clock, [time]]]);
-    this.feed?.publish(commits);
+    for (const a of applied) if (!a.replayed) commits.push([a.time, [...a.changed.map((d) => d.path), ...a.deleted]]);
+    const { list, logged } = this.feed.list(commits);
+    // Too long for a notice: the change log keeps it, written with the commits.
+    this.range.notice = logged ? `#${this.stmt.logChanges!.get(Date.now(), list) as number}` : list;
+  }
+
+  /**
+   * On PostgreSQL, once the write transaction has ended: its times are told as done, with its
+   * paths (or as of unknown outcome, when it failed: every process reads its results again), and
+   * this process's own listeners hear of its commits in their turn.
+   */
+  private endPg(committed: boolean): void {
+    const r = this.range;
+    if (!r) return;
+    this.range = null;
+    if (committed) this.pgTimes!.told(r.first, r.last, r.notice);
+    else this.pgTimes!.unknown(r.first, r.last);
+    this.feed?.finish(r.first, r.last, r.prev);
   }
 
   /** Reads again what the live results hold at these paths (another process changed them) and tells their listeners. */
@@ -667,9 +697,8 @@ export class StoreEngine {
     for (const q of touched) q.flush(at);
   }
 
-  /** Reads every live result again (the notifications of a while were lost); returns the time they now reflect. */
-  resyncAll(): number {
-    const time = this.stmt.readClock.get() as number;
+  /** Reads every live result again (the notifications of a while were lost); they reflect every commit up to `time`. */
+  resyncAll(time: number): void {
     if (time > this.lastTime) this.lastTime = time;
     const touched = new Set<SharedResult>();
     for (const [path, byKey] of this.docWatches) {
@@ -682,7 +711,6 @@ export class StoreEngine {
     }
     const at = Timestamp.fromMicros(time);
     for (const q of touched) q.flush(at);
-    return time;
   }
 
   private nextTime(): number {
@@ -699,7 +727,7 @@ export class StoreEngine {
    * one writeId, take turns, the second reading what the first wrote.
    */
   private prefetch(items: readonly Prepared[]): void {
-    if (!this.stmt.docsIn || !this.stmt.writeIdsIn || !this.stmt.lockKeys) return;
+    if (!this.stmt.readMany || !this.pgTimes) return;
     const docCache = (this.docCache ??= new Map());
     const writeIdCache = (this.writeIdCache ??= new Map());
     this.dirtyDocs ??= new Set();
@@ -720,32 +748,60 @@ export class StoreEngine {
     }
     const uids = [...wanted.values()].map((w) => w[0]);
     const writeIds = [...wanted.values()].map((w) => w[1]);
-    const [, docs, writes] = readAll(this.db, [
+    const runs: [unknown, unknown[]][] = [
       // Text may not hold a NUL: the writeIds' lock names join their parts with a space.
-      [this.stmt.lockKeys, [[...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)]]],
-      [this.stmt.docsIn, [parents, ids]],
-      [this.stmt.writeIdsIn, [uids, writeIds]],
-    ]);
+      [this.db.prepare(lockStatement([...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)])), []],
+      [this.stmt.readMany, [parents, ids, uids, writeIds]],
+    ];
+    let rows: Record<string, unknown>[];
+    if (this.range) rows = readAll(this.db, runs)[1]!;
+    else {
+      // The transaction's first read takes, alongside, a time for each of these commits once
+      // the locks are held (times the group leaves unused are never told).
+      const count = items.length;
+      try {
+        const read = readAllTaking(this.db, runs, this.pgTimes.taking(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)));
+        this.takeRange(read.taken, count);
+        rows = read.rows[1]!;
+      } catch (e) {
+        const taken = (e as PgError).taken as Record<string, unknown>[] | undefined;
+        if (taken) this.takeRange(taken, count);
+        throw e;
+      }
+    }
     for (const path of paths) docCache.set(path, null);
-    for (const r of docs!) docCache.set(`${r.parent}/${r.id}`, new StoredDocument(`${r.parent}/${r.id}`, r.data as string, r.update_time as number));
     for (const key of wanted.keys()) writeIdCache.set(key, null);
-    for (const r of writes!) writeIdCache.set(`${r.uid}\u0000${r.write_id}`, { digest: r.digest as string, commit_time: r.commit_time as number });
+    for (const r of rows) {
+      if (r.kind === 0) docCache.set(`${r.a}/${r.b}`, new StoredDocument(`${r.a}/${r.b}`, r.c as string, r.t as number));
+      else writeIdCache.set(`${r.a}\u0000${r.b}`, { digest: r.c as string, commit_time: r.t as number });
+    }
+  }
+
+  /** The times the transaction took (PgTimes.take's rows). */
+  private takeRange(rows: readonly Record<string, unknown>[], count: number): void {
+    const { first, prev } = this.pgTimes!.taken(rows, count);
+    this.range = { first, last: first + count - 1, prev, notice: '[]' };
   }
 
   /**
-   * On PostgreSQL, once a transaction's commits are planned: takes the clock row (held to the
-   * commit, so times rise in the order commits become visible across processes) and moves the
-   * commits' times above it, in their order.
+   * On PostgreSQL, once a transaction's commits are planned (its locks held, its reads done):
+   * gives them the times taken with its first read (PgTimes: nothing is held to the commit), in
+   * order, or takes them now when that read did not take enough.
    */
   private retime(applied: readonly Applied[]): void {
-    if (!this.stmt.lockClock || !applied.some((a) => !a.replayed)) return;
-    const clock = this.stmt.lockClock.get() as number;
-    this.clockAtStart = clock;
+    const count = applied.filter((a) => !a.replayed).length;
+    if (!this.pgTimes || count === 0) return;
+    if (this.range && this.range.last - this.range.first + 1 < count) {
+      // Nothing used these: told as done with no paths.
+      this.endPg(true);
+    }
+    if (!this.range) this.takeRange(this.pgTimes.takeRows(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)), count);
+    const { first } = this.range!;
     const moved = new Map<number, number>();
-    let last = clock;
+    let last = first - 1;
     for (const a of applied) {
       if (a.replayed) continue;
-      const time = Math.max(a.time, last + 1);
+      const time = last + 1;
       moved.set(a.time, time);
       last = time;
       if (time === a.time) continue;
@@ -789,14 +845,10 @@ export class StoreEngine {
         gone[1].push(id);
       }
     }
-    const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
-    if (gone[0].length > 0) runs.push([this.stmt.deleteMany!, gone]);
-    if (put[0].length > 0) runs.push([this.stmt.upsertMany!, put]);
-    if (this.newWriteIds.length > 0) {
-      const w = this.newWriteIds;
-      runs.push([this.stmt.putWriteMany!, [w.map((x) => x[0]), w.map((x) => x[1]), w.map((x) => x[2]), w.map((x) => x[3])]]);
+    const w = this.newWriteIds;
+    if (gone[0].length > 0 || put[0].length > 0 || w.length > 0) {
+      deferAll(this.db, [[this.stmt.writeMany!, [...gone, ...put, w.map((x) => x[0]), w.map((x) => x[1]), w.map((x) => x[2]), w.map((x) => x[3])]]]);
     }
-    deferAll(this.db, runs);
     dirty.clear();
     this.newWriteIds = [];
   }
@@ -970,10 +1022,9 @@ export class StoreEngine {
       this.notify(a.changed, a.deleted, commitTime);
       answer?.(result);
     } else {
-      // After every commit of another process that came before it.
-      feed.after(this.clockAtStart, () => {
+      // After every commit whose time came before it, wherever it was made.
+      feed.deliverOwn(this.range!.first, () => {
         this.notify(a.changed, a.deleted, commitTime);
-        feed.told(a.time);
         answer?.(result);
       });
     }
@@ -984,24 +1035,32 @@ export class StoreEngine {
   commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
     this.checkUsable();
     const p = this.prepare(writes, opts);
-    const a = this.db
-      .transaction(() => {
-        this.prefetch([p]);
-        try {
-          const a = this.plan(p);
-          this.write(a);
-          if (this.pg) this.endWrite([a]);
-          else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
-          return a;
-        } finally {
-          this.dropCaches();
-        }
-      })
-      .immediate();
+    let a: Applied;
+    try {
+      a = this.db
+        .transaction(() => {
+          this.prefetch([p]);
+          try {
+            const a = this.plan(p);
+            this.write(a);
+            if (this.pg) this.endWrite([a]);
+            else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
+            return a;
+          } finally {
+            this.dropCaches();
+          }
+        })
+        .immediate();
+    } catch (error) {
+      this.endPg(false);
+      throw error;
+    }
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
     if (!a.replayed && this.commitsSync && this.unsynced) this.settle(this.unsynced, null);
-    return this.finish(a);
+    const result = this.finish(a);
+    this.endPg(true);
+    return result;
   }
 
   /**
@@ -1118,6 +1177,7 @@ export class StoreEngine {
         })
         .immediate();
     } catch (error) {
+      this.endPg(false);
       const told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
       for (const item of group) item.reject(told);
       this.scheduleFlush();
@@ -1131,6 +1191,7 @@ export class StoreEngine {
     if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
       this.scheduleFlush();
       this.tell(written);
+      this.endPg(true);
       return;
     }
     this.unsynced = written;
