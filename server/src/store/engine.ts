@@ -30,6 +30,7 @@ import {
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 import { fieldOfJson } from './fields.ts';
 import { CHANGE_LOG_RETENTION_MS, StoreFeed } from './pg_feed.ts';
+import { GroupRows, SqliteWriter, type WriterReply } from './sqlite_writer.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -525,6 +526,14 @@ export class StoreEngine {
   /** What the transaction's commits changed, written once at its end: each document in its last state. */
   private dirtyDocs: Set<string> | null = null;
   private newWriteIds: [string, string, string, number][] = [];
+  /** On SQLite: the connection on a worker thread that writes the groups (made with the first). */
+  private writer: SqliteWriter | null = null;
+  /** On SQLite, while a group is planned: its commits' writes, for the writer. */
+  private group: GroupRows<StoredDocument> | null = null;
+  /** A group was written by the writer since the last look for other processes' writes. */
+  private writerWrote = false;
+  /** The writer saw another connection's commit since that look. */
+  private othersWrote = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -804,9 +813,13 @@ export class StoreEngine {
   private load(path: string): StoredDocument | null {
     const cached = this.docCache?.get(path);
     if (cached !== undefined) return cached;
+    const grouped = this.group?.document(path);
+    if (grouped !== undefined) return grouped;
     const { parent, id } = splitDocumentPath(path);
     const row = this.stmt.get.get(parent, id);
-    return row ? new StoredDocument(path, row.data, row.update_time) : null;
+    const doc = row ? new StoredDocument(path, row.data, row.update_time) : null;
+    this.group?.readFromDatabase(path, doc);
+    return doc;
   }
 
   /** Adds a per-path rule; returns its removal. */
@@ -820,6 +833,7 @@ export class StoreEngine {
   }
 
   getDocument(path: string, caller: Caller = ADMIN): StoredDocument | null {
+    this.landWrite();
     this.checkUsable();
     checkRead(caller, documentSegments(path));
     return this.load(path);
@@ -827,6 +841,7 @@ export class StoreEngine {
 
   /** Bytes of the stored documents of a collection, from their stored lengths. */
   collectionBytes(collectionPath: string): number {
+    this.landWrite();
     return this.stmt.size.get(collectionPath)?.n ?? 0;
   }
 
@@ -840,6 +855,7 @@ export class StoreEngine {
   }
 
   listDocuments(collectionPath: string, where?: Where, caller: Caller = ADMIN): StoredDocument[] {
+    this.landWrite();
     this.checkUsable();
     checkRead(caller, collectionSegments(collectionPath));
     const field = where ? parseFieldPath(where.field) : null;
@@ -877,7 +893,7 @@ export class StoreEngine {
     if (p.writeId) {
       const key = `${p.uid}\u0000${p.writeId}`;
       const cached = this.writeIdCache?.get(key);
-      const seen = cached !== undefined ? cached : this.stmt.getWrite.get(p.uid!, p.writeId);
+      const seen = cached !== undefined ? cached : (this.group?.writeId(key) ?? this.stmt.getWrite.get(p.uid!, p.writeId));
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
         return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
@@ -930,6 +946,11 @@ export class StoreEngine {
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
   private write(a: Applied): void {
     if (a.replayed) return;
+    if (this.group) {
+      const p = a.prepared;
+      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, digest: p.digest, time: a.time } : null);
+      return;
+    }
     if (this.dirtyDocs && this.docCache && this.writeIdCache) {
       // PostgreSQL: kept until the transaction's end (writeDirty), where each document is written once.
       for (const path of a.deleted) this.docCache.set(path, null);
@@ -982,6 +1003,7 @@ export class StoreEngine {
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
   commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+    this.landWrite();
     this.checkUsable();
     const p = this.prepare(writes, opts);
     const a = this.db
@@ -1081,6 +1103,10 @@ export class StoreEngine {
     // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
     // thread pool and back would only lengthen its wait.
     const defer = this.deferSync && !(this.syncsWal && this.queued === 1);
+    if (defer && !this.db.memory) {
+      this.flushToWriter((this.writer ??= new SqliteWriter(this.db.name)));
+      return;
+    }
     if (defer) this.stmt.unsyncedCommits.run();
     try {
       this.db
@@ -1138,6 +1164,75 @@ export class StoreEngine {
       () => this.settle(written, null),
       (error: unknown) => this.settle(written, error),
     );
+  }
+
+  /**
+   * Plans a group on this thread and hands its rows to the writer, which commits them on its own
+   * connection while this thread goes on; the group is then synced and told as any other.
+   */
+  private flushToWriter(writer: SqliteWriter): void {
+    const group: Queued[] = [];
+    const outcomes: (Applied | { error: unknown })[] = [];
+    const rows = new GroupRows<StoredDocument>();
+    let work = 0;
+    let clock = 0;
+    this.group = rows;
+    try {
+      while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
+        const item = this.nextQueued();
+        if (!item) break;
+        group.push(item);
+        let a: Applied;
+        try {
+          a = this.plan(item.prepared);
+        } catch (error) {
+          outcomes.push({ error });
+          continue;
+        }
+        this.write(a);
+        work += a.work;
+        outcomes.push(a);
+        if (!a.replayed && !item.prepared.writeId) clock = a.time;
+      }
+    } finally {
+      this.group = null;
+    }
+    const written = { group, outcomes };
+    if (!outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      this.scheduleFlush();
+      this.tell(written);
+      return;
+    }
+    this.unsynced = written;
+    writer.write(rows.batch(clock), (reply) => this.written(written, reply));
+  }
+
+  /** The writer is back with a group: synced next, or refused when nothing of it was written. */
+  private written(written: Unsynced, reply: WriterReply): void {
+    if (reply.others) this.othersWrote = true;
+    if (reply.ok) {
+      this.writerWrote = true;
+      this.sync().then(
+        () => this.settle(written, null),
+        (error: unknown) => this.settle(written, error),
+      );
+      return;
+    }
+    this.unsynced = null;
+    let told: unknown;
+    if (reply.stale) told = new StoreError('unavailable', 'The store was busy; try again');
+    else {
+      const error = Object.assign(new Error(reply.error?.message ?? 'the store writer failed'), { code: reply.error?.code });
+      told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+    }
+    for (const item of written.group) item.reject(told);
+    for (const read of this.afterSync.splice(0)) read();
+    this.scheduleFlush();
+  }
+
+  /** Waits for the writer's commit on its way: a read or write after this sees it. */
+  private landWrite(): void {
+    if (this.writer?.busy) this.writer.land();
   }
 
   /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */
@@ -1210,7 +1305,10 @@ export class StoreEngine {
 
   /** Waits for a sync on its way, then lets the log's file go. */
   async close(): Promise<void> {
+    this.landWrite();
     while (this.unsynced) await this.synced();
+    await this.writer?.close();
+    this.writer = null;
     if (this.walFd !== null) fs.closeSync(this.walFd);
     this.walFd = null;
   }
@@ -1259,6 +1357,7 @@ export class StoreEngine {
      */
     admit?: (existing: object | null, bytes: number) => void,
   ): LiveQuery {
+    this.landWrite();
     this.checkUsable();
     const segments = path.split('/');
     const isDoc = segments.length % 2 === 0;
@@ -1307,6 +1406,7 @@ export class StoreEngine {
 
   /** Forgets the writeIds of batches committed before `beforeMs` (ms since the epoch); returns how many. */
   pruneWriteIds(beforeMs: number): number {
+    this.landWrite();
     return this.db
       .transaction(() => {
         this.beginWrite();
@@ -1345,6 +1445,13 @@ export class StoreEngine {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
+    if (this.writer && this.writerWrote) {
+      // The change may be the writer's own: another process wrote only if the writer saw it too.
+      const others = this.othersWrote || this.writer.othersCommitted();
+      this.writerWrote = false;
+      this.othersWrote = false;
+      if (!others) return;
+    }
     const touched = new Set<SharedResult>();
     for (const [path, byKey] of this.docWatches) {
       const doc = this.load(path);
