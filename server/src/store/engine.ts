@@ -534,6 +534,13 @@ export class StoreEngine {
   private writerWrote = false;
   /** The writer saw another connection's commit since that look. */
   private othersWrote = false;
+  /**
+   * A group the writer wrote (or writes) after `unsynced`, before that one's sync was back: told
+   * after it, once a sync that began after its own write is back.
+   */
+  private later: Unsynced | null = null;
+  /** Set by `close`: commits still queued are refused, none is written. */
+  private closing = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -1022,7 +1029,7 @@ export class StoreEngine {
       .immediate();
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
-    if (!a.replayed && this.commitsSync && this.unsynced) this.settle(this.unsynced, null);
+    if (!a.replayed && this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
     return this.finish(a);
   }
 
@@ -1056,7 +1063,7 @@ export class StoreEngine {
   }
 
   private scheduleFlush(): void {
-    if (this.flushing || this.lanes.size === 0 || this.unsynced) return;
+    if (this.flushing || this.lanes.size === 0 || (this.unsynced && !this.mayWriteLater())) return;
     if (this.queued < Math.min(this.expected, MAX_GROUP)) {
       // At most a millisecond: senders that went quiet cost one short wait, then none.
       this.gathering ??= setTimeout(() => {
@@ -1088,8 +1095,8 @@ export class StoreEngine {
   }
 
   private flush(): void {
-    if (this.lanes.size === 0 || this.unsynced) return;
-    if (!this.db.open || this.broken) {
+    if (this.lanes.size === 0 || (this.unsynced && !this.mayWriteLater())) return;
+    if (!this.db.open || this.broken || this.closing) {
       const told = new StoreError('unavailable', this.broken ? SYNC_FAILED_MESSAGE : 'The store is shutting down');
       for (const items of this.lanes.values()) for (const item of items) item.reject(told);
       this.lanes.clear();
@@ -1102,7 +1109,8 @@ export class StoreEngine {
     let clock = 0;
     // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
     // thread pool and back would only lengthen its wait.
-    const defer = this.deferSync && !(this.syncsWal && this.queued === 1);
+    // Behind a group still syncing, a lone commit goes to the writer too: it is told after that group.
+    const defer = this.deferSync && !(this.syncsWal && this.queued === 1 && !this.unsynced);
     if (defer && !this.db.memory) {
       this.flushToWriter((this.writer ??= new SqliteWriter(this.db.name)));
       return;
@@ -1199,26 +1207,58 @@ export class StoreEngine {
     }
     const written = { group, outcomes };
     if (!outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      if (this.unsynced) {
+        // A retry of a commit still syncing must not be told before it: it waits for a sync of its own.
+        this.later = written;
+        this.sync().then(
+          () => this.settle(written, null),
+          (error: unknown) => this.settle(written, error),
+        );
+        return;
+      }
       this.scheduleFlush();
       this.tell(written);
       return;
     }
-    this.unsynced = written;
+    if (this.unsynced) this.later = written;
+    else this.unsynced = written;
     writer.write(rows.batch(clock), (reply) => this.written(written, reply));
   }
 
   /** The writer is back with a group: synced next, or refused when nothing of it was written. */
   private written(written: Unsynced, reply: WriterReply): void {
     if (reply.others) this.othersWrote = true;
+    // Refused meanwhile (a sync before it failed).
+    if (written !== this.unsynced && written !== this.later) return;
     if (reply.ok) {
       this.writerWrote = true;
       this.sync().then(
         () => this.settle(written, null),
         (error: unknown) => this.settle(written, error),
       );
+      // The next group may be planned and written while this one syncs.
+      this.scheduleFlush();
+      return;
+    }
+    if (written === this.later) {
+      this.later = null;
+      this.rejectGroup(written, reply);
+      this.scheduleFlush();
       return;
     }
     this.unsynced = null;
+    this.rejectGroup(written, reply);
+    for (const read of this.afterSync.splice(0)) read();
+    this.scheduleFlush();
+  }
+
+  /** Whether a group may be written while `unsynced` syncs: its write is back, and no read waits for the syncs to drain. */
+  private mayWriteLater(): boolean {
+    return this.writer !== null && !this.writer.busy && this.later === null && this.afterSync.length === 0 && !this.broken;
+  }
+
+  /** Refuses a group the writer did not write. */
+  private rejectGroup(written: Unsynced, reply: WriterReply): void {
     let told: unknown;
     if (reply.stale) told = new StoreError('unavailable', 'The store was busy; try again');
     else {
@@ -1226,8 +1266,6 @@ export class StoreEngine {
       told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
     }
     for (const item of written.group) item.reject(told);
-    for (const read of this.afterSync.splice(0)) read();
-    this.scheduleFlush();
   }
 
   /** Waits for the writer's commit on its way: a read or write after this sees it. */
@@ -1238,18 +1276,29 @@ export class StoreEngine {
   /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */
   private settle(written: Unsynced, error: unknown): void {
     // Told already: a synchronous commit after it synced the log.
-    if (this.unsynced !== written) return;
-    this.unsynced = null;
-    this.expected = written.group.length;
+    if (this.unsynced !== written && this.later !== written) return;
+    // A sync of the later group covers the one before it too: both are told, in order.
+    const covered = written === this.later && !error ? [this.unsynced!, written] : [written];
+    if (error) covered.push(...[this.unsynced, this.later].filter((g): g is Unsynced => g !== null && g !== written));
+    for (const g of covered) {
+      if (g === this.unsynced) this.unsynced = null;
+      if (g === this.later) this.later = null;
+    }
+    // What was written after the group told stays unsynced: it is the one now waited for.
+    if (!this.unsynced && this.later) {
+      this.unsynced = this.later;
+      this.later = null;
+    }
+    this.expected = covered.reduce((n, g) => n + g.group.length, 0);
     if (error) {
       // Pages that failed to sync may be dropped from the cache and later read back as they were
       // before: nothing written since the last good sync can be vouched for, so nothing is told.
       this.broken = true;
       this.log?.error?.({ err: error }, 'store sync failed; commits are refused until a restart');
       const told = new StoreError('unavailable', SYNC_FAILED_MESSAGE);
-      for (const item of written.group) item.reject(told);
-    } else this.tell(written);
-    for (const read of this.afterSync.splice(0)) read();
+      for (const g of covered) for (const item of g.group) item.reject(told);
+    } else for (const g of covered) this.tell(g);
+    if (!this.unsynced) for (const read of this.afterSync.splice(0)) read();
     this.scheduleFlush();
   }
 
@@ -1305,6 +1354,7 @@ export class StoreEngine {
 
   /** Waits for a sync on its way, then lets the log's file go. */
   async close(): Promise<void> {
+    this.closing = true;
     this.landWrite();
     while (this.unsynced) await this.synced();
     await this.writer?.close();
