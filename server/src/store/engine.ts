@@ -1186,22 +1186,32 @@ export class StoreEngine {
     let clock = 0;
     this.group = rows;
     try {
-      while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
-        const item = this.nextQueued();
-        if (!item) break;
-        group.push(item);
-        let a: Applied;
-        try {
-          a = this.plan(item.prepared);
-        } catch (error) {
-          outcomes.push({ error });
-          continue;
-        }
-        this.write(a);
-        work += a.work;
-        outcomes.push(a);
-        if (!a.replayed && !item.prepared.writeId) clock = a.time;
-      }
+      // One read transaction for the group's reads: one look at the log, not one per statement.
+      this.db
+        .transaction(() => {
+          while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
+            const item = this.nextQueued();
+            if (!item) break;
+            group.push(item);
+            let a: Applied;
+            try {
+              a = this.plan(item.prepared);
+            } catch (error) {
+              outcomes.push({ error });
+              continue;
+            }
+            this.write(a);
+            work += a.work;
+            outcomes.push(a);
+            if (!a.replayed && !item.prepared.writeId) clock = a.time;
+          }
+        })
+        .deferred();
+    } catch (error) {
+      // The database's own failure: nothing of the group was written.
+      for (const item of group) item.reject(error);
+      this.scheduleFlush();
+      return;
     } finally {
       this.group = null;
     }
