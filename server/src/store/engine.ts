@@ -1107,11 +1107,11 @@ export class StoreEngine {
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
-    // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
-    // thread pool and back would only lengthen its wait.
-    // Behind a group still syncing, a lone commit goes to the writer too: it is told after that group.
+    // A lone commit, nothing else waiting or syncing, syncs on the thread as before: handing its
+    // sync to the thread pool and back would only lengthen its wait. Behind a group still syncing,
+    // it goes to the writer like any group, to be told after that one.
     const defer = this.deferSync && !(this.syncsWal && this.queued === 1 && !this.unsynced);
-    if (defer && !this.db.memory) {
+    if (defer && !this.db.memory && !this.writer?.failed) {
       this.flushToWriter((this.writer ??= new SqliteWriter(this.db.name)));
       return;
     }
@@ -1264,7 +1264,7 @@ export class StoreEngine {
 
   /** Whether a group may be written while `unsynced` syncs: its write is back, and no read waits for the syncs to drain. */
   private mayWriteLater(): boolean {
-    return this.writer !== null && !this.writer.busy && this.later === null && this.afterSync.length === 0 && !this.broken;
+    return this.writer !== null && !this.writer.failed && !this.writer.busy && this.later === null && this.afterSync.length === 0 && !this.broken;
   }
 
   /** Refuses a group the writer did not write. */

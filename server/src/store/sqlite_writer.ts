@@ -187,6 +187,11 @@ export class SqliteWriter {
     w?.(r);
   }
 
+  /** The worker is gone (it failed to start, or stopped): the server thread writes again. */
+  get failed(): boolean {
+    return this.dead !== null;
+  }
+
   /** Whether a write is on its way. */
   get busy(): boolean {
     return this.waiting !== null;

@@ -125,4 +125,14 @@ describe.skipIf(onPostgres)('a group written on the writer thread', () => {
     expect(heard).toEqual([{ n: 9 }]);
     live.close();
   });
+
+  it('leaves the writes to the server thread once its worker is gone', async () => {
+    const { engine } = fileEngine();
+    await group(engine, [set('a', 0), set('b', 0)]);
+    const worker = (engine as unknown as { writer: { worker: { terminate(): Promise<number> } } }).writer.worker;
+    await worker.terminate();
+    const outcomes = await group(engine, [set('a', 1), set('b', 1)]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(engine.getDocument('users/u1/w/b')?.data).toEqual({ n: 1 });
+  });
 });
