@@ -31,6 +31,7 @@ import {
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 import { fieldOfJson } from './fields.ts';
 import { CHANGE_LOG_RETENTION_MS, StoreFeed } from './pg_feed.ts';
+import { GroupRows, SqliteWriter, type WriterReply } from './sqlite_writer.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -545,6 +546,21 @@ export class StoreEngine {
   /** What the transaction's commits changed, written once at its end: each document in its last state. */
   private dirtyDocs: Set<string> | null = null;
   private newWriteIds: [string, string, string, number][] = [];
+  /** On SQLite: the connection on a worker thread that writes the groups (made with the first). */
+  private writer: SqliteWriter | null = null;
+  /** On SQLite, while a group is planned: its commits' writes, for the writer. */
+  private group: GroupRows<StoredDocument> | null = null;
+  /** A group was written by the writer since the last look for other processes' writes. */
+  private writerWrote = false;
+  /** The writer saw another connection's commit since that look. */
+  private othersWrote = false;
+  /**
+   * A group the writer wrote (or writes) after `unsynced`, before that one's sync was back: told
+   * after it, once a sync that began after its own write is back.
+   */
+  private later: Unsynced | null = null;
+  /** Set by `close`: commits still queued are refused, none is written. */
+  private closing = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -856,9 +872,13 @@ export class StoreEngine {
   private load(path: string): StoredDocument | null {
     const cached = this.docCache?.get(path);
     if (cached !== undefined) return cached;
+    const grouped = this.group?.document(path);
+    if (grouped !== undefined) return grouped;
     const { parent, id } = splitDocumentPath(path);
     const row = this.stmt.get.get(parent, id);
-    return row ? new StoredDocument(path, row.data, row.update_time) : null;
+    const doc = row ? new StoredDocument(path, row.data, row.update_time) : null;
+    this.group?.readFromDatabase(path, doc);
+    return doc;
   }
 
   /** Adds a per-path rule; returns its removal. */
@@ -872,6 +892,7 @@ export class StoreEngine {
   }
 
   getDocument(path: string, caller: Caller = ADMIN): StoredDocument | null {
+    this.landWrite();
     this.checkUsable();
     checkRead(caller, documentSegments(path));
     return this.load(path);
@@ -879,6 +900,7 @@ export class StoreEngine {
 
   /** Bytes of the stored documents of a collection, from their stored lengths. */
   collectionBytes(collectionPath: string): number {
+    this.landWrite();
     return this.stmt.size.get(collectionPath)?.n ?? 0;
   }
 
@@ -892,6 +914,7 @@ export class StoreEngine {
   }
 
   listDocuments(collectionPath: string, where?: Where, caller: Caller = ADMIN): StoredDocument[] {
+    this.landWrite();
     this.checkUsable();
     checkRead(caller, collectionSegments(collectionPath));
     const field = where ? parseFieldPath(where.field) : null;
@@ -929,7 +952,7 @@ export class StoreEngine {
     if (p.writeId) {
       const key = `${p.uid}\u0000${p.writeId}`;
       const cached = this.writeIdCache?.get(key);
-      const seen = cached !== undefined ? cached : this.stmt.getWrite.get(p.uid!, p.writeId);
+      const seen = cached !== undefined ? cached : (this.group?.writeId(key) ?? this.stmt.getWrite.get(p.uid!, p.writeId));
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
         return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
@@ -982,6 +1005,11 @@ export class StoreEngine {
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
   private write(a: Applied): void {
     if (a.replayed) return;
+    if (this.group) {
+      const p = a.prepared;
+      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, digest: p.digest, time: a.time } : null);
+      return;
+    }
     if (this.dirtyDocs && this.docCache && this.writeIdCache) {
       // PostgreSQL: kept until the transaction's end (writeDirty), where each document is written once.
       for (const path of a.deleted) this.docCache.set(path, null);
@@ -1033,6 +1061,7 @@ export class StoreEngine {
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
   commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+    this.landWrite();
     this.checkUsable();
     const p = this.prepare(writes, opts);
     let a: Applied;
@@ -1057,7 +1086,7 @@ export class StoreEngine {
     }
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
-    if (!a.replayed && this.commitsSync && this.unsynced) this.settle(this.unsynced, null);
+    if (!a.replayed && this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
     const result = this.finish(a);
     this.endPg(true);
     return result;
@@ -1093,7 +1122,7 @@ export class StoreEngine {
   }
 
   private scheduleFlush(): void {
-    if (this.flushing || this.lanes.size === 0 || this.unsynced) return;
+    if (this.flushing || this.lanes.size === 0 || (this.unsynced && !this.mayWriteLater())) return;
     if (this.queued < Math.min(this.expected, MAX_GROUP)) {
       // At most a millisecond: senders that went quiet cost one short wait, then none.
       this.gathering ??= setTimeout(() => {
@@ -1125,8 +1154,8 @@ export class StoreEngine {
   }
 
   private flush(): void {
-    if (this.lanes.size === 0 || this.unsynced) return;
-    if (!this.db.open || this.broken) {
+    if (this.lanes.size === 0 || (this.unsynced && !this.mayWriteLater())) return;
+    if (!this.db.open || this.broken || this.closing) {
       const told = new StoreError('unavailable', this.broken ? SYNC_FAILED_MESSAGE : 'The store is shutting down');
       for (const items of this.lanes.values()) for (const item of items) item.reject(told);
       this.lanes.clear();
@@ -1137,9 +1166,14 @@ export class StoreEngine {
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
-    // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
-    // thread pool and back would only lengthen its wait.
-    const defer = this.deferSync && !(this.syncsWal && this.queued === 1);
+    // A lone commit, nothing else waiting or syncing, syncs on the thread as before: handing its
+    // sync to the thread pool and back would only lengthen its wait. Behind a group still syncing,
+    // it goes to the writer like any group, to be told after that one.
+    const defer = this.deferSync && !(this.syncsWal && this.queued === 1 && !this.unsynced);
+    if (defer && !this.db.memory && !this.writer?.failed) {
+      this.flushToWriter((this.writer ??= new SqliteWriter(this.db.name)));
+      return;
+    }
     if (defer) this.stmt.unsyncedCommits.run();
     try {
       this.db
@@ -1201,21 +1235,141 @@ export class StoreEngine {
     );
   }
 
+  /**
+   * Plans a group on this thread and hands its rows to the writer, which commits them on its own
+   * connection while this thread goes on; the group is then synced and told as any other.
+   */
+  private flushToWriter(writer: SqliteWriter): void {
+    const group: Queued[] = [];
+    const outcomes: (Applied | { error: unknown })[] = [];
+    const rows = new GroupRows<StoredDocument>();
+    let work = 0;
+    let clock = 0;
+    this.group = rows;
+    try {
+      // One read transaction for the group's reads: one look at the log, not one per statement.
+      this.db
+        .transaction(() => {
+          while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
+            const item = this.nextQueued();
+            if (!item) break;
+            group.push(item);
+            let a: Applied;
+            try {
+              a = this.plan(item.prepared);
+            } catch (error) {
+              outcomes.push({ error });
+              continue;
+            }
+            this.write(a);
+            work += a.work;
+            outcomes.push(a);
+            if (!a.replayed && !item.prepared.writeId) clock = a.time;
+          }
+        })
+        .deferred();
+    } catch (error) {
+      // The database's own failure: nothing of the group was written.
+      for (const item of group) item.reject(error);
+      this.scheduleFlush();
+      return;
+    } finally {
+      this.group = null;
+    }
+    const written = { group, outcomes };
+    if (!outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      if (this.unsynced) {
+        // A retry of a commit still syncing must not be told before it: it waits for a sync of its own.
+        this.later = written;
+        this.sync().then(
+          () => this.settle(written, null),
+          (error: unknown) => this.settle(written, error),
+        );
+        return;
+      }
+      this.scheduleFlush();
+      this.tell(written);
+      return;
+    }
+    if (this.unsynced) this.later = written;
+    else this.unsynced = written;
+    writer.write(rows.batch(clock), (reply) => this.written(written, reply));
+  }
+
+  /** The writer is back with a group: synced next, or refused when nothing of it was written. */
+  private written(written: Unsynced, reply: WriterReply): void {
+    if (reply.others) this.othersWrote = true;
+    // Refused meanwhile (a sync before it failed).
+    if (written !== this.unsynced && written !== this.later) return;
+    if (reply.ok) {
+      this.writerWrote = true;
+      this.sync().then(
+        () => this.settle(written, null),
+        (error: unknown) => this.settle(written, error),
+      );
+      // The next group may be planned and written while this one syncs.
+      this.scheduleFlush();
+      return;
+    }
+    if (written === this.later) {
+      this.later = null;
+      this.rejectGroup(written, reply);
+      this.scheduleFlush();
+      return;
+    }
+    this.unsynced = null;
+    this.rejectGroup(written, reply);
+    for (const read of this.afterSync.splice(0)) read();
+    this.scheduleFlush();
+  }
+
+  /** Whether a group may be written while `unsynced` syncs: its write is back, and no read waits for the syncs to drain. */
+  private mayWriteLater(): boolean {
+    return this.writer !== null && !this.writer.failed && !this.writer.busy && this.later === null && this.afterSync.length === 0 && !this.broken;
+  }
+
+  /** Refuses a group the writer did not write. */
+  private rejectGroup(written: Unsynced, reply: WriterReply): void {
+    let told: unknown;
+    if (reply.stale) told = new StoreError('unavailable', 'The store was busy; try again');
+    else {
+      const error = Object.assign(new Error(reply.error?.message ?? 'the store writer failed'), { code: reply.error?.code });
+      told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+    }
+    for (const item of written.group) item.reject(told);
+  }
+
+  /** Waits for the writer's commit on its way: a read or write after this sees it. */
+  private landWrite(): void {
+    if (this.writer?.busy) this.writer.land();
+  }
+
   /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */
   private settle(written: Unsynced, error: unknown): void {
     // Told already: a synchronous commit after it synced the log.
-    if (this.unsynced !== written) return;
-    this.unsynced = null;
-    this.expected = written.group.length;
+    if (this.unsynced !== written && this.later !== written) return;
+    // A sync of the later group covers the one before it too: both are told, in order.
+    const covered = written === this.later && !error ? [this.unsynced!, written] : [written];
+    if (error) covered.push(...[this.unsynced, this.later].filter((g): g is Unsynced => g !== null && g !== written));
+    for (const g of covered) {
+      if (g === this.unsynced) this.unsynced = null;
+      if (g === this.later) this.later = null;
+    }
+    // What was written after the group told stays unsynced: it is the one now waited for.
+    if (!this.unsynced && this.later) {
+      this.unsynced = this.later;
+      this.later = null;
+    }
+    this.expected = covered.reduce((n, g) => n + g.group.length, 0);
     if (error) {
       // Pages that failed to sync may be dropped from the cache and later read back as they were
       // before: nothing written since the last good sync can be vouched for, so nothing is told.
       this.broken = true;
       this.log?.error?.({ err: error }, 'store sync failed; commits are refused until a restart');
       const told = new StoreError('unavailable', SYNC_FAILED_MESSAGE);
-      for (const item of written.group) item.reject(told);
-    } else this.tell(written);
-    for (const read of this.afterSync.splice(0)) read();
+      for (const g of covered) for (const item of g.group) item.reject(told);
+    } else for (const g of covered) this.tell(g);
+    if (!this.unsynced) for (const read of this.afterSync.splice(0)) read();
     this.scheduleFlush();
   }
 
@@ -1271,7 +1425,11 @@ export class StoreEngine {
 
   /** Waits for a sync on its way, then lets the log's file go. */
   async close(): Promise<void> {
+    this.closing = true;
+    this.landWrite();
     while (this.unsynced) await this.synced();
+    await this.writer?.close();
+    this.writer = null;
     if (this.walFd !== null) fs.closeSync(this.walFd);
     this.walFd = null;
   }
@@ -1320,6 +1478,7 @@ export class StoreEngine {
      */
     admit?: (existing: object | null, bytes: number) => void,
   ): LiveQuery {
+    this.landWrite();
     this.checkUsable();
     const segments = path.split('/');
     const isDoc = segments.length % 2 === 0;
@@ -1368,6 +1527,7 @@ export class StoreEngine {
 
   /** Forgets the writeIds of batches committed before `beforeMs` (ms since the epoch); returns how many. */
   pruneWriteIds(beforeMs: number): number {
+    this.landWrite();
     return this.db
       .transaction(() => {
         this.beginWrite();
@@ -1406,6 +1566,13 @@ export class StoreEngine {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
+    if (this.writer && this.writerWrote) {
+      // The change may be the writer's own: another process wrote only if the writer saw it too.
+      const others = this.othersWrote || this.writer.othersCommitted();
+      this.writerWrote = false;
+      this.othersWrote = false;
+      if (!others) return;
+    }
     const touched = new Set<SharedResult>();
     for (const [path, byKey] of this.docWatches) {
       const doc = this.load(path);
