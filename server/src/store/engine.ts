@@ -1171,7 +1171,9 @@ export class StoreEngine {
     // it goes to the writer like any group, to be told after that one.
     const defer = this.deferSync && !(this.syncsWal && this.queued === 1 && !this.unsynced);
     if (defer && !this.db.memory && !this.writer?.failed) {
-      this.flushToWriter((this.writer ??= new SqliteWriter(this.db.name)));
+      this.flushToWriter(
+        (this.writer ??= new SqliteWriter(this.db.name, (err) => this.log?.error?.({ err }, 'store writer stopped; the server thread writes again'))),
+      );
       return;
     }
     if (defer) this.stmt.unsyncedCommits.run();

@@ -158,8 +158,9 @@ export class SqliteWriter {
   private replies = 0;
   private waiting: ((r: WriterReply) => void) | null = null;
   private dead: Error | null = null;
+  private closing = false;
 
-  constructor(file: string) {
+  constructor(file: string, onStop?: (e: Error) => void) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     this.worker = new Worker(WORKER, {
@@ -169,6 +170,7 @@ export class SqliteWriter {
     });
     this.port.on('message', (r: WriterReply) => this.take(r));
     const gone = (e: Error) => {
+      if (this.dead === null && !this.closing) onStop?.(e);
       this.dead ??= e;
       const w = this.waiting;
       this.waiting = null;
@@ -232,6 +234,7 @@ export class SqliteWriter {
   async close(): Promise<void> {
     this.land();
     if (this.dead) return;
+    this.closing = true;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.write({ close: true }, () => {});
     this.land();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../db/database.ts';
 import { onPostgres } from '../../test/engine.ts';
-import { StoreEngine, storeMigrations } from './engine.ts';
+import { StoreEngine, storeMigrations, type EngineLog } from './engine.ts';
 
 const client = { uid: 'u1' };
 const set = (id: string, n: number) => [{ op: 'set' as const, path: `users/u1/w/${id}`, data: { n }, merge: false }];
@@ -57,11 +57,11 @@ afterEach(async () => {
   }
 });
 
-function fileEngine() {
+function fileEngine(log?: EngineLog) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-writer-'));
   const db = openDatabase(dir);
   migrate(db, storeMigrations);
-  const engine = new StoreEngine(db);
+  const engine = new StoreEngine(db, log ? { log } : {});
   opened.push({ dir, engine, db });
   return { engine, db, file: path.join(dir, 'zentri.sqlite') };
 }
@@ -126,13 +126,23 @@ describe.skipIf(onPostgres)('a group written on the writer thread', () => {
     live.close();
   });
 
-  it('leaves the writes to the server thread once its worker is gone', async () => {
-    const { engine } = fileEngine();
+  it('leaves the writes to the server thread once its worker is gone, and says so', async () => {
+    const errors: string[] = [];
+    const { engine } = fileEngine({ debug() {}, error: (_obj, msg) => errors.push(msg) });
     await group(engine, [set('a', 0), set('b', 0)]);
     const worker = (engine as unknown as { writer: { worker: { terminate(): Promise<number> } } }).writer.worker;
     await worker.terminate();
     const outcomes = await group(engine, [set('a', 1), set('b', 1)]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
     expect(engine.getDocument('users/u1/w/b')?.data).toEqual({ n: 1 });
+    expect(errors).toEqual(['store writer stopped; the server thread writes again']);
+  });
+
+  it('stops its worker without a word when the store closes', async () => {
+    const errors: string[] = [];
+    const { engine } = fileEngine({ debug() {}, error: (_obj, msg) => errors.push(msg) });
+    await group(engine, [set('a', 0), set('b', 0)]);
+    await engine.close();
+    expect(errors).toEqual([]);
   });
 });
