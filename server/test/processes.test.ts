@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type * as webpush from 'web-push';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CLOSE_SESSION_ENDED } from '@zentri/protocol';
@@ -116,6 +117,54 @@ describe.runIf(onPostgres)('the store across two processes', () => {
     expect(told).toHaveLength(60);
     for (const [id, readTime] of told) expect(readTime).toBe(timeOf.get(id));
     socket.close();
+  });
+
+  it('a commit that took an earlier time but became visible later reaches a listener that listened in between', async () => {
+    const [a, b] = await twoProcesses();
+    const { uid, cookie } = await signUp(a.url, 'kim@example.com');
+    const days = `users/${uid}/days`;
+    expect((await commit(a, cookie, [{ op: 'set', path: `${days}/slow`, data: { n: 0 } }])).status).toBe(200);
+    const early = await openListenSocket(a.url, cookie, { deltas: true });
+    early.send({ type: 'listen', target: 1, path: days });
+    await early.first(1);
+    // Holds the stored row, so b's commit waits after taking its time, before it can commit.
+    const db = new pg.Client({ connectionString: databaseEnv(a.dataDir).ZENTRI_DATABASE_URL });
+    await db.connect();
+    try {
+      await db.query('BEGIN');
+      await db.query('SELECT 1 FROM store_documents WHERE parent = $1 AND id = $2 FOR UPDATE', [days, 'slow']);
+      const slow = commit(b, cookie, [{ op: 'set', path: `${days}/slow`, data: { n: 1 } }]);
+      const waitFor = async (sql: string, params: unknown[]) => {
+        while ((await db.query(sql, params)).rowCount === 0) await new Promise((r) => setTimeout(r, 5));
+      };
+      await waitFor('SELECT 1 FROM store_inflight', []);
+      // A later time, committed and visible while the earlier one is still in flight.
+      const fast = commit(a, cookie, [{ op: 'set', path: `${days}/fast`, data: { n: 2 } }]);
+      await waitFor('SELECT 1 FROM store_documents WHERE parent = $1 AND id = $2', [days, 'fast']);
+      const late = await openListenSocket(a.url, cookie, { deltas: true });
+      late.send({ type: 'listen', target: 1, path: days });
+      const snapshot = await late.first(1);
+      await db.query('COMMIT');
+      const [slowDone, fastDone] = await Promise.all([slow, fast]);
+      expect([slowDone.status, fastDone.status]).toEqual([200, 200]);
+      const t1 = slowDone.body.commitTime as string;
+      const t2 = fastDone.body.commitTime as string;
+      expect(t1 < t2).toBe(true);
+      // The listen in between may not claim the earlier time: the slow commit reaches it after.
+      expect(snapshot.readTime < t1).toBe(true);
+      const after = (await late.about(1, 2)).slice(1);
+      expect(after[0]).toMatchObject({ type: 'delta', readTime: t1, changes: [{ path: `${days}/slow`, data: { n: 1 } }] });
+      // One listening all along hears both, in the order of their times.
+      const told = (await early.about(1, 3)).slice(1);
+      expect(told.map((m) => [m.readTime, m.changes.map((c: { path: string }) => c.path.split('/').pop())])).toEqual([
+        [t1, ['slow']],
+        [t2, ['fast']],
+      ]);
+      late.close();
+      early.close();
+    } finally {
+      await db.end();
+    }
   });
 
   it('400 increments sent at once, half to each, count exactly 400', async () => {

@@ -23,15 +23,26 @@ types.setTypeParser(20, (v) => Number(v));
 types.setTypeParser(1700, (v) => Number(v));
 const signal = new Int32Array(workerData.signal);
 const port = workerData.port;
-let client = null;
-const named = new Map();
-async function connection() {
-  if (client) return client;
+// The main connection runs the caller's statements; the side one, single statements in their own
+// transactions while the main one may be inside one (the store's commit times).
+const main = { client: null, connecting: null, named: new Map(), owner: null };
+const side = { client: null, connecting: null, named: new Map(), owner: null };
+function connection(conn) {
+  if (conn.client) return Promise.resolve(conn.client);
+  conn.connecting ??= connect(conn).finally(() => { conn.connecting = null; });
+  return conn.connecting;
+}
+async function connect(conn) {
   const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name });
-  c.on('error', () => { if (client === c) client = null; });
+  c.on('error', () => { if (conn.client === c) conn.client = null; });
   await c.connect();
-  named.clear();
-  client = c;
+  conn.named.clear();
+  if (conn === main) {
+    // Names this connection to the others: while it lives, what it holds is in use.
+    const r = await c.query("SELECT pg_backend_pid() AS pid, (extract(epoch FROM backend_start) * 1000000)::bigint AS started FROM pg_stat_activity WHERE pid = pg_backend_pid()");
+    conn.owner = r.rows[0] ? [r.rows[0].pid, r.rows[0].started] : [0, 0];
+  }
+  conn.client = c;
   return c;
 }
 function answer(seq, reply) {
@@ -40,39 +51,88 @@ function answer(seq, reply) {
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
 }
+async function run(conn, req) {
+  const c = await connection(conn);
+  const batch = req.batch || [req];
+  // A BEGIN goes in the same trip as a first statement without parameters.
+  const joined = req.begin && batch[0] && !(batch[0].params && batch[0].params.length > 0) && !batch[0].owner;
+  if (req.begin && !joined) await c.query('BEGIN');
+  let last;
+  const all = [];
+  let taken = null;
+  try {
+  for (const [k, q] of batch.entries()) {
+    let values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+    // The main connection's name goes last, for statements that record who holds something.
+    if (q.owner) { await connection(main); values = [...(values || []), ...main.owner]; }
+    let name;
+    // Statements without parameters are not kept prepared: their texts vary (the lock keys in them).
+    if (values && values.length > 0) {
+      name = conn.named.get(q.sql);
+      if (!name) { name = 's' + conn.named.size; conn.named.set(q.sql, name); }
+    }
+    const text = joined && k === 0 ? 'BEGIN; ' + q.sql : q.sql;
+    const res = await c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
+    last = Array.isArray(res) ? res[res.length - 1] : res;
+    if (req.all) all.push(last.rows);
+    // A statement for the side connection, run alongside the rest once this one is through.
+    if (req.take && k === req.takeAfter) taken = run(side, req.take).then((r) => ({ rows: r.rows }), (e) => { lost(side, e); return { error: e }; });
+  }
+  } catch (e) {
+    // What the side connection took is told even when the main statements failed.
+    if (taken) { const t = await taken; if (t.rows) e.taken = t.rows; }
+    throw e;
+  }
+  const t = taken ? await taken : null;
+  if (t && t.error) throw t.error;
+  return { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined, taken: t ? t.rows : undefined };
+}
+/** Statements sent without waiting, until they are through. */
+const posted = new Set();
+function lost(conn, e) {
+  // A lost connection is made again at the next call; a transaction it held is gone with it.
+  if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) conn.client = null;
+}
 port.on('message', async (req) => {
+  const conn = req.side ? side : main;
+  if (req.noReply) {
+    const sending = (async () => {
+      // Nobody waits for it: tried again on a new connection until it is through.
+      for (let attempt = 0; attempt < 20; attempt++) {
+        try {
+          await run(conn, req);
+          return;
+        } catch (e) {
+          lost(conn, e);
+          await new Promise((r) => setTimeout(r, Math.min(1000, 10 * 2 ** attempt)));
+        }
+      }
+    })();
+    posted.add(sending);
+    await sending;
+    posted.delete(sending);
+    return;
+  }
   try {
     if (req.close) {
-      if (client) await client.end().catch(() => {});
-      client = null;
+      // What was sent without waiting goes first.
+      await Promise.allSettled([...posted]);
+      for (const x of [main, side]) if (x.client) await x.client.end().catch(() => {});
+      main.client = side.client = null;
       answer(req.seq, { rows: [], rowCount: 0 });
       return;
     }
-    const c = await connection();
-    if (req.begin) await c.query('BEGIN');
-    let last;
-    const all = [];
-    for (const q of req.batch || [req]) {
-      const values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
-      let name;
-      if (values) {
-        name = named.get(q.sql);
-        if (!name) { name = 's' + named.size; named.set(q.sql, name); }
-      }
-      const res = await c.query({ text: q.sql, values, name, rowMode: q.array ? 'array' : undefined });
-      last = Array.isArray(res) ? res[res.length - 1] : res;
-      if (req.all) all.push(last.rows);
-    }
-    answer(req.seq, { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined });
+    answer(req.seq, await run(conn, req));
   } catch (e) {
-    // A lost connection is made again at the next call; a transaction it held is gone with it.
-    if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) client = null;
-    answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail } });
+    lost(conn, e);
+    answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail }, taken: e && e.taken });
   }
 });
 `;
 
 export interface PgError extends Error {
+  /** What a side statement sent alongside returned, though the main ones failed. */
+  taken?: unknown[];
   code?: string;
   constraint?: string;
   detail?: string;
@@ -85,6 +145,8 @@ interface Reply {
   rowCount: number;
   /** Every statement's rows, for a batch that asked for them. */
   all?: unknown[][];
+  /** The rows of the side connection's statement that went alongside. */
+  taken?: unknown[];
   error?: { message: string; code?: string; constraint?: string; detail?: string };
 }
 
@@ -266,6 +328,17 @@ export class PgDatabase {
   }
 
   /**
+   * `readAll`, and alongside, once the first of `runs` is through, one statement on the side
+   * connection (as `sideCall`, with the owner's parameters): its rows as `taken`. Should the
+   * reads fail, the error carries the side statement's rows as `taken` too, when it went through.
+   */
+  readAllTaking(runs: readonly (readonly [PgStatement, unknown[]])[], take: readonly [PgStatement, unknown[]]): { rows: Record<string, unknown>[][]; taken: Record<string, unknown>[] } {
+    const skip = this.later.length;
+    const reply = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, take: { ...take[0].request(take[1]), owner: true }, takeAfter: skip });
+    return { rows: (reply.all as Record<string, unknown>[][]).slice(skip), taken: reply.taken as Record<string, unknown>[] };
+  }
+
+  /**
    * Queues a write inside a transaction, to be sent with the next statement: its failure fails
    * that statement (the COMMIT at the latest), and so the transaction.
    */
@@ -274,11 +347,26 @@ export class PgDatabase {
     this.later.push(stmt.request(args));
   }
 
-  private send(message: Record<string, unknown> & { batch?: object[] }): Reply {
+  /**
+   * One statement in a transaction of its own on the side connection, waited for: it may run
+   * while the main connection is inside a transaction. `owner` adds the main connection's
+   * process id and start (µs) as the last two parameters.
+   */
+  sideCall(stmt: PgStatement, args: unknown[], owner = false): unknown[] {
+    return this.send({ ...stmt.request(args), owner, side: true }, true).rows;
+  }
+
+  /** As `sideCall`, but nobody waits: the worker sends it, on a new connection if need be, until it is through. */
+  sidePost(stmt: PgStatement, args: unknown[]): void {
+    if (!this.open) return;
+    this.port.postMessage({ ...stmt.request(args), side: true, noReply: true });
+  }
+
+  private send(message: Record<string, unknown> & { batch?: object[] }, side = false): Reply {
     if (!this.open) throw new TypeError('The database connection is not open');
-    const begin = this.pendingBegin;
-    this.pendingBegin = false;
-    if (this.later.length > 0) {
+    const begin = !side && this.pendingBegin;
+    if (!side) this.pendingBegin = false;
+    if (!side && this.later.length > 0) {
       message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
       this.later = [];
     }
@@ -301,6 +389,7 @@ export class PgDatabase {
       e.code = reply.error.code;
       e.constraint = reply.error.constraint;
       e.detail = reply.error.detail;
+      if (reply.taken) e.taken = reply.taken;
       throw e;
     }
     return reply;
@@ -390,6 +479,28 @@ type Runnable = { run(...args: never[]): unknown };
 export function deferAll(db: Db, runs: readonly (readonly [Runnable, unknown[]])[]): void {
   if (db instanceof PgDatabase) for (const [stmt, args] of runs) db.defer(stmt as unknown as PgStatement, args);
   else for (const [stmt, args] of runs) (stmt as unknown as { run(...a: unknown[]): unknown }).run(...args);
+}
+
+/** A statement on the side connection, in its own transaction, waited for; its rows. */
+export function sideCall(db: Db, stmt: unknown, args: unknown[], owner = false): Record<string, unknown>[] {
+  if (!(db instanceof PgDatabase)) throw new Error('sideCall is for PostgreSQL');
+  return db.sideCall(stmt as PgStatement, args, owner) as Record<string, unknown>[];
+}
+
+/** A statement on the side connection, in its own transaction, sent without waiting. */
+export function sidePost(db: Db, stmt: unknown, args: unknown[]): void {
+  if (!(db instanceof PgDatabase)) throw new Error('sidePost is for PostgreSQL');
+  db.sidePost(stmt as PgStatement, args);
+}
+
+/** `readAll` with a statement on the side connection alongside (`PgDatabase.readAllTaking`). */
+export function readAllTaking(
+  db: Db,
+  runs: readonly (readonly [unknown, unknown[]])[],
+  take: readonly [unknown, unknown[]],
+): { rows: Record<string, unknown>[][]; taken: Record<string, unknown>[] } {
+  if (!(db instanceof PgDatabase)) throw new Error('readAllTaking is for PostgreSQL');
+  return db.readAllTaking(runs as unknown as (readonly [PgStatement, unknown[]])[], take as unknown as readonly [PgStatement, unknown[]]);
 }
 
 /** PostgreSQL's reads in one trip: each statement's rows. */

@@ -29,6 +29,12 @@ class DiskGate {
     for (const w of this.waiting.splice(0)) w.resolve();
   }
 
+  /** Lets one held sync come back: the first asked for, or the last; the others stay held. */
+  releaseOne(which: 'first' | 'last'): void {
+    const w = which === 'first' ? this.waiting.shift() : this.waiting.pop();
+    w?.resolve();
+  }
+
   fail(): void {
     this.held = false;
     for (const w of this.waiting.splice(0)) w.reject(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
@@ -115,6 +121,37 @@ describe.skipIf(onPostgres)('a commit waits for the disk', () => {
     for (const s of [listener, collection, writer, reader]) s.close();
   });
 
+  it.each(['first', 'last'] as const)(
+    'a group written while the one before it syncs is told after it, the %s sync back first',
+    async (which) => {
+      const dir = `users/A/order${++n}`;
+      const listener = await openListenSocket(server.url, cookie);
+      listener.send({ type: 'listen', target: 1, path: `${dir}/d` });
+      await listener.first(1);
+      const [one, two] = [await openListenSocket(server.url, cookie), await openListenSocket(server.url, cookie)];
+      gate.hold();
+      one.send({ type: 'commit', id: 1, writeId: `order${n}-1`, writes: [{ op: 'set', path: `${dir}/d`, data: { n: 1 } }] });
+      await until(() => gate.pending === 1);
+      two.send({ type: 'commit', id: 1, writeId: `order${n}-2`, writes: [{ op: 'set', path: `${dir}/d`, data: { n: 2 } }] });
+      await until(() => gate.pending === 2);
+      gate.releaseOne(which);
+      const committed = (s: Socket) => s.messages.filter((m) => m.type === 'committed');
+      await one.until(() => committed(one).length === 1);
+      if (which === 'first') {
+        // The later group's own sync is still out: it is not told yet.
+        await handled(two);
+        expect(committed(two)).toEqual([]);
+        expect(listener.messages.filter((m) => m.target === 1).map((m) => m.data)).toEqual([null, { n: 1 }]);
+      }
+      gate.release();
+      await two.until(() => committed(two).length === 1);
+      expect(Timestamp.parse(committed(one)[0].commitTime).micros).toBeLessThan(Timestamp.parse(committed(two)[0].commitTime).micros);
+      const seen = await listener.about(1, 3);
+      expect(seen.map((m) => m.data)).toEqual([null, { n: 1 }, { n: 2 }]);
+      for (const s of [listener, one, two]) s.close();
+    },
+  );
+
   it('refuses the queued commits of a session that ends while its socket is open', async () => {
     const dir = `users/A/ended${++n}`;
     const session = sessions.signIn('A');
@@ -122,8 +159,11 @@ describe.skipIf(onPostgres)('a commit waits for the disk', () => {
     gate.hold();
     s.send({ type: 'commit', id: 1, writeId: `end${n}-1`, writes: [{ op: 'set', path: `${dir}/before`, data: { n: 1 } }] });
     await until(() => gate.pending > 0);
-    // The next commit reached the store and waits for the group before it.
-    s.send({ type: 'commit', id: 2, writeId: `end${n}-2`, writes: [{ op: 'set', path: `${dir}/after`, data: { n: 2 } }] });
+    // Written while the first syncs: applied, not yet told.
+    s.send({ type: 'commit', id: 2, writeId: `end${n}-2`, writes: [{ op: 'set', path: `${dir}/written`, data: { n: 2 } }] });
+    await until(() => gate.pending > 1);
+    // The next commit reached the store and waits for the groups before it.
+    s.send({ type: 'commit', id: 3, writeId: `end${n}-3`, writes: [{ op: 'set', path: `${dir}/after`, data: { n: 3 } }] });
     await until(() => server.ctx.store!.queuedCommits === 1);
     sessions.signOut(session);
     await s.until(() => s.closed() !== null);
@@ -133,6 +173,7 @@ describe.skipIf(onPostgres)('a commit waits for the disk', () => {
     const doc = async (id: string) => (await api(server, 'GET', `/api/store/doc/${dir}/${id}`, undefined, { cookie })).body;
     // Applied before the end: kept. Waiting when it came: never applied.
     expect(await doc('before')).toMatchObject({ exists: true });
+    expect(await doc('written')).toMatchObject({ exists: true });
     expect(await doc('after')).toMatchObject({ exists: false });
     expect(s.messages.filter((m) => m.type === 'committed')).toEqual([]);
   });

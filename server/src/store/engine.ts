@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { isPostgres, type Db, type Migration } from '../db/database.ts';
-import { deferAll, readAll } from '../db/postgres.ts';
+import { deferAll, readAll, readAllTaking, type PgError } from '../db/postgres.ts';
+import { PgTimes } from './pg_times.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
@@ -30,6 +31,7 @@ import {
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 import { fieldOfJson } from './fields.ts';
 import { CHANGE_LOG_RETENTION_MS, StoreFeed } from './pg_feed.ts';
+import { GroupRows, SqliteWriter, type WriterReply } from './sqlite_writer.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -102,6 +104,13 @@ export const storeMigrations: readonly Migration[] = [
     id: 'store.004-change-log',
     up() {},
     postgres: 'CREATE TABLE store_changes (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, at BIGINT NOT NULL, paths TEXT NOT NULL)',
+  },
+  {
+    // Commit times handed out and not yet told (PostgreSQL only). Unlogged: after a crash of the
+    // database its rows are gone, as are the transactions that held them.
+    id: 'store.005-times-in-flight',
+    up() {},
+    postgres: 'CREATE UNLOGGED TABLE store_inflight (first BIGINT PRIMARY KEY, last BIGINT NOT NULL, owner_pid INTEGER NOT NULL, owner_start BIGINT NOT NULL)',
   },
 ];
 
@@ -214,6 +223,16 @@ export const MAX_SCAN = 16 * 1024 * 1024;
 
 /** Commits one turn of the loop applies at most: the rest wait for the next, so other work gets in between. */
 const MAX_GROUP = 256;
+
+/**
+ * The statement that takes a transaction's advisory locks, one per name, in one order for every
+ * process. The keys (64-bit hashes) are written into the text, so that it has no parameters and
+ * goes in the same trip as the BEGIN.
+ */
+function lockStatement(names: readonly string[]): string {
+  const keys = [...new Set(names.map((n) => crypto.createHash('sha256').update(n).digest().readBigInt64BE(0)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `SELECT count(pg_advisory_xact_lock(k)) FROM unnest('{${keys.join(',')}}'::bigint[]) AS k`;
+}
 
 /** Map fields in a value, at every level. */
 function countFields(v: Value): number {
@@ -514,8 +533,10 @@ export class StoreEngine {
   private readonly pg: boolean;
   /** Tells the other processes of this one's commits, and this one of theirs (PostgreSQL). */
   private feed: StoreFeed | null = null;
-  /** The clock as the current write transaction found it, once it held the clock row. */
-  private clockAtStart = 0;
+  /** Hands out commit times on PostgreSQL. */
+  private pgTimes: PgTimes | null = null;
+  /** The times the current write transaction took (PostgreSQL), and the notice of its paths. */
+  private range: { first: number; last: number; prev: number; notice: string } | null = null;
   /**
    * On PostgreSQL, in a write transaction: the documents and writeIds its commits touch, read in
    * one trip once the clock row is held, and kept up to date by its own writes (null: none stored).
@@ -525,6 +546,21 @@ export class StoreEngine {
   /** What the transaction's commits changed, written once at its end: each document in its last state. */
   private dirtyDocs: Set<string> | null = null;
   private newWriteIds: [string, string, string, number][] = [];
+  /** On SQLite: the connection on a worker thread that writes the groups (made with the first). */
+  private writer: SqliteWriter | null = null;
+  /** On SQLite, while a group is planned: its commits' writes, for the writer. */
+  private group: GroupRows<StoredDocument> | null = null;
+  /** A group was written by the writer since the last look for other processes' writes. */
+  private writerWrote = false;
+  /** The writer saw another connection's commit since that look. */
+  private othersWrote = false;
+  /**
+   * A group the writer wrote (or writes) after `unsynced`, before that one's sync was back: told
+   * after it, once a sync that began after its own write is back.
+   */
+  private later: Unsynced | null = null;
+  /** Set by `close`: commits still queued are refused, none is written. */
+  private closing = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -570,31 +606,30 @@ export class StoreEngine {
       keepLatest: db.prepare(`UPDATE store_clock SET last_time = ${greatest}(last_time, COALESCE((SELECT MAX(commit_time) FROM store_write_ids), 0)) WHERE id = 0`),
       // Held to the end of the transaction: the commits of every process take their times in turn.
       lockClock: this.pg ? db.prepare('SELECT last_time FROM store_clock WHERE id = 0 FOR UPDATE').pluck() : null,
-      readClock: db.prepare('SELECT last_time FROM store_clock WHERE id = 0').pluck(),
       pruneChanges: this.pg ? db.prepare<[number]>('DELETE FROM store_changes WHERE at < ?') : null,
-      lockKeys: this.pg
-        ? db.prepare('SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(x, 0) AS k FROM unnest(?::text[]) AS x ORDER BY k) AS keys')
-        : null,
-      docsIn: this.pg
+      logChanges: this.pg ? db.prepare<[number, string]>('INSERT INTO store_changes (at, paths) VALUES (?, ?) RETURNING id').pluck() : null,
+      // Documents (kind 0) and writeIds (kind 1) in one trip, each by its key: a lookup per key
+      // (OFFSET 0 keeps it one), never a scan, however large the tables and whatever plan is cached.
+      readMany: this.pg
         ? db.prepare(
-            `SELECT parent, id, data, update_time FROM store_documents
-              WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))`,
+            `SELECT 0 AS kind, d.parent COLLATE "C" AS a, d.id COLLATE "C" AS b, d.data AS c, d.update_time AS t
+               FROM unnest(?::text[], ?::text[]) AS u (p, i),
+                 LATERAL (SELECT parent, id, data, update_time FROM store_documents WHERE parent = u.p COLLATE "C" AND id = u.i COLLATE "C" OFFSET 0) AS d
+             UNION ALL
+             SELECT 1, w.uid COLLATE "C", w.write_id COLLATE "C", w.digest, w.commit_time
+               FROM unnest(?::text[], ?::text[]) AS v (uid, wid),
+                 LATERAL (SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE uid = v.uid AND write_id = v.wid OFFSET 0) AS w`,
           )
         : null,
-      upsertMany: this.pg
+      // A transaction's deletions, documents and writeIds in one statement (paths deleted and written never overlap).
+      writeMany: this.pg
         ? db.prepare(
-            `INSERT INTO store_documents (parent, id, data, update_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])
-             ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+            `WITH gone AS (DELETE FROM store_documents d USING unnest(?::text[], ?::text[]) AS u (p, i) WHERE d.parent = u.p COLLATE "C" AND d.id = u.i COLLATE "C"),
+               put AS (INSERT INTO store_documents (parent, id, data, update_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])
+                 ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time),
+               ids AS (INSERT INTO store_write_ids (uid, write_id, digest, commit_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[]))
+             SELECT 1`,
           )
-        : null,
-      deleteMany: this.pg
-        ? db.prepare('DELETE FROM store_documents WHERE (parent, id) IN (SELECT p COLLATE "C", i COLLATE "C" FROM unnest(?::text[], ?::text[]) AS u (p, i))')
-        : null,
-      putWriteMany: this.pg
-        ? db.prepare('INSERT INTO store_write_ids (uid, write_id, digest, commit_time) SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[])')
-        : null,
-      writeIdsIn: this.pg
-        ? db.prepare('SELECT uid, write_id, digest, commit_time FROM store_write_ids WHERE (uid, write_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
         : null,
       // A group's commit writes the log without waiting for the disk; the sync follows off the thread.
       unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
@@ -609,6 +644,7 @@ export class StoreEngine {
       .get();
     this.lastTime = last?.t ?? 0;
     this.dataVersion = this.pg ? 0 : (db.pragma('data_version', { simple: true }) as number);
+    if (this.pg) this.pgTimes = new PgTimes(db, null, '');
   }
 
   /** The time of the latest commit: every read reflects all commits up to it. */
@@ -623,6 +659,7 @@ export class StoreEngine {
    */
   attachFeed(feed: StoreFeed): void {
     this.feed = feed;
+    this.pgTimes = feed.times;
     feed.attach(this, this.lastTime);
   }
 
@@ -630,25 +667,34 @@ export class StoreEngine {
   private beginWrite(): void {
     if (!this.stmt.lockClock) return;
     const t = this.stmt.lockClock.get() as number;
-    this.clockAtStart = t;
     if (t > this.lastTime) this.lastTime = t;
   }
 
-  /** On PostgreSQL: the clock row takes the transaction's latest time, and the others hear of its paths. */
+  /** On PostgreSQL: the transaction's commits take their times, and the notice of their paths is made ready. */
   private endWrite(applied: readonly Applied[]): void {
     if (!this.pg) return;
     this.retime(applied);
     this.writeDirty();
-    let time = 0;
+    if (!this.range || !this.feed) return;
     const commits: [number, string[]][] = [];
-    for (const a of applied) {
-      if (a.replayed) continue;
-      time = Math.max(time, a.time);
-      commits.push([a.time, [...a.changed.map((d) => d.path), ...a.deleted]]);
-    }
-    if (time === 0) return;
-    deferAll(this.db, [[this.stmt.clock, [time]]]);
-    this.feed?.publish(commits);
+    for (const a of applied) if (!a.replayed) commits.push([a.time, [...a.changed.map((d) => d.path), ...a.deleted]]);
+    const { list, logged } = this.feed.list(commits);
+    // Too long for a notice: the change log keeps it, written with the commits.
+    this.range.notice = logged ? `#${this.stmt.logChanges!.get(Date.now(), list) as number}` : list;
+  }
+
+  /**
+   * On PostgreSQL, once the write transaction has ended: its times are told as done, with its
+   * paths (or as of unknown outcome, when it failed: every process reads its results again), and
+   * this process's own listeners hear of its commits in their turn.
+   */
+  private endPg(committed: boolean): void {
+    const r = this.range;
+    if (!r) return;
+    this.range = null;
+    if (committed) this.pgTimes!.told(r.first, r.last, r.notice);
+    else this.pgTimes!.unknown(r.first, r.last);
+    this.feed?.finish(r.first, r.last, r.prev);
   }
 
   /** Reads again what the live results hold at these paths (another process changed them) and tells their listeners. */
@@ -667,9 +713,8 @@ export class StoreEngine {
     for (const q of touched) q.flush(at);
   }
 
-  /** Reads every live result again (the notifications of a while were lost); returns the time they now reflect. */
-  resyncAll(): number {
-    const time = this.stmt.readClock.get() as number;
+  /** Reads every live result again (the notifications of a while were lost); they reflect every commit up to `time`. */
+  resyncAll(time: number): void {
     if (time > this.lastTime) this.lastTime = time;
     const touched = new Set<SharedResult>();
     for (const [path, byKey] of this.docWatches) {
@@ -682,7 +727,6 @@ export class StoreEngine {
     }
     const at = Timestamp.fromMicros(time);
     for (const q of touched) q.flush(at);
-    return time;
   }
 
   private nextTime(): number {
@@ -699,7 +743,7 @@ export class StoreEngine {
    * one writeId, take turns, the second reading what the first wrote.
    */
   private prefetch(items: readonly Prepared[]): void {
-    if (!this.stmt.docsIn || !this.stmt.writeIdsIn || !this.stmt.lockKeys) return;
+    if (!this.stmt.readMany || !this.pgTimes) return;
     const docCache = (this.docCache ??= new Map());
     const writeIdCache = (this.writeIdCache ??= new Map());
     this.dirtyDocs ??= new Set();
@@ -720,32 +764,60 @@ export class StoreEngine {
     }
     const uids = [...wanted.values()].map((w) => w[0]);
     const writeIds = [...wanted.values()].map((w) => w[1]);
-    const [, docs, writes] = readAll(this.db, [
+    const runs: [unknown, unknown[]][] = [
       // Text may not hold a NUL: the writeIds' lock names join their parts with a space.
-      [this.stmt.lockKeys, [[...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)]]],
-      [this.stmt.docsIn, [parents, ids]],
-      [this.stmt.writeIdsIn, [uids, writeIds]],
-    ]);
+      [this.db.prepare(lockStatement([...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)])), []],
+      [this.stmt.readMany, [parents, ids, uids, writeIds]],
+    ];
+    let rows: Record<string, unknown>[];
+    if (this.range) rows = readAll(this.db, runs)[1]!;
+    else {
+      // The transaction's first read takes, alongside, a time for each of these commits once
+      // the locks are held (times the group leaves unused are never told).
+      const count = items.length;
+      try {
+        const read = readAllTaking(this.db, runs, this.pgTimes.taking(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)));
+        this.takeRange(read.taken, count);
+        rows = read.rows[1]!;
+      } catch (e) {
+        const taken = (e as PgError).taken as Record<string, unknown>[] | undefined;
+        if (taken) this.takeRange(taken, count);
+        throw e;
+      }
+    }
     for (const path of paths) docCache.set(path, null);
-    for (const r of docs!) docCache.set(`${r.parent}/${r.id}`, new StoredDocument(`${r.parent}/${r.id}`, r.data as string, r.update_time as number));
     for (const key of wanted.keys()) writeIdCache.set(key, null);
-    for (const r of writes!) writeIdCache.set(`${r.uid}\u0000${r.write_id}`, { digest: r.digest as string, commit_time: r.commit_time as number });
+    for (const r of rows) {
+      if (r.kind === 0) docCache.set(`${r.a}/${r.b}`, new StoredDocument(`${r.a}/${r.b}`, r.c as string, r.t as number));
+      else writeIdCache.set(`${r.a}\u0000${r.b}`, { digest: r.c as string, commit_time: r.t as number });
+    }
+  }
+
+  /** The times the transaction took (PgTimes.take's rows). */
+  private takeRange(rows: readonly Record<string, unknown>[], count: number): void {
+    const { first, prev } = this.pgTimes!.taken(rows, count);
+    this.range = { first, last: first + count - 1, prev, notice: '[]' };
   }
 
   /**
-   * On PostgreSQL, once a transaction's commits are planned: takes the clock row (held to the
-   * commit, so times rise in the order commits become visible across processes) and moves the
-   * commits' times above it, in their order.
+   * On PostgreSQL, once a transaction's commits are planned (its locks held, its reads done):
+   * gives them the times taken with its first read (PgTimes: nothing is held to the commit), in
+   * order, or takes them now when that read did not take enough.
    */
   private retime(applied: readonly Applied[]): void {
-    if (!this.stmt.lockClock || !applied.some((a) => !a.replayed)) return;
-    const clock = this.stmt.lockClock.get() as number;
-    this.clockAtStart = clock;
+    const count = applied.filter((a) => !a.replayed).length;
+    if (!this.pgTimes || count === 0) return;
+    if (this.range && this.range.last - this.range.first + 1 < count) {
+      // Nothing used these: told as done with no paths.
+      this.endPg(true);
+    }
+    if (!this.range) this.takeRange(this.pgTimes.takeRows(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)), count);
+    const { first } = this.range!;
     const moved = new Map<number, number>();
-    let last = clock;
+    let last = first - 1;
     for (const a of applied) {
       if (a.replayed) continue;
-      const time = Math.max(a.time, last + 1);
+      const time = last + 1;
       moved.set(a.time, time);
       last = time;
       if (time === a.time) continue;
@@ -789,14 +861,10 @@ export class StoreEngine {
         gone[1].push(id);
       }
     }
-    const runs: [{ run(...args: never[]): unknown }, unknown[]][] = [];
-    if (gone[0].length > 0) runs.push([this.stmt.deleteMany!, gone]);
-    if (put[0].length > 0) runs.push([this.stmt.upsertMany!, put]);
-    if (this.newWriteIds.length > 0) {
-      const w = this.newWriteIds;
-      runs.push([this.stmt.putWriteMany!, [w.map((x) => x[0]), w.map((x) => x[1]), w.map((x) => x[2]), w.map((x) => x[3])]]);
+    const w = this.newWriteIds;
+    if (gone[0].length > 0 || put[0].length > 0 || w.length > 0) {
+      deferAll(this.db, [[this.stmt.writeMany!, [...gone, ...put, w.map((x) => x[0]), w.map((x) => x[1]), w.map((x) => x[2]), w.map((x) => x[3])]]]);
     }
-    deferAll(this.db, runs);
     dirty.clear();
     this.newWriteIds = [];
   }
@@ -804,9 +872,13 @@ export class StoreEngine {
   private load(path: string): StoredDocument | null {
     const cached = this.docCache?.get(path);
     if (cached !== undefined) return cached;
+    const grouped = this.group?.document(path);
+    if (grouped !== undefined) return grouped;
     const { parent, id } = splitDocumentPath(path);
     const row = this.stmt.get.get(parent, id);
-    return row ? new StoredDocument(path, row.data, row.update_time) : null;
+    const doc = row ? new StoredDocument(path, row.data, row.update_time) : null;
+    this.group?.readFromDatabase(path, doc);
+    return doc;
   }
 
   /** Adds a per-path rule; returns its removal. */
@@ -820,6 +892,7 @@ export class StoreEngine {
   }
 
   getDocument(path: string, caller: Caller = ADMIN): StoredDocument | null {
+    this.landWrite();
     this.checkUsable();
     checkRead(caller, documentSegments(path));
     return this.load(path);
@@ -827,6 +900,7 @@ export class StoreEngine {
 
   /** Bytes of the stored documents of a collection, from their stored lengths. */
   collectionBytes(collectionPath: string): number {
+    this.landWrite();
     return this.stmt.size.get(collectionPath)?.n ?? 0;
   }
 
@@ -840,6 +914,7 @@ export class StoreEngine {
   }
 
   listDocuments(collectionPath: string, where?: Where, caller: Caller = ADMIN): StoredDocument[] {
+    this.landWrite();
     this.checkUsable();
     checkRead(caller, collectionSegments(collectionPath));
     const field = where ? parseFieldPath(where.field) : null;
@@ -877,7 +952,7 @@ export class StoreEngine {
     if (p.writeId) {
       const key = `${p.uid}\u0000${p.writeId}`;
       const cached = this.writeIdCache?.get(key);
-      const seen = cached !== undefined ? cached : this.stmt.getWrite.get(p.uid!, p.writeId);
+      const seen = cached !== undefined ? cached : (this.group?.writeId(key) ?? this.stmt.getWrite.get(p.uid!, p.writeId));
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
         return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
@@ -930,6 +1005,11 @@ export class StoreEngine {
   /** Writes a planned commit; an error here is the database's own and fails the transaction. */
   private write(a: Applied): void {
     if (a.replayed) return;
+    if (this.group) {
+      const p = a.prepared;
+      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, digest: p.digest, time: a.time } : null);
+      return;
+    }
     if (this.dirtyDocs && this.docCache && this.writeIdCache) {
       // PostgreSQL: kept until the transaction's end (writeDirty), where each document is written once.
       for (const path of a.deleted) this.docCache.set(path, null);
@@ -970,10 +1050,9 @@ export class StoreEngine {
       this.notify(a.changed, a.deleted, commitTime);
       answer?.(result);
     } else {
-      // After every commit of another process that came before it.
-      feed.after(this.clockAtStart, () => {
+      // After every commit whose time came before it, wherever it was made.
+      feed.deliverOwn(this.range!.first, () => {
         this.notify(a.changed, a.deleted, commitTime);
-        feed.told(a.time);
         answer?.(result);
       });
     }
@@ -982,26 +1061,35 @@ export class StoreEngine {
 
   /** Applies 1 to 500 writes all or nothing, in one durable transaction, then tells the live queries. */
   commit(writes: readonly Write[], opts: CommitOptions = {}): CommitResult {
+    this.landWrite();
     this.checkUsable();
     const p = this.prepare(writes, opts);
-    const a = this.db
-      .transaction(() => {
-        this.prefetch([p]);
-        try {
-          const a = this.plan(p);
-          this.write(a);
-          if (this.pg) this.endWrite([a]);
-          else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
-          return a;
-        } finally {
-          this.dropCaches();
-        }
-      })
-      .immediate();
+    let a: Applied;
+    try {
+      a = this.db
+        .transaction(() => {
+          this.prefetch([p]);
+          try {
+            const a = this.plan(p);
+            this.write(a);
+            if (this.pg) this.endWrite([a]);
+            else if (!a.replayed && !p.writeId) this.stmt.clock.run(a.time);
+            return a;
+          } finally {
+            this.dropCaches();
+          }
+        })
+        .immediate();
+    } catch (error) {
+      this.endPg(false);
+      throw error;
+    }
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
-    if (!a.replayed && this.commitsSync && this.unsynced) this.settle(this.unsynced, null);
-    return this.finish(a);
+    if (!a.replayed && this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
+    const result = this.finish(a);
+    this.endPg(true);
+    return result;
   }
 
   /**
@@ -1034,7 +1122,7 @@ export class StoreEngine {
   }
 
   private scheduleFlush(): void {
-    if (this.flushing || this.lanes.size === 0 || this.unsynced) return;
+    if (this.flushing || this.lanes.size === 0 || (this.unsynced && !this.mayWriteLater())) return;
     if (this.queued < Math.min(this.expected, MAX_GROUP)) {
       // At most a millisecond: senders that went quiet cost one short wait, then none.
       this.gathering ??= setTimeout(() => {
@@ -1066,8 +1154,8 @@ export class StoreEngine {
   }
 
   private flush(): void {
-    if (this.lanes.size === 0 || this.unsynced) return;
-    if (!this.db.open || this.broken) {
+    if (this.lanes.size === 0 || (this.unsynced && !this.mayWriteLater())) return;
+    if (!this.db.open || this.broken || this.closing) {
       const told = new StoreError('unavailable', this.broken ? SYNC_FAILED_MESSAGE : 'The store is shutting down');
       for (const items of this.lanes.values()) for (const item of items) item.reject(told);
       this.lanes.clear();
@@ -1078,9 +1166,16 @@ export class StoreEngine {
     const outcomes: (Applied | { error: unknown })[] = [];
     let work = 0;
     let clock = 0;
-    // A lone commit, nothing else waiting, syncs on the thread as before: handing its sync to the
-    // thread pool and back would only lengthen its wait.
-    const defer = this.deferSync && !(this.syncsWal && this.queued === 1);
+    // A lone commit, nothing else waiting or syncing, syncs on the thread as before: handing its
+    // sync to the thread pool and back would only lengthen its wait. Behind a group still syncing,
+    // it goes to the writer like any group, to be told after that one.
+    const defer = this.deferSync && !(this.syncsWal && this.queued === 1 && !this.unsynced);
+    if (defer && !this.db.memory && !this.writer?.failed) {
+      this.flushToWriter(
+        (this.writer ??= new SqliteWriter(this.db.name, (err) => this.log?.error?.({ err }, 'store writer stopped; the server thread writes again'))),
+      );
+      return;
+    }
     if (defer) this.stmt.unsyncedCommits.run();
     try {
       this.db
@@ -1118,6 +1213,7 @@ export class StoreEngine {
         })
         .immediate();
     } catch (error) {
+      this.endPg(false);
       const told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
       for (const item of group) item.reject(told);
       this.scheduleFlush();
@@ -1131,6 +1227,7 @@ export class StoreEngine {
     if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
       this.scheduleFlush();
       this.tell(written);
+      this.endPg(true);
       return;
     }
     this.unsynced = written;
@@ -1140,21 +1237,141 @@ export class StoreEngine {
     );
   }
 
+  /**
+   * Plans a group on this thread and hands its rows to the writer, which commits them on its own
+   * connection while this thread goes on; the group is then synced and told as any other.
+   */
+  private flushToWriter(writer: SqliteWriter): void {
+    const group: Queued[] = [];
+    const outcomes: (Applied | { error: unknown })[] = [];
+    const rows = new GroupRows<StoredDocument>();
+    let work = 0;
+    let clock = 0;
+    this.group = rows;
+    try {
+      // One read transaction for the group's reads: one look at the log, not one per statement.
+      this.db
+        .transaction(() => {
+          while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
+            const item = this.nextQueued();
+            if (!item) break;
+            group.push(item);
+            let a: Applied;
+            try {
+              a = this.plan(item.prepared);
+            } catch (error) {
+              outcomes.push({ error });
+              continue;
+            }
+            this.write(a);
+            work += a.work;
+            outcomes.push(a);
+            if (!a.replayed && !item.prepared.writeId) clock = a.time;
+          }
+        })
+        .deferred();
+    } catch (error) {
+      // The database's own failure: nothing of the group was written.
+      for (const item of group) item.reject(error);
+      this.scheduleFlush();
+      return;
+    } finally {
+      this.group = null;
+    }
+    const written = { group, outcomes };
+    if (!outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      if (this.unsynced) {
+        // A retry of a commit still syncing must not be told before it: it waits for a sync of its own.
+        this.later = written;
+        this.sync().then(
+          () => this.settle(written, null),
+          (error: unknown) => this.settle(written, error),
+        );
+        return;
+      }
+      this.scheduleFlush();
+      this.tell(written);
+      return;
+    }
+    if (this.unsynced) this.later = written;
+    else this.unsynced = written;
+    writer.write(rows.batch(clock), (reply) => this.written(written, reply));
+  }
+
+  /** The writer is back with a group: synced next, or refused when nothing of it was written. */
+  private written(written: Unsynced, reply: WriterReply): void {
+    if (reply.others) this.othersWrote = true;
+    // Refused meanwhile (a sync before it failed).
+    if (written !== this.unsynced && written !== this.later) return;
+    if (reply.ok) {
+      this.writerWrote = true;
+      this.sync().then(
+        () => this.settle(written, null),
+        (error: unknown) => this.settle(written, error),
+      );
+      // The next group may be planned and written while this one syncs.
+      this.scheduleFlush();
+      return;
+    }
+    if (written === this.later) {
+      this.later = null;
+      this.rejectGroup(written, reply);
+      this.scheduleFlush();
+      return;
+    }
+    this.unsynced = null;
+    this.rejectGroup(written, reply);
+    for (const read of this.afterSync.splice(0)) read();
+    this.scheduleFlush();
+  }
+
+  /** Whether a group may be written while `unsynced` syncs: its write is back, and no read waits for the syncs to drain. */
+  private mayWriteLater(): boolean {
+    return this.writer !== null && !this.writer.failed && !this.writer.busy && this.later === null && this.afterSync.length === 0 && !this.broken;
+  }
+
+  /** Refuses a group the writer did not write. */
+  private rejectGroup(written: Unsynced, reply: WriterReply): void {
+    let told: unknown;
+    if (reply.stale) told = new StoreError('unavailable', 'The store was busy; try again');
+    else {
+      const error = Object.assign(new Error(reply.error?.message ?? 'the store writer failed'), { code: reply.error?.code });
+      told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+    }
+    for (const item of written.group) item.reject(told);
+  }
+
+  /** Waits for the writer's commit on its way: a read or write after this sees it. */
+  private landWrite(): void {
+    if (this.writer?.busy) this.writer.land();
+  }
+
   /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */
   private settle(written: Unsynced, error: unknown): void {
     // Told already: a synchronous commit after it synced the log.
-    if (this.unsynced !== written) return;
-    this.unsynced = null;
-    this.expected = written.group.length;
+    if (this.unsynced !== written && this.later !== written) return;
+    // A sync of the later group covers the one before it too: both are told, in order.
+    const covered = written === this.later && !error ? [this.unsynced!, written] : [written];
+    if (error) covered.push(...[this.unsynced, this.later].filter((g): g is Unsynced => g !== null && g !== written));
+    for (const g of covered) {
+      if (g === this.unsynced) this.unsynced = null;
+      if (g === this.later) this.later = null;
+    }
+    // What was written after the group told stays unsynced: it is the one now waited for.
+    if (!this.unsynced && this.later) {
+      this.unsynced = this.later;
+      this.later = null;
+    }
+    this.expected = covered.reduce((n, g) => n + g.group.length, 0);
     if (error) {
       // Pages that failed to sync may be dropped from the cache and later read back as they were
       // before: nothing written since the last good sync can be vouched for, so nothing is told.
       this.broken = true;
       this.log?.error?.({ err: error }, 'store sync failed; commits are refused until a restart');
       const told = new StoreError('unavailable', SYNC_FAILED_MESSAGE);
-      for (const item of written.group) item.reject(told);
-    } else this.tell(written);
-    for (const read of this.afterSync.splice(0)) read();
+      for (const g of covered) for (const item of g.group) item.reject(told);
+    } else for (const g of covered) this.tell(g);
+    if (!this.unsynced) for (const read of this.afterSync.splice(0)) read();
     this.scheduleFlush();
   }
 
@@ -1210,7 +1427,11 @@ export class StoreEngine {
 
   /** Waits for a sync on its way, then lets the log's file go. */
   async close(): Promise<void> {
+    this.closing = true;
+    this.landWrite();
     while (this.unsynced) await this.synced();
+    await this.writer?.close();
+    this.writer = null;
     if (this.walFd !== null) fs.closeSync(this.walFd);
     this.walFd = null;
   }
@@ -1259,6 +1480,7 @@ export class StoreEngine {
      */
     admit?: (existing: object | null, bytes: number) => void,
   ): LiveQuery {
+    this.landWrite();
     this.checkUsable();
     const segments = path.split('/');
     const isDoc = segments.length % 2 === 0;
@@ -1307,6 +1529,7 @@ export class StoreEngine {
 
   /** Forgets the writeIds of batches committed before `beforeMs` (ms since the epoch); returns how many. */
   pruneWriteIds(beforeMs: number): number {
+    this.landWrite();
     return this.db
       .transaction(() => {
         this.beginWrite();
@@ -1345,6 +1568,13 @@ export class StoreEngine {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version === this.dataVersion) return;
     this.dataVersion = version;
+    if (this.writer && this.writerWrote) {
+      // The change may be the writer's own: another process wrote only if the writer saw it too.
+      const others = this.othersWrote || this.writer.othersCommitted();
+      this.writerWrote = false;
+      this.othersWrote = false;
+      if (!others) return;
+    }
     const touched = new Set<SharedResult>();
     for (const [path, byKey] of this.docWatches) {
       const doc = this.load(path);

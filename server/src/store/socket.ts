@@ -5,7 +5,18 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import type { AuthApi, SessionInfo } from '../auth/api.ts';
 import { ApiError } from '../http/errors.ts';
-import { StoreError, invalid, decodeValue, decodeWrite, type Value, CLOSE_SESSION_ENDED, CLOSE_OVER_BUDGET } from '@zentri/protocol';
+import {
+  StoreError,
+  invalid,
+  decodeValue,
+  decodeWrite,
+  type Timestamp,
+  type Value,
+  CLOSE_SESSION_ENDED,
+  CLOSE_OVER_BUDGET,
+  MAX_WRITES,
+  WRITE_ID_PATTERN,
+} from '@zentri/protocol';
 import { commitBody } from './routes.ts';
 import type { LiveQuery, StoreEngine } from './engine.ts';
 import { MAX_MESSAGE_NESTING, checkNesting } from './nesting.ts';
@@ -171,10 +182,40 @@ const clientMessage = z.discriminatedUnion('type', [
   commitBody.extend({ type: z.literal('commit'), id: targetId }),
 ]);
 
+/**
+ * A commit message exactly as the schema wants it, checked by hand: the usual message skips the
+ * schema's walk. Anything else is left to the schema, which words the refusal.
+ */
+function plainCommit(parsed: unknown): { id: number; writeId: string; writes: unknown[] } | null {
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const m = parsed as Record<string, unknown>;
+  let keys = 0;
+  for (const k in m) if (Object.hasOwn(m, k)) keys++;
+  const { type, id, writeId, writes } = m;
+  if (keys !== 4 || type !== 'commit') return null;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > 2 ** 31 - 1) return null;
+  if (typeof writeId !== 'string' || !WRITE_ID_PATTERN.test(writeId)) return null;
+  if (!Array.isArray(writes) || writes.length < 1 || writes.length > MAX_WRITES) return null;
+  return { id, writeId, writes };
+}
+
 function commitIdOf(parsed: unknown): number | null {
   if (typeof parsed !== 'object' || parsed === null || (parsed as { type?: unknown }).type !== 'commit') return null;
   const r = targetId.safeParse((parsed as { id?: unknown }).id);
   return r.success ? r.data : null;
+}
+
+let secondOf = NaN;
+let secondText = '';
+
+/** A commit time's wire text, as `Timestamp.toString` writes it; its second's text is kept, a second holding thousands of commits. */
+export function commitTimeText(t: Timestamp): string {
+  const second = Math.floor(t.micros / 1_000_000);
+  if (second !== secondOf) {
+    secondOf = second;
+    secondText = new Date(second * 1000).toISOString().slice(0, -4);
+  }
+  return `${secondText}${String(t.micros - second * 1_000_000).padStart(6, '0')}Z`;
 }
 
 function snapshotMessage(target: number, q: LiveQuery): string {
@@ -376,10 +417,21 @@ class Connection {
     this.engine
       .commitSoon(writes, { caller: { uid: this.session?.user.uid ?? null }, writeId, wire: JSON.stringify(wire), lane: this })
       .then(
-        (r) => this.send(`{"type":"committed","id":${id},"commitTime":${JSON.stringify(r.commitTime.toString())}}`),
-        (e: unknown) => this.refuse(id, e),
-      )
-      .finally(() => this.settled());
+        (r) => {
+          try {
+            this.send(`{"type":"committed","id":${id},"commitTime":"${commitTimeText(r.commitTime)}"}`);
+          } finally {
+            this.settled();
+          }
+        },
+        (e: unknown) => {
+          try {
+            this.refuse(id, e);
+          } finally {
+            this.settled();
+          }
+        },
+      );
   }
 
   handle(raw: string): void {
@@ -389,12 +441,16 @@ class Connection {
     try {
       checkNesting(raw, MAX_MESSAGE_NESTING);
       parsed = JSON.parse(raw);
-      const r = clientMessage.safeParse(parsed);
-      if (!r.success) {
-        const issue = r.error.issues[0];
-        throw invalid(`${issue && issue.path.length ? issue.path.join('.') + ': ' : ''}${issue?.message ?? 'bad message'}`);
+      const plain = plainCommit(parsed);
+      if (plain) msg = { type: 'commit', ...plain };
+      else {
+        const r = clientMessage.safeParse(parsed);
+        if (!r.success) {
+          const issue = r.error.issues[0];
+          throw invalid(`${issue && issue.path.length ? issue.path.join('.') + ': ' : ''}${issue?.message ?? 'bad message'}`);
+        }
+        msg = r.data;
       }
-      msg = r.data;
     } catch (e) {
       const err = e instanceof SyntaxError ? invalid('messages must be JSON') : e;
       // A malformed commit is refused under its id, so its sender does not wait for an answer.

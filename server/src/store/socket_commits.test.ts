@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { CLOSE_SESSION_ENDED, Timestamp } from '@zentri/protocol';
 import { SESSION_CACHE_MS } from './sessions.ts';
+import { commitTimeText } from './socket.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
 
 const sessions = new FakeSessions();
@@ -66,6 +67,9 @@ describe('commits over the listen socket', () => {
     ['a write the codec refuses', (doc) => ({ writes: [{ op: 'set', path: doc, data: { n: { $nope: 1 } } }] }), 'invalid-argument'],
     ['no writes', () => ({ writes: [] }), 'invalid-argument'],
     ['a malformed writeId', (doc) => ({ writeId: 'no spaces', writes: [{ op: 'set', path: doc, data: {} }] }), 'invalid-argument'],
+    ['a key the message does not have', (doc) => ({ writes: [{ op: 'set', path: doc, data: {} }], merge: true }), 'invalid-argument'],
+    ['writes that are not a list', (doc) => ({ writes: { op: 'set', path: doc, data: {} } }), 'invalid-argument'],
+    ['more writes than a commit holds', (doc) => ({ writes: Array.from({ length: 501 }, () => ({ op: 'set', path: doc, data: {} })) }), 'invalid-argument'],
   ])('%s is refused under its id, and the socket stays usable', async (_, body, code) => {
     const doc = `users/A/sock/d${++n}`;
     const s = await openListenSocket(server.url, cookie);
@@ -95,4 +99,13 @@ describe('commits over the listen socket', () => {
     }
     expect((await api(server, 'GET', `/api/store/doc/${doc}`, undefined, { cookie: own })).body.exists).toBe(false);
   });
+});
+
+describe('a commit time in an answer', () => {
+  it.each([0, 1, 999_999, 1_000_000, 1_798_000_000_123_456, 1_798_000_000_999_999, 1_798_000_001_000_000, -1, -1_000_001, 9_007_199_254_740_991])(
+    '%d µs is written as Timestamp writes it',
+    (micros) => {
+      expect(commitTimeText(Timestamp.fromMicros(micros))).toBe(Timestamp.fromMicros(micros).toString());
+    },
+  );
 });

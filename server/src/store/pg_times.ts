@@ -1,0 +1,106 @@
+import type { Db } from '../db/database.ts';
+import { sideCall, sidePost } from '../db/postgres.ts';
+
+/**
+ * The store's commit times on PostgreSQL. A commit transaction takes its times, once its locks
+ * are held and its reads done, in a short transaction of its own on the side connection: the
+ * clock row moves on, a row of `store_inflight` records the times as in flight, and a notice
+ * (`+first last`) tells every process. Those transactions take the clock row in turn and commit
+ * without waiting for the disk (the commit that uses the times syncs the log past them), so the
+ * notices arrive in the order of the times and nothing is held while a commit's data is synced.
+ * Once the commit transaction has ended, another short transaction drops the row and tells its
+ * paths (`-first last paths`), or that its outcome is unknown (`!first last`: every process reads
+ * its live results again). Readers hold back to the oldest time still in flight (StoreFeed).
+ */
+export class PgTimes {
+  private readonly takeStmt;
+  private readonly doneStmt;
+
+  constructor(
+    private readonly db: Db,
+    /** The channel of the store's notices, or null for a writer nobody hears (tests). */
+    private readonly channel: string | null,
+    private readonly origin: string,
+  ) {
+    // The caller's µs as a floor keeps the times near the wall clock; the worker adds the main
+    // connection's process id and start as the last two parameters.
+    // `old` waits for the row and reads its latest version: the time before these.
+    const clock = `WITH old AS (SELECT last_time AS prev FROM store_clock WHERE id = 0 FOR UPDATE),
+      c AS (UPDATE store_clock SET last_time = GREATEST(old.prev + $1::bigint, $2::bigint) FROM old WHERE id = 0 RETURNING last_time, old.prev)`;
+    const inflight = (pid: number) =>
+      `i AS (INSERT INTO store_inflight (first, last, owner_pid, owner_start) SELECT last_time - $1::bigint + 1, last_time, $${pid}::integer, $${pid + 1}::bigint FROM c)`;
+    const setting = "set_config('synchronous_commit', 'off', true)";
+    this.takeStmt =
+      channel === null
+        ? db.prepare(`${clock}, ${inflight(3)} SELECT last_time, prev, ${setting} FROM c`)
+        : db.prepare(`${clock}, ${inflight(5)} SELECT last_time, prev, ${setting}, pg_notify($3::text, concat($4::text, ' +', last_time - $1::bigint + 1, ' ', last_time)) FROM c`);
+    const done = `WITH d AS (DELETE FROM store_inflight WHERE first = $1::bigint) SELECT ${setting}`;
+    this.doneStmt = channel === null ? db.prepare(done) : db.prepare(`${done}, pg_notify($2::text, $3::text)`);
+  }
+
+  /** Takes `count` times above every one taken before, at least `now` (µs); `taken` reads the rows. */
+  takeRows(count: number, now: number): Record<string, unknown>[] {
+    const [stmt, args] = this.taking(count, now);
+    return sideCall(this.db, stmt, args, true);
+  }
+
+  /** The statement and parameters of `takeRows`, for a caller that sends it alongside others (`readAllTaking`). */
+  taking(count: number, now: number): [unknown, unknown[]] {
+    return [this.takeStmt, this.channel === null ? [count, now] : [count, now, this.channel, this.origin]];
+  }
+
+  /** The first of the times taken (they follow one another), and the last handed out before them. */
+  taken(rows: readonly Record<string, unknown>[], count: number): { first: number; prev: number } {
+    return { first: (rows[0]!.last_time as number) - count + 1, prev: rows[0]!.prev as number };
+  }
+
+  /** The commit transaction of these times has committed: `list` is its commits' paths (JSON, or `#id` of the change log). */
+  told(first: number, last: number, list: string): void {
+    sidePost(this.db, this.doneStmt, this.channel === null ? [first] : [first, this.channel, `${this.origin} -${first} ${last} ${list}`]);
+  }
+
+  /** Whether the transaction of these times committed is not known: every process reads its live results again. */
+  unknown(first: number, last: number): void {
+    sidePost(this.db, this.doneStmt, this.channel === null ? [first] : [first, this.channel, `${this.origin} !${first} ${last}`]);
+  }
+}
+
+/** What `readTimes` reads: the clock and the times in flight, at one moment. */
+export interface TimesState {
+  clock: number;
+  inflight: [number, number][];
+}
+
+/** Reads the clock and the ranges in flight in one statement (one snapshot). */
+export function readTimes(db: Db): TimesState {
+  const row = db
+    .prepare(
+      `SELECT last_time AS clock, (SELECT COALESCE(json_agg(json_build_array(first, last) ORDER BY first), '[]'::json)::text FROM store_inflight) AS inflight
+         FROM store_clock WHERE id = 0`,
+    )
+    .get() as { clock: number; inflight: string };
+  return { clock: row.clock, inflight: JSON.parse(row.inflight) as [number, number][] };
+}
+
+/** Longest a commit transaction can hold its times (its calls give up after a minute): older rows are nobody's. */
+const ORPHAN_AFTER_US = 120 * 1_000_000;
+
+/**
+ * Drops the rows of times whose owner (the main connection of the process that took them) is
+ * gone, a process killed during a commit, or that are older than any commit can be (a side
+ * connection lost with its answer), and tells every process (`!first last`). Returns whether
+ * `first` is still in flight.
+ */
+export function sweepTimes(db: Db, channel: string, origin: string, first: number): boolean {
+  const row = db
+    .prepare(
+      `WITH gone AS (DELETE FROM store_inflight i WHERE i.first < (extract(epoch FROM clock_timestamp()) * 1000000)::bigint - ${ORPHAN_AFTER_US}
+           OR NOT EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.owner_pid AND (extract(epoch FROM a.backend_start) * 1000000)::bigint = i.owner_start)
+         RETURNING first, last),
+       told AS (SELECT pg_notify($1::text, concat($2::text, ' !', first, ' ', last)) FROM gone)
+       SELECT (SELECT count(*) FROM told) AS dropped,
+         EXISTS (SELECT 1 FROM store_inflight WHERE first = $3::bigint) AND NOT EXISTS (SELECT 1 FROM gone WHERE first = $3::bigint) AS held`,
+    )
+    .get(channel, origin, first) as { dropped: number; held: boolean };
+  return row.held;
+}
