@@ -10,7 +10,7 @@
  */
 import fs from 'node:fs';
 import { loadConfig } from '../config/settings.ts';
-import { databaseUrl, migrate, openServerDatabase, type Db } from '../db/database.ts';
+import { databaseUrl, migrate, openServerDatabase } from '../db/database.ts';
 import { PgListener, currentSchema } from '../db/listener.ts';
 import { StoreFeed } from '../store/pg_feed.ts';
 import { StoreEngine, storeMigrations } from '../store/engine.ts';
@@ -39,10 +39,10 @@ function readImport(text: string, merge: boolean): Write[] {
 }
 
 /** Writes every document of an import all or nothing. */
-function importDocuments(engine: StoreEngine, db: Db, writes: Write[]): void {
-  db.transaction(() => {
-    for (let i = 0; i < writes.length; i += MAX_WRITES) engine.commit(writes.slice(i, i + MAX_WRITES));
-  })();
+function importDocuments(engine: StoreEngine, writes: Write[]): void {
+  const batches: Write[][] = [];
+  for (let i = 0; i < writes.length; i += MAX_WRITES) batches.push(writes.slice(i, i + MAX_WRITES));
+  engine.commitAll(batches);
 }
 
 function main(argv: string[]): number {
@@ -68,7 +68,7 @@ function main(argv: string[]): number {
     const engine = new StoreEngine(db);
     // On PostgreSQL the running servers hear of the import as of any commit (no connection of its own needed).
     if (url !== null) engine.attachFeed(new StoreFeed(db, new PgListener(url, currentSchema(db)), false));
-    importDocuments(engine, db, writes);
+    importDocuments(engine, writes);
     console.log(`imported ${writes.length} document${writes.length === 1 ? '' : 's'} into ${url === null ? config.dataDir : 'the PostgreSQL database'}${merge ? ' (merged)' : ''}`);
     return 0;
   } catch (e) {

@@ -72,9 +72,17 @@ describe('the import command', () => {
     const docs: Record<string, unknown> = Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`globals/many/items/i${String(i).padStart(4, '0')}`, { i }]));
     expect((await importFile({ ...docs, 'globals/many/items/i9999': { big: 'x'.repeat(1024 * 1024) } })).code).toBe(1);
     expect((await api(server, 'GET', '/api/store/list/globals/many/items', undefined, { cookie })).body.docs).toEqual([]);
+    // A listener of the running server hears every batch, not only the last one in.
+    const s = await openListenSocket(server.url, cookie);
+    s.send({ type: 'listen', target: 1, path: 'globals/many/items' });
+    await s.first(1);
     expect((await importFile(docs)).code).toBe(0);
     const list = (await api(server, 'GET', '/api/store/list/globals/many/items', undefined, { cookie })).body.docs;
     expect(list).toHaveLength(1200);
+    const heard = () => s.messages.filter((m) => m.target === 1).at(-1)?.docs?.length;
+    await Promise.race([s.until(() => heard() === 1200), new Promise((r) => setTimeout(r, 5000))]);
+    expect(heard()).toBe(1200);
+    s.close();
   });
 
   it('explains its usage', async () => {

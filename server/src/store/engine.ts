@@ -254,6 +254,14 @@ interface Prepared {
   digest: string;
 }
 
+/** Commit times a PostgreSQL transaction took (PgTimes), and the notice of their paths. */
+interface TimeRange {
+  first: number;
+  last: number;
+  prev: number;
+  notice: string;
+}
+
 interface Applied {
   /** Bytes of documents read and written. */
   work: number;
@@ -536,7 +544,9 @@ export class StoreEngine {
   /** Hands out commit times on PostgreSQL. */
   private pgTimes: PgTimes | null = null;
   /** The times the current write transaction took (PostgreSQL), and the notice of its paths. */
-  private range: { first: number; last: number; prev: number; notice: string } | null = null;
+  private range: TimeRange | null = null;
+  /** Commits made inside `commitAll`'s transaction: told only once it has committed. */
+  private outer: { applied: Applied[]; ranges: (TimeRange | null)[] } | null = null;
   /**
    * On PostgreSQL, in a write transaction: the documents and writeIds its commits touch, read in
    * one trip once the clock row is held, and kept up to date by its own writes (null: none stored).
@@ -1084,12 +1094,46 @@ export class StoreEngine {
       this.endPg(false);
       throw error;
     }
+    if (this.outer) {
+      // Part of a larger transaction: nobody hears of it (here or on another process) before
+      // that one commits.
+      this.outer.applied.push(a);
+      this.outer.ranges.push(this.range);
+      this.range = null;
+      return { commitTime: Timestamp.fromMicros(a.time), applied: !a.replayed };
+    }
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
     if (!a.replayed && this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
     const result = this.finish(a);
     this.endPg(true);
     return result;
+  }
+
+  /** Commits several batches all or nothing, in one transaction; listeners hear of them once it has committed. */
+  commitAll(batches: readonly (readonly Write[])[], opts: CommitOptions = {}): CommitResult[] {
+    if (this.outer || this.db.inTransaction) throw new Error('commitAll inside a transaction');
+    const outer: { applied: Applied[]; ranges: (TimeRange | null)[] } = { applied: [], ranges: [] };
+    this.outer = outer;
+    let results: CommitResult[];
+    try {
+      results = this.db.transaction(() => batches.map((writes) => this.commit(writes, opts)))();
+    } catch (error) {
+      for (const r of outer.ranges) {
+        this.range = r;
+        this.endPg(false);
+      }
+      throw error;
+    } finally {
+      this.outer = null;
+    }
+    if (this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
+    outer.applied.forEach((a, i) => {
+      this.range = outer.ranges[i] ?? null;
+      this.finish(a);
+      this.endPg(true);
+    });
+    return results;
   }
 
   /**
