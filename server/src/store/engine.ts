@@ -260,6 +260,8 @@ interface TimeRange {
   last: number;
   prev: number;
   notice: string;
+  /** Locks were taken after these times: the commits take new ones. */
+  stale?: boolean;
 }
 
 interface Applied {
@@ -780,8 +782,12 @@ export class StoreEngine {
       [this.stmt.readMany, [parents, ids, uids, writeIds]],
     ];
     let rows: Record<string, unknown>[];
-    if (this.range) rows = readAll(this.db, runs)[1]!;
-    else {
+    if (this.range) {
+      rows = readAll(this.db, runs)[1]!;
+      // Locks waited for after the times were taken: a commit of another process may have
+      // taken a later time meanwhile and this one read it, so these times are too early.
+      this.range.stale = true;
+    } else {
       // The transaction's first read takes, alongside, a time for each of these commits once
       // the locks are held (times the group leaves unused are never told).
       const count = items.length;
@@ -817,7 +823,7 @@ export class StoreEngine {
   private retime(applied: readonly Applied[]): void {
     const count = applied.filter((a) => !a.replayed).length;
     if (!this.pgTimes || count === 0) return;
-    if (this.range && this.range.last - this.range.first + 1 < count) {
+    if (this.range && (this.range.stale || this.range.last - this.range.first + 1 < count)) {
       // Nothing used these: told as done with no paths.
       this.endPg(true);
     }
@@ -1357,6 +1363,20 @@ export class StoreEngine {
       this.scheduleFlush();
       return;
     }
+    if (!reply.stale) {
+      // The writer failed, perhaps after its commit: the log is synced before the group is
+      // refused, so a resend answered as already applied is on the disk.
+      this.sync().then(
+        () => this.refuseWritten(written, reply),
+        (error: unknown) => this.settle(written, error),
+      );
+      return;
+    }
+    this.refuseWritten(written, reply);
+  }
+
+  private refuseWritten(written: Unsynced, reply: WriterReply): void {
+    if (written !== this.unsynced && written !== this.later) return;
     if (written === this.later) {
       this.later = null;
       this.rejectGroup(written, reply);

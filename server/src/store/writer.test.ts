@@ -57,13 +57,13 @@ afterEach(async () => {
   }
 });
 
-function fileEngine(log?: EngineLog) {
+function fileEngine(log?: EngineLog, sync?: () => Promise<void>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-writer-'));
   const db = openDatabase(dir);
   migrate(db, storeMigrations);
-  const engine = new StoreEngine(db, log ? { log } : {});
+  const engine = new StoreEngine(db, { ...(log ? { log } : {}), ...(sync ? { sync } : {}) });
   opened.push({ dir, engine, db });
-  return { engine, db, file: path.join(dir, 'zentri.sqlite') };
+  return { engine, db, dir, file: path.join(dir, 'zentri.sqlite') };
 }
 
 /** Commits that arrive together, so they go as a group to the writer. */
@@ -136,6 +136,29 @@ describe.skipIf(onPostgres)('a group written on the writer thread', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
     expect(engine.getDocument('users/u1/w/b')?.data).toEqual({ n: 1 });
     expect(errors).toEqual(['store writer stopped; the server thread writes again']);
+  });
+
+  it('syncs the log before it refuses a group the writer failed on (it may have committed first)', async () => {
+    const events: string[] = [];
+    const { engine, dir } = fileEngine(undefined, async () => {
+      events.push('sync');
+    });
+    await group(engine, [set('a', 0), set('b', 0)]);
+    // Another connection holds the write lock until the writer gives up waiting for it.
+    const other = openDatabase(dir);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      events.length = 0;
+      const outcomes = await group(engine, [set('a', 1), set('b', 1)]).then((o) => {
+        events.push('told');
+        return o;
+      });
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      expect(events).toEqual(['sync', 'told']);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
   });
 
   it('stops its worker without a word when the store closes', async () => {
