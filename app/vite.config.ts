@@ -43,12 +43,13 @@ export default defineConfig({
       output: {
         // The data layer and the code the screens share with it come as one file rather than a
         // dozen small ones: a signed-in start fetches them all at once, and at 150 ms a round each
-        // extra round costs (about 400 ms at 4x CPU in bench:app). What the first screen runs
-        // stays in its own script, so the data layer never joins it.
+        // extra round costs (150 to 270 ms at 4x CPU in bench:app). What the first screen runs
+        // stays in its own script, and the hooks of `data/` stay out of the group: the welcome
+        // carousel uses some, and must not fetch the store with them.
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'data', test: /(app[\\/]src[\\/](platform[\\/]store|services|data)[\\/]|protocol[\\/]src|node_modules[\\/](rxjs|tslib|date-fns)[\\/])/, priority: 1 },
+            { name: 'data', test: /(app[\\/]src[\\/](platform[\\/]store|services)[\\/]|protocol[\\/]src|node_modules[\\/](rxjs|tslib|date-fns)[\\/])/, priority: 1 },
           ],
         },
       },

@@ -23,6 +23,19 @@ test('a signed-out start asks nothing about reminders and prints no error', asyn
   expect(errors).toEqual([]);
 });
 
+test("the welcome carousel runs none of the store's code", async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    // The service worker's install fetches every file for later; the page itself runs only its own.
+    if (r.resourceType() === 'script' && !r.serviceWorker()) scripts.push(new URL(r.url()).pathname);
+  });
+  const app = new AccountPages(page);
+  await app.openWelcome(new Date('2026-03-10T09:00:00Z'));
+  await page.clock.runFor(2000);
+  expect(scripts.some((p) => /\/new_start_screen-/.test(p))).toBe(true);
+  expect(scripts.filter((p) => /\/(app_)?data-/.test(p))).toEqual([]);
+});
+
 test('a home card is named with the reminder time it shows', async ({ page }) => {
   const user = await signUp(page);
   await seedUser(page, user.uid, new Date('2026-03-01T10:00:00Z'), { introComplete: true });
