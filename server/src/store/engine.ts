@@ -1214,7 +1214,6 @@ export class StoreEngine {
     }
     const group: Queued[] = [];
     const outcomes: (Applied | { error: unknown })[] = [];
-    let work = 0;
     let clock = 0;
     // A lone commit, nothing else waiting or syncing, syncs on the thread as before: handing its
     // sync to the thread pool and back would only lengthen its wait. Behind a group still syncing,
@@ -1238,25 +1237,8 @@ export class StoreEngine {
             }
             this.prefetch(waiting);
           }
-          // A group that did its share of work leaves the rest to the next turn of the loop.
-          while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
-            const item = this.nextQueued();
-            if (!item) break;
-            group.push(item);
-            // One the first read missed (a lane's later commits): its own locks and reads.
-            this.prefetch([item.prepared]);
-            let a: Applied;
-            try {
-              a = this.plan(item.prepared);
-            } catch (error) {
-              outcomes.push({ error });
-              continue;
-            }
-            this.write(a);
-            work += a.work;
-            outcomes.push(a);
-            if (!a.replayed && !item.prepared.writeId) clock = a.time;
-          }
+          // One the first read missed (a lane's later commits): its own locks and reads.
+          clock = this.planQueued(group, outcomes, (p) => this.prefetch([p]));
           // A page less per client commit: its time is in store_write_ids already.
           if (this.pg) this.endWrite(outcomes.filter((o): o is Applied => !('error' in o)));
           else if (clock > 0) this.stmt.clock.run(clock);
@@ -1288,6 +1270,34 @@ export class StoreEngine {
   }
 
   /**
+   * Takes queued commits into `group` and plans and writes each (`outcomes`), until the group is
+   * full or did its share of work (the rest is left to the next turn of the loop). Returns the
+   * time of its last commit with no writeId (0 when none), which the clock row is to hold.
+   */
+  private planQueued(group: Queued[], outcomes: (Applied | { error: unknown })[], before?: (p: Prepared) => void): number {
+    let work = 0;
+    let clock = 0;
+    while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
+      const item = this.nextQueued();
+      if (!item) break;
+      group.push(item);
+      before?.(item.prepared);
+      let a: Applied;
+      try {
+        a = this.plan(item.prepared);
+      } catch (error) {
+        outcomes.push({ error });
+        continue;
+      }
+      this.write(a);
+      work += a.work;
+      outcomes.push(a);
+      if (!a.replayed && !item.prepared.writeId) clock = a.time;
+    }
+    return clock;
+  }
+
+  /**
    * Plans a group on this thread and hands its rows to the writer, which commits them on its own
    * connection while this thread goes on; the group is then synced and told as any other.
    */
@@ -1295,29 +1305,13 @@ export class StoreEngine {
     const group: Queued[] = [];
     const outcomes: (Applied | { error: unknown })[] = [];
     const rows = new GroupRows<StoredDocument>();
-    let work = 0;
     let clock = 0;
     this.group = rows;
     try {
       // One read transaction for the group's reads: one look at the log, not one per statement.
       this.db
         .transaction(() => {
-          while (group.length < MAX_GROUP && !(work >= MAX_COMMIT_WORK && group.length > 0)) {
-            const item = this.nextQueued();
-            if (!item) break;
-            group.push(item);
-            let a: Applied;
-            try {
-              a = this.plan(item.prepared);
-            } catch (error) {
-              outcomes.push({ error });
-              continue;
-            }
-            this.write(a);
-            work += a.work;
-            outcomes.push(a);
-            if (!a.replayed && !item.prepared.writeId) clock = a.time;
-          }
+          clock = this.planQueued(group, outcomes);
         })
         .deferred();
     } catch (error) {
