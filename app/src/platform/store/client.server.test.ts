@@ -295,12 +295,15 @@ describe('order and reads', () => {
 
   it('a commit whose socket drops before its answer is sent again and applied once (over the socket)', async () => {
     let lose = 0;
+    let lost = 0;
     let sent = 0;
     const store = await client({
       onCommitSent: () => sent++,
       // The server applied it; the connection goes before the answer arrives.
       deliver: (m, ws) => {
-        if (m.type !== 'committed' || lose-- <= 0) return true;
+        if (m.type !== 'committed' || lose <= 0) return true;
+        lose--;
+        lost++;
         ws.terminate();
         return false;
       },
@@ -312,7 +315,8 @@ describe('order and reads', () => {
     lose = 1;
     await updateDoc(ref, { n: increment(1) });
     expect(await serverData(ref.path)).toEqual({ n: 1 });
-    expect([sent, lose]).toEqual([3, 0]);
+    // The resend goes over HTTP or over the socket once it is back, whichever is first.
+    expect([sent, lost]).toEqual([3, 1]);
     await expect.poll(() => docState(l.last()!)).toEqual({ data: { n: 1 }, pending: false });
   });
 
