@@ -1,5 +1,7 @@
-// Wire texts, worked out once per timestamp (kept off the object so that equal timestamps stay equal).
-const texts = new WeakMap<object, string>();
+// The wire text up to the second of the last timestamp written: a second holds thousands of a
+// server's commit times, each written once.
+let textSecond = NaN;
+let textUpToSecond = '';
 
 /** An instant with microsecond precision: the store's date type, never confused with a string or a number. */
 export class Timestamp {
@@ -55,15 +57,12 @@ export class Timestamp {
 
   /** The wire text, always with six fraction digits. */
   toString(): string {
-    let text = texts.get(this);
-    if (text === undefined) {
-      const ms = this.toMillis();
-      const iso = new Date(ms).toISOString(); // ...T00:00:00.000Z
-      const sub = String(this.micros - ms * 1000).padStart(3, '0');
-      text = `${iso.slice(0, -1)}${sub}Z`;
-      texts.set(this, text);
+    const second = Math.floor(this.micros / 1_000_000);
+    if (second !== textSecond) {
+      textSecond = second;
+      textUpToSecond = new Date(second * 1000).toISOString().slice(0, -4); // ...T00:00:00.
     }
-    return text;
+    return `${textUpToSecond}${String(this.micros - second * 1_000_000).padStart(6, '0')}Z`;
   }
 
   toJSON(): string {

@@ -264,6 +264,12 @@ interface TimeRange {
   stale?: boolean;
 }
 
+/** Commits of `commitAll`'s transaction, with the times each took, told once it has committed. */
+interface HeldCommits {
+  applied: Applied[];
+  ranges: (TimeRange | null)[];
+}
+
 interface Applied {
   /** Bytes of documents read and written. */
   work: number;
@@ -548,7 +554,7 @@ export class StoreEngine {
   /** The times the current write transaction took (PostgreSQL), and the notice of its paths. */
   private range: TimeRange | null = null;
   /** Commits made inside `commitAll`'s transaction: told only once it has committed. */
-  private outer: { applied: Applied[]; ranges: (TimeRange | null)[] } | null = null;
+  private outer: HeldCommits | null = null;
   /**
    * On PostgreSQL, in a write transaction: the documents and writeIds its commits touch, read in
    * one trip once the clock row is held, and kept up to date by its own writes (null: none stored).
@@ -1119,7 +1125,7 @@ export class StoreEngine {
   /** Commits several batches all or nothing, in one transaction; listeners hear of them once it has committed. */
   commitAll(batches: readonly (readonly Write[])[], opts: CommitOptions = {}): CommitResult[] {
     if (this.outer || this.db.inTransaction) throw new Error('commitAll inside a transaction');
-    const outer: { applied: Applied[]; ranges: (TimeRange | null)[] } = { applied: [], ranges: [] };
+    const outer: HeldCommits = { applied: [], ranges: [] };
     this.outer = outer;
     let results: CommitResult[];
     try {

@@ -10,7 +10,6 @@ import {
   invalid,
   decodeValue,
   decodeWrite,
-  type Timestamp,
   type Value,
   CLOSE_SESSION_ENDED,
   CLOSE_OVER_BUDGET,
@@ -203,19 +202,6 @@ function commitIdOf(parsed: unknown): number | null {
   if (typeof parsed !== 'object' || parsed === null || (parsed as { type?: unknown }).type !== 'commit') return null;
   const r = targetId.safeParse((parsed as { id?: unknown }).id);
   return r.success ? r.data : null;
-}
-
-let secondOf = NaN;
-let secondText = '';
-
-/** A commit time's wire text, as `Timestamp.toString` writes it; its second's text is kept, a second holding thousands of commits. */
-export function commitTimeText(t: Timestamp): string {
-  const second = Math.floor(t.micros / 1_000_000);
-  if (second !== secondOf) {
-    secondOf = second;
-    secondText = new Date(second * 1000).toISOString().slice(0, -4);
-  }
-  return `${secondText}${String(t.micros - second * 1_000_000).padStart(6, '0')}Z`;
 }
 
 function snapshotMessage(target: number, q: LiveQuery): string {
@@ -419,7 +405,7 @@ class Connection {
       .then(
         (r) => {
           try {
-            this.send(`{"type":"committed","id":${id},"commitTime":"${commitTimeText(r.commitTime)}"}`);
+            this.send(`{"type":"committed","id":${id},"commitTime":"${r.commitTime.toString()}"}`);
           } finally {
             this.settled();
           }

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../test/server.ts';
 import { CLOSE_SESSION_ENDED, Timestamp } from '@zentri/protocol';
 import { SESSION_CACHE_MS } from './sessions.ts';
-import { commitTimeText } from './socket.ts';
 import { FakeSessions, openListenSocket } from './testing.ts';
 
 const sessions = new FakeSessions();
@@ -99,13 +98,4 @@ describe('commits over the listen socket', () => {
     }
     expect((await api(server, 'GET', `/api/store/doc/${doc}`, undefined, { cookie: own })).body.exists).toBe(false);
   });
-});
-
-describe('a commit time in an answer', () => {
-  it.each([0, 1, 999_999, 1_000_000, 1_798_000_000_123_456, 1_798_000_000_999_999, 1_798_000_001_000_000, -1, -1_000_001, 9_007_199_254_740_991])(
-    '%d µs is written as Timestamp writes it',
-    (micros) => {
-      expect(commitTimeText(Timestamp.fromMicros(micros))).toBe(Timestamp.fromMicros(micros).toString());
-    },
-  );
 });
