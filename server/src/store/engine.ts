@@ -31,7 +31,8 @@ import {
 import { ADMIN, callerIsAdmin, callerUid, checkRead, checkWrite, type Caller } from './access.ts';
 import { fieldOfJson } from './fields.ts';
 import { CHANGE_LOG_RETENTION_MS, StoreFeed } from './pg_feed.ts';
-import { GroupRows, SqliteWriter, type WriterReply } from './sqlite_writer.ts';
+import { GroupRows, SqliteWriter, writeDigest, type WriterReply } from './sqlite_writer.ts';
+import { PlanCache } from './plan_cache.ts';
 
 export const storeMigrations: readonly Migration[] = [
   {
@@ -246,12 +247,28 @@ function countFields(v: Value): number {
   return n;
 }
 
-interface Prepared {
-  writes: readonly Write[];
-  caller: Caller;
-  uid: string | null;
-  writeId: string | undefined;
-  digest: string;
+/** A commit checked and ready to plan. */
+class Prepared {
+  private hashed: string | undefined;
+  constructor(
+    readonly writes: readonly Write[],
+    readonly caller: Caller,
+    readonly uid: string | null,
+    readonly writeId: string | undefined,
+    /** The writes as JSON text, when there is a writeId ('' otherwise). */
+    readonly wire: string,
+  ) {}
+
+  /** What a retry with the same writeId must match; worked out when first needed (the writer hashes the rows it stores itself). */
+  get digest(): string {
+    this.hashed ??= this.writeId ? writeDigest(this.wire) : '';
+    return this.hashed;
+  }
+}
+
+/** Bytes of documents a commit may read and write are past its budget. */
+function overWork(budget: number): StoreError {
+  return new StoreError('resource-exhausted', `a commit may read and write at most ${budget} bytes of documents`);
 }
 
 /** Commit times a PostgreSQL transaction took (PgTimes), and the notice of their paths. */
@@ -298,6 +315,9 @@ interface Unsynced {
  * reading and answering while the disk works.
  */
 export type WalSync = () => Promise<void>;
+
+/** Why a group planned on a state that changed before it was written is refused (the client sends it again). */
+const STORE_BUSY_MESSAGE = 'The store was busy; try again';
 
 /** Why commits fail once a sync of the log has failed: what is on the disk is no longer known. */
 const SYNC_FAILED_MESSAGE = 'The store could not write to its disk';
@@ -579,6 +599,10 @@ export class StoreEngine {
   private later: Unsynced | null = null;
   /** Set by `close`: commits still queued are refused, none is written. */
   private closing = false;
+  /** On SQLite: the documents and writeIds the planner has read or written, so a commit reads nothing. */
+  private readonly planCache: PlanCache<StoredDocument> | null;
+  /** The connection's data_version when the plan cache was last known to hold the stored state. */
+  private planVersion = -1;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -653,6 +677,9 @@ export class StoreEngine {
       unsyncedCommits: db.prepare('PRAGMA synchronous = NORMAL'),
       // Everyone else's writes (sign-ups, sessions) keep the connection's own setting.
       syncedCommits: db.prepare(`PRAGMA synchronous = ${Math.trunc(synchronous)}`),
+      // Changes when another connection (the writer, another process) has committed since the last look.
+      dataVersion: this.pg ? null : db.prepare('PRAGMA data_version').pluck(),
+      writeIdsOf: this.pg ? null : db.prepare<[string, number]>('SELECT write_id FROM store_write_ids WHERE uid = ? LIMIT ?').pluck(),
     };
     // A client's commit leaves its time in store_write_ids (indexed); the server's own, in the clock row.
     const last = db
@@ -663,6 +690,7 @@ export class StoreEngine {
     this.lastTime = last?.t ?? 0;
     this.dataVersion = this.pg ? 0 : (db.pragma('data_version', { simple: true }) as number);
     if (this.pg) this.pgTimes = new PgTimes(db, null, '');
+    this.planCache = this.pg ? null : new PlanCache();
   }
 
   /** The time of the latest commit: every read reflects all commits up to it. */
@@ -891,16 +919,49 @@ export class StoreEngine {
     this.newWriteIds = [];
   }
 
-  private load(path: string): StoredDocument | null {
+  /** A stored document; `forPlan`: read by a commit's plan, which may take it from the plan cache. */
+  private load(path: string, forPlan = false): StoredDocument | null {
     const cached = this.docCache?.get(path);
     if (cached !== undefined) return cached;
     const grouped = this.group?.document(path);
     if (grouped !== undefined) return grouped;
+    const planned = forPlan ? this.planCache?.document(path) : undefined;
+    if (planned !== undefined) {
+      this.group?.readFromDatabase(path, planned);
+      return planned;
+    }
     const { parent, id } = splitDocumentPath(path);
     const row = this.stmt.get.get(parent, id);
     const doc = row ? new StoredDocument(path, row.data, row.update_time) : null;
     this.group?.readFromDatabase(path, doc);
+    if (forPlan) this.planCache?.put(path, doc);
     return doc;
+  }
+
+  /**
+   * Before a plan (in its transaction): the plan cache holds the stored state unless another
+   * connection has committed since it was last known to; then its documents are read again.
+   */
+  private checkPlanCache(): void {
+    if (!this.planCache) return;
+    const version = this.stmt.dataVersion!.get() as number;
+    if (version === this.planVersion) return;
+    this.planVersion = version;
+    this.planCache.clearDocuments();
+  }
+
+  /** The stored record of a user's writeId, read only when the plan cache does not know it absent. */
+  private storedWriteId(uid: string, writeId: string): { digest: string; commit_time: number } | undefined {
+    const cache = this.planCache;
+    if (cache && !cache.holdsNoWriteIdsOf(uid)) {
+      let known = cache.hasWriteId(uid, writeId);
+      if (known === undefined) {
+        cache.loadWriteIds(uid, this.stmt.writeIdsOf!.all(uid, cache.writeIdLimit + 1) as string[]);
+        known = cache.hasWriteId(uid, writeId);
+      }
+      if (known === false) return undefined;
+    }
+    return this.stmt.getWrite.get(uid, writeId);
   }
 
   /** Adds a per-path rule; returns its removal. */
@@ -962,8 +1023,7 @@ export class StoreEngine {
     const uid = callerUid(caller);
     const writeId = uid !== null ? opts.writeId : undefined;
     const wire = writeId ? (opts.wire ?? JSON.stringify(writes.map(encodeWrite))) : '';
-    const digest = writeId ? crypto.hash('sha256', wire, 'base64url') : '';
-    return { writes, caller, uid, writeId, digest };
+    return new Prepared(writes, caller, uid, writeId, wire);
   }
 
   /**
@@ -974,7 +1034,7 @@ export class StoreEngine {
     if (p.writeId) {
       const key = `${p.uid}\u0000${p.writeId}`;
       const cached = this.writeIdCache?.get(key);
-      const seen = cached !== undefined ? cached : (this.group?.writeId(key) ?? this.stmt.getWrite.get(p.uid!, p.writeId));
+      const seen = cached !== undefined ? cached : (this.group?.writeId(key) ?? this.storedWriteId(p.uid!, p.writeId));
       if (seen) {
         if (seen.digest !== p.digest) throw new StoreError('failed-precondition', `writeId "${p.writeId}" was used for another batch`);
         return { work: 0, time: seen.commit_time, replayed: true, changed: [], deleted: [], prepared: p };
@@ -984,10 +1044,9 @@ export class StoreEngine {
     const after = new Map<string, MapValue | null>();
     // The server's own writes (an import) are not bounded; a client's are.
     const budget = callerIsAdmin(p.caller) ? Infinity : MAX_COMMIT_WORK;
-    const refuse = () => new StoreError('resource-exhausted', `a commit may read and write at most ${budget} bytes of documents`);
     const kept = new Set<string>();
     for (const w of p.writes) {
-      if (!before.has(w.path)) before.set(w.path, this.load(w.path));
+      if (!before.has(w.path)) before.set(w.path, this.load(w.path, true));
       if (w.op !== 'delete') kept.add(w.path);
     }
     // Judged before anything is parsed: what is read, and as much again for each document rewritten.
@@ -999,7 +1058,7 @@ export class StoreEngine {
       read += n;
       estimate += kept.has(path) ? 2 * n : n;
     }
-    if (estimate > budget) throw refuse();
+    if (estimate > budget) throw overWork(budget);
     let work = read;
     for (const w of p.writes) {
       const base = after.has(w.path) ? after.get(w.path)! : (before.get(w.path)?.data ?? null);
@@ -1018,7 +1077,7 @@ export class StoreEngine {
       if (countFields(data) > MAX_FIELDS) throw invalid(`"${path}" would hold more than ${MAX_FIELDS} fields`);
       const json = checkDocument(path, data);
       work += Buffer.byteLength(json);
-      if (work > budget) throw refuse();
+      if (work > budget) throw overWork(budget);
       if (old === null || old.json !== json) changed.push(new StoredDocument(path, json, time, data));
     }
     return { work, time, replayed: false, changed, deleted, prepared: p };
@@ -1029,7 +1088,7 @@ export class StoreEngine {
     if (a.replayed) return;
     if (this.group) {
       const p = a.prepared;
-      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, digest: p.digest, time: a.time } : null);
+      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, time: a.time, wire: p.wire, digest: () => p.digest } : null);
       return;
     }
     if (this.dirtyDocs && this.docCache && this.writeIdCache) {
@@ -1054,7 +1113,11 @@ export class StoreEngine {
       runs.push([this.stmt.upsert, [parent, id, d.json, a.time]]);
     }
     const p = a.prepared;
-    if (p.writeId) runs.push([this.stmt.putWrite, [p.uid!, p.writeId, p.digest, a.time]]);
+    if (p.writeId) {
+      runs.push([this.stmt.putWrite, [p.uid!, p.writeId, p.digest, a.time]]);
+      // Listed before the transaction commits: one rolled back reads as absent once looked up.
+      this.planCache?.addWriteId(p.uid!, p.writeId);
+    }
     deferAll(this.db, runs);
   }
 
@@ -1091,6 +1154,7 @@ export class StoreEngine {
       a = this.db
         .transaction(() => {
           this.prefetch([p]);
+          this.checkPlanCache();
           try {
             const a = this.plan(p);
             this.write(a);
@@ -1103,6 +1167,8 @@ export class StoreEngine {
         })
         .immediate();
     } catch (error) {
+      // Its plan may have read what the transaction wrote and then rolled back.
+      this.planCache?.clearDocuments();
       this.endPg(false);
       throw error;
     }
@@ -1114,6 +1180,7 @@ export class StoreEngine {
       this.range = null;
       return { commitTime: Timestamp.fromMicros(a.time), applied: !a.replayed };
     }
+    if (!a.replayed) this.planCache?.committed(a.changed, a.deleted);
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
     if (!a.replayed && this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
@@ -1131,6 +1198,7 @@ export class StoreEngine {
     try {
       results = this.db.transaction(() => batches.map((writes) => this.commit(writes, opts)))();
     } catch (error) {
+      this.planCache?.clearDocuments();
       for (const r of outer.ranges) {
         this.range = r;
         this.endPg(false);
@@ -1140,6 +1208,7 @@ export class StoreEngine {
       this.outer = null;
     }
     if (this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
+    for (const a of outer.applied) if (!a.replayed) this.planCache?.committed(a.changed, a.deleted);
     outer.applied.forEach((a, i) => {
       this.range = outer.ranges[i] ?? null;
       this.finish(a);
@@ -1242,7 +1311,7 @@ export class StoreEngine {
               for (const item of items) if (waiting.length < 2 * MAX_GROUP) waiting.push(item.prepared);
             }
             this.prefetch(waiting);
-          }
+          } else this.checkPlanCache();
           // One the first read missed (a lane's later commits): its own locks and reads.
           clock = this.planQueued(group, outcomes, (p) => this.prefetch([p]));
           // A page less per client commit: its time is in store_write_ids already.
@@ -1252,7 +1321,12 @@ export class StoreEngine {
         .immediate();
     } catch (error) {
       this.endPg(false);
-      const told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+      let told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
+      if (this.planCache) {
+        // A writeId taken as new was stored already: the resend reads what is stored.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') told = new StoreError('unavailable', STORE_BUSY_MESSAGE);
+        this.planCache.clear();
+      }
       for (const item of group) item.reject(told);
       this.scheduleFlush();
       return;
@@ -1260,6 +1334,7 @@ export class StoreEngine {
       this.dropCaches();
       if (defer) this.stmt.syncedCommits.run();
     }
+    for (const o of outcomes) if (!('error' in o) && !o.replayed) this.planCache?.committed(o.changed, o.deleted);
     const written = { group, outcomes };
     // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
     if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
@@ -1317,6 +1392,7 @@ export class StoreEngine {
       // One read transaction for the group's reads: one look at the log, not one per statement.
       this.db
         .transaction(() => {
+          this.checkPlanCache();
           clock = this.planQueued(group, outcomes);
         })
         .deferred();
@@ -1345,12 +1421,13 @@ export class StoreEngine {
     }
     if (this.unsynced) this.later = written;
     else this.unsynced = written;
-    writer.write(rows.batch(clock), (reply) => this.written(written, reply));
+    writer.write(rows.batch(clock), (reply) => this.written(written, reply, rows));
   }
 
   /** The writer is back with a group: synced next, or refused when nothing of it was written. */
-  private written(written: Unsynced, reply: WriterReply): void {
+  private written(written: Unsynced, reply: WriterReply, rows: GroupRows<StoredDocument>): void {
     if (reply.others) this.othersWrote = true;
+    this.noteWrite(reply, rows);
     // Refused meanwhile (a sync before it failed).
     if (written !== this.unsynced && written !== this.later) return;
     if (reply.ok) {
@@ -1375,6 +1452,24 @@ export class StoreEngine {
     this.refuseWritten(written, reply);
   }
 
+  /**
+   * Keeps the plan cache true to the file after a write of the writer: its rows are now stored;
+   * whatever another connection committed before them is read again. What the file holds after
+   * a failed write is not known here.
+   */
+  private noteWrite(reply: WriterReply, rows: GroupRows<StoredDocument>): void {
+    const cache = this.planCache;
+    if (!cache) return;
+    if (!reply.ok) {
+      cache.clear();
+      return;
+    }
+    if (reply.others) cache.clearDocuments();
+    rows.stored(cache);
+    // The writer's commit moved this connection's data_version: not news to the cache.
+    this.planVersion = this.stmt.dataVersion!.get() as number;
+  }
+
   private refuseWritten(written: Unsynced, reply: WriterReply): void {
     if (written !== this.unsynced && written !== this.later) return;
     if (written === this.later) {
@@ -1397,7 +1492,7 @@ export class StoreEngine {
   /** Refuses a group the writer did not write. */
   private rejectGroup(written: Unsynced, reply: WriterReply): void {
     let told: unknown;
-    if (reply.stale) told = new StoreError('unavailable', 'The store was busy; try again');
+    if (reply.stale) told = new StoreError('unavailable', STORE_BUSY_MESSAGE);
     else {
       const error = Object.assign(new Error(reply.error?.message ?? 'the store writer failed'), { code: reply.error?.code });
       told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
@@ -1594,6 +1689,8 @@ export class StoreEngine {
   /** Forgets the writeIds of batches committed before `beforeMs` (ms since the epoch); returns how many. */
   pruneWriteIds(beforeMs: number): number {
     this.landWrite();
+    // Lists that name pruned ones would only grow: each is read again when next needed.
+    this.planCache?.clearWriteIds();
     return this.db
       .transaction(() => {
         this.beginWrite();
@@ -1639,6 +1736,8 @@ export class StoreEngine {
       this.othersWrote = false;
       if (!others) return;
     }
+    // Another process wrote: the plan cache may hold what it changed.
+    this.planCache?.clearDocuments();
     const touched = new Set<SharedResult>();
     for (const [path, byKey] of this.docWatches) {
       const doc = this.load(path);

@@ -1,6 +1,15 @@
+import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import { splitDocumentPath } from '@zentri/protocol';
+
+/** How a batch's writes (their JSON text) are hashed for its writeId, here and on the writer's thread. */
+const DIGEST = { algorithm: 'sha256', encoding: 'base64url' } as const;
+
+/** What a retry with the same writeId must match. */
+export function writeDigest(wire: string): string {
+  return crypto.hash(DIGEST.algorithm, wire, DIGEST.encoding);
+}
 
 /** What a group keeps of a document it changed: its last state. */
 export interface GroupDocument {
@@ -12,7 +21,10 @@ export interface GroupDocument {
 /** The outcome of a group's write on the writer's thread. */
 export interface WriterReply {
   ok?: boolean;
-  /** A document the group read changed before the write began (another process wrote it): nothing was written. */
+  /**
+   * A document the group read changed before the write began (another process wrote it), or a
+   * writeId it took as new was stored already: nothing was written.
+   */
   stale?: boolean;
   error?: { message: string; code?: string };
   /** Another connection committed since the writer last looked. */
@@ -27,7 +39,7 @@ export interface WriterReply {
  */
 export class GroupRows<D extends GroupDocument> {
   private readonly docs = new Map<string, D | null>();
-  private readonly ids = new Map<string, { digest: string; commit_time: number }>();
+  private readonly ids = new Map<string, { readonly digest: string; commit_time: number }>();
   private readonly newIds: unknown[] = [];
   private readonly read = new Map<string, number | null>();
 
@@ -46,13 +58,29 @@ export class GroupRows<D extends GroupDocument> {
     return this.ids.get(key);
   }
 
-  add(changed: readonly D[], deleted: readonly string[], writeId: { uid: string; writeId: string; digest: string; time: number } | null): void {
+  /** `writeId.wire`: the batch's writes as JSON text, which the writer hashes; `digest` works that out here, when a retry in the group asks. */
+  add(
+    changed: readonly D[],
+    deleted: readonly string[],
+    writeId: { uid: string; writeId: string; time: number; wire: string; digest: () => string } | null,
+  ): void {
     for (const path of deleted) this.docs.set(path, null);
     for (const d of changed) this.docs.set(d.path, d);
     if (writeId) {
-      this.ids.set(`${writeId.uid}\u0000${writeId.writeId}`, { digest: writeId.digest, commit_time: writeId.time });
-      this.newIds.push(writeId.uid, writeId.writeId, writeId.digest, writeId.time);
+      this.ids.set(`${writeId.uid}\u0000${writeId.writeId}`, {
+        get digest() {
+          return writeId.digest();
+        },
+        commit_time: writeId.time,
+      });
+      this.newIds.push(writeId.uid, writeId.writeId, writeId.wire, writeId.time);
     }
+  }
+
+  /** Notes in a plan cache what the group stored, once the writer has committed it. */
+  stored(cache: { put(path: string, doc: D | null): void; addWriteId(uid: string, writeId: string): void }): void {
+    for (const [path, d] of this.docs) cache.put(path, d);
+    for (let i = 0; i < this.newIds.length; i += 4) cache.addWriteId(this.newIds[i] as string, this.newIds[i + 1] as string);
   }
 
   /** The rows for the writer, flat: each document in its last state, and the clock (0: unchanged). */
@@ -76,6 +104,7 @@ export class GroupRows<D extends GroupDocument> {
 // Plain JavaScript, run as the worker's script: it must load under tsx, Vitest and the bundle alike.
 const WORKER = `
 const { workerData } = require('node:worker_threads');
+const { hash } = require('node:crypto');
 const Database = require(workerData.sqlitePath);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
@@ -116,7 +145,16 @@ function write(m) {
     }
     for (let i = 0; i < m.gone.length; i += 2) remove.run(m.gone[i], m.gone[i + 1]);
     for (let i = 0; i < m.put.length; i += 4) upsert.run(m.put[i], m.put[i + 1], m.put[i + 2], m.put[i + 3]);
-    for (let i = 0; i < m.writeIds.length; i += 4) putWrite.run(m.writeIds[i], m.writeIds[i + 1], m.writeIds[i + 2], m.writeIds[i + 3]);
+    for (let i = 0; i < m.writeIds.length; i += 4) {
+      try {
+        putWrite.run(m.writeIds[i], m.writeIds[i + 1], hash(workerData.digest.algorithm, m.writeIds[i + 2], workerData.digest.encoding), m.writeIds[i + 3]);
+      } catch (e) {
+        // Stored already, unknown to the plan: refused as a stale read is; the resend finds it.
+        if (!e || e.code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw e;
+        rollback.run();
+        return { stale: true, others };
+      }
+    }
     if (m.clock > 0) clock.run(m.clock);
     commit.run();
     return { ok: true, others };
@@ -165,7 +203,7 @@ export class SqliteWriter {
     this.port = port1;
     this.worker = new Worker(WORKER, {
       eval: true,
-      workerData: { file, sqlitePath: createRequire(import.meta.url).resolve('better-sqlite3'), signal: this.signal.buffer, port: port2 },
+      workerData: { file, sqlitePath: createRequire(import.meta.url).resolve('better-sqlite3'), signal: this.signal.buffer, port: port2, digest: DIGEST },
       transferList: [port2],
     });
     this.port.on('message', (r: WriterReply) => this.take(r));
