@@ -856,6 +856,8 @@ async function commitFigures(dataDir: string): Promise<void> {
       cpuPerCommit.set(name, onCpu);
       const file = fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile'));
       if (!file) throw new Error(`no CPU profile was written for ${name}`);
+      // STORE_PROFILE_DIR keeps each side's profile (`before.cpuprofile`, `now.cpuprofile`) for a closer look.
+      if (process.env.STORE_PROFILE_DIR) fs.copyFileSync(path.join(profDir, file), path.join(process.env.STORE_PROFILE_DIR, `${name}.cpuprofile`));
       const profile = JSON.parse(fs.readFileSync(path.join(profDir, file), 'utf8')) as CpuProfile;
       if (slices.some((sl) => sl.window[0] < profile.startTime || sl.window[1] > profile.endTime)) throw new Error('the slices are not within the profile: the clocks differ');
       const { busy, top } = busyTime(profile, slices.map((sl) => sl.window));
