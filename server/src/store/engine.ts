@@ -324,16 +324,24 @@ const SYNC_FAILED_MESSAGE = 'The store could not write to its disk';
 
 interface CompiledRule {
   segments: string[];
+  /** Per segment, the name of its {name}, or null for a literal id. */
+  names: (string | null)[];
   rule: DocumentRule;
+}
+
+function compileRule(rule: DocumentRule): CompiledRule {
+  const segments = rule.match.split('/');
+  return { segments, names: segments.map((p) => (p.startsWith('{') && p.endsWith('}') ? p.slice(1, -1) : null)), rule };
 }
 
 function matchRule(rule: CompiledRule, segments: readonly string[]): Record<string, string> | null {
   if (rule.segments.length !== segments.length) return null;
+  // The literal ids first: most rules do not match, and build nothing to learn it.
+  for (let i = 0; i < segments.length; i++) if (rule.names[i] === null && rule.segments[i] !== segments[i]) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
-    const p = rule.segments[i]!;
-    if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segments[i]!;
-    else if (p !== segments[i]) return null;
+    const name = rule.names[i];
+    if (name !== null && name !== undefined) params[name] = segments[i]!;
   }
   return params;
 }
@@ -966,7 +974,7 @@ export class StoreEngine {
 
   /** Adds a per-path rule; returns its removal. */
   addRule(rule: DocumentRule): () => void {
-    const compiled: CompiledRule = { segments: rule.match.split('/'), rule };
+    const compiled = compileRule(rule);
     this.rules.push(compiled);
     return () => {
       const i = this.rules.indexOf(compiled);
