@@ -854,10 +854,17 @@ async function commitFigures(dataDir: string): Promise<void> {
         await s.stop();
       }
       cpuPerCommit.set(name, onCpu);
-      const file = fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile'));
-      if (!file) throw new Error(`no CPU profile was written for ${name}`);
-      // STORE_PROFILE_DIR keeps each side's profile (`before.cpuprofile`, `now.cpuprofile`) for a closer look.
-      if (process.env.STORE_PROFILE_DIR) fs.copyFileSync(path.join(profDir, file), path.join(process.env.STORE_PROFILE_DIR, `${name}.cpuprofile`));
+      // One profile per thread (CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile): the server thread's is thread 0.
+      const files = fs.readdirSync(profDir).filter((f) => f.endsWith('.cpuprofile'));
+      const file = files.find((f) => f.split('.')[4] === '0');
+      if (!file) throw new Error(`no CPU profile was written for ${name}'s server thread`);
+      // STORE_PROFILE_DIR keeps each side's profiles (`now.cpuprofile`, `now.thread-1.cpuprofile`, ...) for a closer look.
+      if (process.env.STORE_PROFILE_DIR) {
+        for (const f of files) {
+          const thread = f.split('.')[4];
+          fs.copyFileSync(path.join(profDir, f), path.join(process.env.STORE_PROFILE_DIR, thread === '0' ? `${name}.cpuprofile` : `${name}.thread-${thread}.cpuprofile`));
+        }
+      }
       const profile = JSON.parse(fs.readFileSync(path.join(profDir, file), 'utf8')) as CpuProfile;
       if (slices.some((sl) => sl.window[0] < profile.startTime || sl.window[1] > profile.endTime)) throw new Error('the slices are not within the profile: the clocks differ');
       const { busy, top } = busyTime(profile, slices.map((sl) => sl.window));
