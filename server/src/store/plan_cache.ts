@@ -6,9 +6,9 @@ export interface CachedDocument {
 }
 
 /** Text the cached documents may hold (UTF-16 units): beyond it the longest unwritten go first. */
-const MAX_CACHED_TEXT = 8 * 1024 * 1024;
+const MAX_CACHED_TEXT = 4 * 1024 * 1024;
 /** Documents (present or missing) the cache may hold. */
-const MAX_CACHED_DOCUMENTS = 20_000;
+const MAX_CACHED_DOCUMENTS = 10_000;
 /** WriteIds the cache may hold for all users together; a user with more is read from the database. */
 const MAX_CACHED_WRITE_IDS = 200_000;
 
