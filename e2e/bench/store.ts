@@ -777,8 +777,9 @@ function busyTime(profile: CpuProfile, windows: [number, number][]): { busy: num
 /**
  * The commit path's figures, the code of COMMITS_BASELINE (or STORE_BASE_DIR, a checkout with its
  * node_modules) beside the code as it is: commits per second against raw SQLite, one round of
- * each side after the other per slice, three rounds; then each side's server under a CPU profile
- * while 32 clients commit over their sockets, its thread's busy time per commit.
+ * each side after the other per slice, three rounds; then both sides' servers under a CPU profile
+ * while 32 clients commit over their sockets, their slices taking turns: the server thread's
+ * busy time per commit.
  */
 async function commitFigures(dataDir: string): Promise<void> {
   const unpacked = process.env.STORE_BASE_DIR ? null : unpackCommit(COMMITS_BASELINE, 'commits');
@@ -837,22 +838,26 @@ async function commitFigures(dataDir: string): Promise<void> {
     } finally {
       for (const { s } of servers) await s.stop();
     }
-    // One side at a time under the profiler, so that the other does not share its machine.
-    for (const [name, entry] of sides) {
-      const profDir = path.join(dataDir, `profile-${name}`);
-      const s = await start(name, entry, 'profile', ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--cpu-prof-interval=250']);
-      const slices: Awaited<ReturnType<typeof s.many.slice>>[] = [];
-      const onCpu: number[] = [];
-      try {
-        await s.many.slice('single', 0.5, 'socket');
-        for (let r = 0; r < 3; r++) {
-          const ns = s.onCpu();
-          slices.push(await s.many.slice('single', SECONDS / 3, 'socket'));
-          onCpu.push((s.onCpu() - ns) / 1000 / slices.at(-1)!.count);
-        }
-      } finally {
-        await s.stop();
+    // Both sides under the profiler, their slices taking turns as the rates' do: on a machine
+    // others share, a change of its load then falls on both alike. (The idle side costs nothing.)
+    const profiled: { name: string; profDir: string; s: Awaited<ReturnType<typeof start>>; slices: Awaited<ReturnType<Awaited<ReturnType<typeof start>>['many']['slice']>>[]; onCpu: number[] }[] = [];
+    try {
+      for (const [name, entry] of sides) {
+        const profDir = path.join(dataDir, `profile-${name}`);
+        profiled.push({ name, profDir, s: await start(name, entry, 'profile', ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--cpu-prof-interval=250']), slices: [], onCpu: [] });
       }
+      for (const { s } of profiled) await s.many.slice('single', 0.5, 'socket');
+      for (let r = 0; r < 3; r++) {
+        for (const p of profiled) {
+          const ns = p.s.onCpu();
+          p.slices.push(await p.s.many.slice('single', SECONDS / 3, 'socket'));
+          p.onCpu.push((p.s.onCpu() - ns) / 1000 / p.slices.at(-1)!.count);
+        }
+      }
+    } finally {
+      for (const { s } of profiled) await s.stop();
+    }
+    for (const { name, profDir, slices, onCpu } of profiled) {
       cpuPerCommit.set(name, onCpu);
       // One profile per thread (CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile): the server thread's is thread 0.
       const files = fs.readdirSync(profDir).filter((f) => f.endsWith('.cpuprofile'));
