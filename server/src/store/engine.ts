@@ -1096,7 +1096,7 @@ export class StoreEngine {
     if (a.replayed) return;
     if (this.group) {
       const p = a.prepared;
-      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, time: a.time, wire: p.wire, digest: () => p.digest } : null);
+      this.group.add(a.changed, a.deleted, p.writeId ? { uid: p.uid!, writeId: p.writeId, time: a.time, wire: p.wire, batch: p } : null);
       return;
     }
     if (this.dirtyDocs && this.docCache && this.writeIdCache) {

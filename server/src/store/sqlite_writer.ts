@@ -31,6 +31,18 @@ export interface WriterReply {
   others?: boolean;
 }
 
+/** A writeId a commit of the group took: its digest is worked out only if a retry in the group asks. */
+class TakenWriteId {
+  constructor(
+    private readonly batch: { readonly digest: string },
+    readonly commit_time: number,
+  ) {}
+
+  get digest(): string {
+    return this.batch.digest;
+  }
+}
+
 /**
  * The writes of one group of commits, held on the server thread while the group is planned: the
  * group's later commits read its earlier ones here, as they would from the database. It also
@@ -58,21 +70,19 @@ export class GroupRows<D extends GroupDocument> {
     return this.ids.get(key);
   }
 
-  /** `writeId.wire`: the batch's writes as JSON text, which the writer hashes; `digest` works that out here, when a retry in the group asks. */
+  /**
+   * `writeId.wire`: the batch's writes as JSON text, which the writer hashes; `batch.digest` is
+   * asked only by a retry in the same group.
+   */
   add(
     changed: readonly D[],
     deleted: readonly string[],
-    writeId: { uid: string; writeId: string; time: number; wire: string; digest: () => string } | null,
+    writeId: { uid: string; writeId: string; time: number; wire: string; batch: { readonly digest: string } } | null,
   ): void {
     for (const path of deleted) this.docs.set(path, null);
     for (const d of changed) this.docs.set(d.path, d);
     if (writeId) {
-      this.ids.set(`${writeId.uid}\u0000${writeId.writeId}`, {
-        get digest() {
-          return writeId.digest();
-        },
-        commit_time: writeId.time,
-      });
+      this.ids.set(`${writeId.uid}\u0000${writeId.writeId}`, new TakenWriteId(writeId.batch, writeId.time));
       this.newIds.push(writeId.uid, writeId.writeId, writeId.wire, writeId.time);
     }
   }
