@@ -1127,6 +1127,8 @@ export class StoreEngine {
       this.planCache?.addWriteId(p.uid!, p.writeId);
     }
     deferAll(this.db, runs);
+    // The next commit of this transaction builds on it; a rollback empties the cache's documents.
+    this.planCache?.wrote(a.changed, a.deleted);
   }
 
   /** Tells the listeners of a written commit, then `answer` (its sender hears after its snapshots went out). */
@@ -1188,7 +1190,6 @@ export class StoreEngine {
       this.range = null;
       return { commitTime: Timestamp.fromMicros(a.time), applied: !a.replayed };
     }
-    if (!a.replayed) this.planCache?.committed(a.changed, a.deleted);
     // This commit synced the log, the group before it included: that group is told first, so
     // listeners hear commits in their order.
     if (!a.replayed && this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
@@ -1216,7 +1217,6 @@ export class StoreEngine {
       this.outer = null;
     }
     if (this.commitsSync) while (this.unsynced) this.settle(this.unsynced, null);
-    for (const a of outer.applied) if (!a.replayed) this.planCache?.committed(a.changed, a.deleted);
     outer.applied.forEach((a, i) => {
       this.range = outer.ranges[i] ?? null;
       this.finish(a);
@@ -1342,7 +1342,6 @@ export class StoreEngine {
       this.dropCaches();
       if (defer) this.stmt.syncedCommits.run();
     }
-    for (const o of outcomes) if (!('error' in o) && !o.replayed) this.planCache?.committed(o.changed, o.deleted);
     const written = { group, outcomes };
     // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
     if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {

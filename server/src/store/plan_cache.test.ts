@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeWrite } from '@zentri/protocol';
 import { migrate, openDatabase } from '../db/database.ts';
@@ -149,6 +150,42 @@ describe.skipIf(onPostgres)('what another writer changes between two commits is 
     opened.push({ dir: ctx.dir, engine: restarted, db });
     expect(await answers(restarted)).toEqual({ ...first, applied: false });
     expect(n(restarted, 'a')).toBe(1);
+  });
+});
+
+// A transaction on the server thread writes its commits as it plans them: each must build on the one before.
+describe.skipIf(onPostgres)('commits sharing a transaction on the server thread see each other', () => {
+  const together = (engine: StoreEngine, ids: string[]) => Promise.all(ids.map((id) => engine.commitSoon(bump(id), { caller: client, writeId: `t${++seq}`, lane: {} })));
+  it.each([
+    {
+      name: 'a group on a database without a log to sync (in memory)',
+      engine: () => {
+        const db = new Database(':memory:');
+        db.exec('CREATE TABLE migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL) STRICT');
+        migrate(db, storeMigrations);
+        const engine = new StoreEngine(db);
+        opened.push({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-plan-cache-')), engine, db });
+        return engine;
+      },
+      twice: (engine: StoreEngine) => together(engine, ['a', 'a']),
+    },
+    {
+      name: 'a group once the writer thread is gone',
+      engine: () => fileEngine().engine,
+      twice: async (engine: StoreEngine) => {
+        await together(engine, ['pad', 'pad2']);
+        await (engine as unknown as { writer: { worker: { terminate(): Promise<number> } } }).writer.worker.terminate();
+        return together(engine, ['a', 'a']);
+      },
+    },
+    { name: "the server's own batches in one transaction", engine: () => fileEngine().engine, twice: (engine: StoreEngine) => engine.commitAll([bump('a'), bump('a')]) },
+  ])('$name', async ({ engine: make, twice }) => {
+    const engine = make();
+    // The document is in the plan cache before the two commits read it.
+    await engine.commitSoon(bump('a'), { caller: client, writeId: `t${++seq}`, lane: {} });
+    const before = n(engine, 'a') as number;
+    await twice(engine);
+    expect(n(engine, 'a')).toBe(before + 2);
   });
 });
 

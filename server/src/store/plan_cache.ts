@@ -54,8 +54,8 @@ export class PlanCache<D extends CachedDocument> {
     }
   }
 
-  /** Notes the documents a committed commit left. */
-  committed(changed: readonly D[], deleted: readonly string[]): void {
+  /** Notes the documents a commit left (in the transaction on its way: the engine empties the cache if it rolls back). */
+  wrote(changed: readonly D[], deleted: readonly string[]): void {
     for (const path of deleted) this.put(path, null);
     for (const d of changed) this.put(d.path, d);
   }
