@@ -1177,7 +1177,7 @@ export class StoreEngine {
         })
         .immediate();
     } catch (error) {
-      // Its plan may have read what the transaction wrote and then rolled back.
+      // The plan cache holds what the transaction wrote, and it rolled back.
       this.planCache?.clearDocuments();
       this.endPg(false);
       throw error;
@@ -1207,6 +1207,7 @@ export class StoreEngine {
     try {
       results = this.db.transaction(() => batches.map((writes) => this.commit(writes, opts)))();
     } catch (error) {
+      // The plan cache holds what the transaction wrote, and it rolled back.
       this.planCache?.clearDocuments();
       for (const r of outer.ranges) {
         this.range = r;
@@ -1332,7 +1333,8 @@ export class StoreEngine {
       let told = isStorageFull(error) ? new StoreError('unavailable', STORAGE_FULL_MESSAGE) : error;
       if (this.planCache) {
         // A writeId taken as new was stored already: the resend reads what is stored.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') told = new StoreError('unavailable', STORE_BUSY_MESSAGE);
+        if ((error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') told = new StoreError('unavailable', STORE_BUSY_MESSAGE);
+        // It holds what the transaction wrote, and it rolled back.
         this.planCache.clear();
       }
       for (const item of group) item.reject(told);
