@@ -611,6 +611,11 @@ export class StoreEngine {
   private readonly planCache: PlanCache<StoredDocument> | null;
   /** The connection's data_version when the plan cache was last known to hold the stored state. */
   private planVersion = -1;
+  /**
+   * After a writer commit: the data_version read then may also have passed another connection's
+   * commit. The writer checks what it was planned on; a plan on this thread reads again once.
+   */
+  private planUnverified = false;
 
   private readonly log: EngineLog | undefined;
   /** New data waits while the disk is nearly full (the client keeps the batch and retries). */
@@ -950,10 +955,11 @@ export class StoreEngine {
    * Before a plan (in its transaction): the plan cache holds the stored state unless another
    * connection has committed since it was last known to; then its documents are read again.
    */
-  private checkPlanCache(): void {
+  private checkPlanCache(checkedByWriter = false): void {
     if (!this.planCache) return;
     const version = this.stmt.dataVersion!.get() as number;
-    if (version === this.planVersion) return;
+    if (version === this.planVersion && (checkedByWriter || !this.planUnverified)) return;
+    if (!checkedByWriter) this.planUnverified = false;
     this.planVersion = version;
     this.planCache.clearDocuments();
   }
@@ -1401,7 +1407,7 @@ export class StoreEngine {
       // One read transaction for the group's reads: one look at the log, not one per statement.
       this.db
         .transaction(() => {
-          this.checkPlanCache();
+          this.checkPlanCache(true);
           clock = this.planQueued(group, outcomes);
         })
         .deferred();
@@ -1477,6 +1483,7 @@ export class StoreEngine {
     rows.stored(cache);
     // The writer's commit moved this connection's data_version: not news to the cache.
     this.planVersion = this.stmt.dataVersion!.get() as number;
+    this.planUnverified = true;
   }
 
   private refuseWritten(written: Unsynced, reply: WriterReply): void {

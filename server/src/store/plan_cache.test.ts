@@ -189,6 +189,27 @@ describe.skipIf(onPostgres)('commits sharing a transaction on the server thread 
   });
 });
 
+// The data_version read after a writer commit can also pass another connection's commit made just after it.
+describe.skipIf(onPostgres)("another connection's commit between the writer's and its reply", () => {
+  it('is seen by the next commit planned on the server thread', async () => {
+    const ctx = fileEngine();
+    await ways[0]![1](ctx.engine, bump('a'));
+    const writer = (ctx.engine as unknown as { writer: { take(reply: unknown): void } }).writer;
+    const take = writer.take.bind(writer);
+    let once = true;
+    writer.take = (reply) => {
+      if (once) {
+        once = false;
+        elsewhere(ctx.dir, `UPDATE store_documents SET data = '{"n":40}', update_time = update_time + 1 WHERE parent = 'users/u1/w' AND id = 'a'`);
+      }
+      take(reply);
+    };
+    await ways[0]![1](ctx.engine, bump('b'));
+    await ways[1]![1](ctx.engine, bump('a'));
+    expect(n(ctx.engine, 'a')).toBe(41);
+  });
+});
+
 describe.skipIf(onPostgres)('a batch sent twice under one writeId', () => {
   it.each([
     { name: 'in one group, the same writes: answered as the first, applied once', together: true, same: true },
