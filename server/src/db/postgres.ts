@@ -35,7 +35,7 @@ function connection(conn) {
   return conn.connecting;
 }
 async function connect(conn) {
-  const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name });
+  const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name, pipeline: conn === main });
   c.on('error', () => { if (conn.client === c) conn.client = null; });
   await c.connect();
   conn.named.clear();
@@ -71,8 +71,7 @@ async function run(conn, req) {
   let last;
   const all = [];
   let taken = null;
-  try {
-  for (const [k, q] of batch.entries()) {
+  const send = (q, k) => {
     const values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
     let name;
     // Statements without parameters are not kept prepared: their texts vary (the lock keys in them).
@@ -81,7 +80,14 @@ async function run(conn, req) {
       if (!name) { name = 's' + conn.named.size; conn.named.set(q.sql, name); }
     }
     const text = joined && k === 0 ? 'BEGIN; ' + q.sql : q.sql;
-    const res = await c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
+    return c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
+  };
+  // Inside a transaction the statements go out at once, in one trip: one that fails fails the
+  // transaction, so those behind it fail too, and the first failure is the one told.
+  const sent = req.pipe && conn === main ? batch.map((q, k) => { const p = send(q, k); p.catch(() => {}); return p; }) : null;
+  try {
+  for (const [k, q] of batch.entries()) {
+    const res = await (sent ? sent[k] : send(q, k));
     if (broken) {
       // The statement went through; the connection is down from now, and its answer may be lost with it.
       fault = { downUntil: Date.now() + broken.downForMs };
@@ -352,7 +358,7 @@ export class PgDatabase {
   readAll(runs: readonly (readonly [PgStatement, unknown[]])[]): Record<string, unknown>[][] {
     // Writes queued before go first in the same trip; their rows are not asked for.
     const skip = this.later.length;
-    const all = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true }).all as Record<string, unknown>[][];
+    const all = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, pipe: this.depth > 0 }).all as Record<string, unknown>[][];
     return all.slice(skip);
   }
 
@@ -363,7 +369,7 @@ export class PgDatabase {
    */
   readAllTaking(runs: readonly (readonly [PgStatement, unknown[]])[], take: readonly [PgStatement, unknown[]]): { rows: Record<string, unknown>[][]; taken: Record<string, unknown>[] } {
     const skip = this.later.length;
-    const reply = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, take: take[0].request(take[1]), takeAfter: skip });
+    const reply = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, take: take[0].request(take[1]), takeAfter: skip, pipe: this.depth > 0 });
     return { rows: (reply.all as Record<string, unknown>[][]).slice(skip), taken: reply.taken as Record<string, unknown>[] };
   }
 
@@ -400,7 +406,8 @@ export class PgDatabase {
     const begin = !side && this.pendingBegin;
     if (!side) this.pendingBegin = false;
     if (!side && this.later.length > 0) {
-      message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
+      // Writes are deferred only inside a transaction: they and what follows go out at once.
+      message = { ...message, batch: [...this.later, ...(message.batch ?? [message])], pipe: true };
       this.later = [];
     }
     const seq = ++this.seq;
@@ -465,7 +472,8 @@ export class PgDatabase {
         throw err;
       }
       this.depth--;
-      if (outer && this.pendingBegin) this.pendingBegin = false;
+      // Nothing was sent: a transaction of deferred writes alone still goes out, with its COMMIT.
+      if (outer && this.pendingBegin && this.later.length === 0) this.pendingBegin = false;
       else if (outer) {
         try {
           this.exec('COMMIT');

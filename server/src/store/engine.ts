@@ -1286,6 +1286,8 @@ export class StoreEngine {
     const written = { group, outcomes };
     // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
     if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      // On PostgreSQL too, the next group waits a moment for the senders this one answers.
+      if (this.pg) this.expected = group.length;
       this.scheduleFlush();
       this.tell(written);
       this.endPg(true);
