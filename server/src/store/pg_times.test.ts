@@ -1,5 +1,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { openPostgres } from '../db/postgres.ts';
 import { databaseEnv, onPostgres } from '../../test/engine.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { sweepTimes } from './pg_times.ts';
@@ -45,5 +47,35 @@ describe.runIf(onPostgres)('times in flight whose commit can no longer end', () 
       check();
     });
     expect(heard.sort()).toEqual([`!${now - 600_000_000} ${now - 600_000_000}`, `!${now + 10} ${now + 11}`, `!${now + 20} ${now + 20}`].sort());
+  });
+
+  it("are told apart by a process of another role, which may not see the other role's sessions", async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const { db } = server;
+    const url = databaseEnv(server.dataDir).ZENTRI_DATABASE_URL!;
+    const role = `zentri_other_${crypto.randomBytes(4).toString('hex')}`;
+    const schema = db.prepare('SELECT current_schema()').pluck().get() as string;
+    db.exec(`CREATE ROLE ${role} LOGIN; GRANT USAGE ON SCHEMA ${schema} TO ${role}; GRANT SELECT, DELETE ON store_inflight TO ${role}`);
+    const asOther = new URL(url);
+    asOther.username = role;
+    const other = openPostgres(asOther.href);
+    try {
+      const holder = new pg.Client({ connectionString: url });
+      clients.push(holder);
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock(7101)');
+      const now = Date.now() * 1000;
+      db.prepare('INSERT INTO store_inflight (first, last, token) VALUES (?, ?, ?)').run(now, now, 7101);
+      const listener = server.ctx.listener!;
+      expect(sweepTimes(other, listener.channel('store'), listener.origin, now)).toBe(true);
+      await holder.query('COMMIT');
+      expect(sweepTimes(other, listener.channel('store'), listener.origin, now)).toBe(false);
+      expect(db.prepare('SELECT count(*) FROM store_inflight').pluck().get()).toBe(0);
+    } finally {
+      other.close();
+      db.exec(`DROP OWNED BY ${role}; DROP ROLE ${role}`);
+    }
   });
 });
