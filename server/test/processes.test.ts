@@ -7,6 +7,7 @@ import type * as webpush from 'web-push';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CLOSE_SESSION_ENDED } from '@zentri/protocol';
 import { claimJob, type Db } from '../src/db/database.ts';
+import type { PgDatabase } from '../src/db/postgres.ts';
 import { repoRoot } from '../src/config/settings.ts';
 import { deliverDueReminders } from '../src/reminders/index.ts';
 import { FakeSessions, openListenSocket } from '../src/store/testing.ts';
@@ -252,6 +253,67 @@ describe.runIf(onPostgres)('live results when the notification connection drops'
     await socket.until(() => socket.messages.filter((m) => m.target === 2).length >= 2 && socket.messages.filter((m) => m.target === 1).length >= 3);
     expect(socket.messages.filter((m) => m.target === 2)[1].docs).toHaveLength(200);
     socket.close();
+  });
+});
+
+describe.runIf(onPostgres)('live results when a commit loses its side connection', () => {
+  const cases = [
+    // The times were taken and announced, but the commit never learned which: it is refused.
+    { fault: 'lost', name: 'a taking of times whose answer is lost', applied: false },
+    // The commit landed, but its "done" cannot be sent for longer than the process keeps trying.
+    { fault: 'answered', name: 'a "done" that cannot be sent', applied: true },
+  ] as const;
+
+  it.each(cases)('$name holds them back for moments, and each commit is told once', async ({ fault, applied }) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-side-'));
+    const env = databaseEnv(dataDir);
+    const sessions = new FakeSessions();
+    const one = await startTestServer({ dataDir, env, auth: sessions.auth });
+    const two = await startTestServer({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-side-')), env, auth: sessions.auth });
+    servers.push(one, two);
+    const cookie = sessions.signIn('A');
+    const sockets = [await openListenSocket(one.url, cookie, { deltas: true }), await openListenSocket(two.url, cookie, { deltas: true })];
+    for (const socket of sockets) {
+      socket.send({ type: 'listen', target: 1, path: 'users/A/days' });
+      await socket.first(1);
+    }
+    const notices: string[] = [];
+    one.ctx.listener!.on('store', (message) => notices.push(message));
+    const set = (id: string) => [{ op: 'set' as const, path: `users/A/days/${id}`, data: { id }, merge: false }];
+    /** Every socket's deltas, once each has told all of `ids`; fails after a few seconds (a stall lasted two minutes). */
+    const told = async (ids: string[]) => {
+      const deadline = Date.now() + 5000;
+      const got = () => sockets.map((s) => s.messages.filter((m) => m.type === 'delta').flatMap((m) => m.changes.map((c: { path: string }) => [c.path.split('/').pop(), m.readTime])));
+      while (!got().every((list) => ids.every((id) => list.some(([got]: string[]) => got === id)))) {
+        if (Date.now() > deadline) throw new Error(`not told within 5 s: ${JSON.stringify(got())}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return got();
+    };
+
+    (two.db as unknown as PgDatabase).faultSide({ next: fault, downForMs: 30_000 });
+    const first = two.ctx.store!.commitSoon(set('d1'));
+    if (applied) await first;
+    else await expect(first).rejects.toThrow();
+    // The other process, whose side connection is fine, commits meanwhile (its answer waits its turn too).
+    const second = one.ctx.store!.commitSoon(set('d2'));
+    await told(applied ? ['d1', 'd2'] : ['d2']);
+    await second;
+    (two.db as unknown as PgDatabase).faultSide(null);
+    // The "done" that could not be sent arrives late, after everyone read d1 anyway.
+    if (applied) while (!notices.some((n) => n.startsWith('-') && n.includes('users/A/days/d1'))) await new Promise((r) => setTimeout(r, 10));
+    const third = two.ctx.store!.commitSoon(set('d3'));
+    const expected = applied ? ['d1', 'd2', 'd3'] : ['d2', 'd3'];
+    const lists = await told(expected);
+    await third;
+    for (const list of lists) {
+      expect(list.map(([id]: string[]) => id)).toEqual(expected);
+      const times = list.map(([, time]: string[]) => time);
+      expect([...times].sort()).toEqual(times);
+    }
+    // All or nothing: a refused commit left nothing.
+    expect(one.ctx.store!.getDocument('users/A/days/d1') !== null).toBe(applied);
+    for (const socket of sockets) socket.close();
   });
 });
 

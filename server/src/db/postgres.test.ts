@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toPostgres } from './postgres.ts';
-import { isPostgres } from './database.ts';
+import { deferAll, readAll, toPostgres } from './postgres.ts';
+import { isPostgres, type Db } from './database.ts';
 import { startTestServer } from '../../test/server.ts';
 import { onPostgres } from '../../test/engine.ts';
 
@@ -24,6 +24,36 @@ describe('the engine under test', () => {
     try {
       expect(isPostgres(server.db)).toBe(onPostgres);
       expect(server.db.prepare('SELECT count(*) FROM migrations').pluck().get()).toBeGreaterThan(3);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.runIf(onPostgres)('a transaction whose statements go out together', () => {
+  // The statements of a transaction are sent without waiting on each other: a write that fails
+  // makes PostgreSQL answer the COMMIT behind it with a rollback, which must not pass for success.
+  it.each([
+    ['a deferred write', (db: Db) => deferAll(db, [[db.prepare('INSERT INTO pipe_t (id) VALUES (?)'), [1]]])],
+    ['a read after writes', (db: Db) => readAll(db, [[db.prepare('SELECT 1 / (id - 1) FROM pipe_t WHERE id = ?'), [1]]])],
+  ])('%s that fails fails the transaction and leaves nothing', async (_name, failing) => {
+    const server = await startTestServer();
+    try {
+      const { db } = server;
+      db.exec('CREATE TABLE pipe_t (id INTEGER PRIMARY KEY)');
+      db.prepare('INSERT INTO pipe_t (id) VALUES (?)').run(1);
+      const put = db.prepare('INSERT INTO pipe_t (id) VALUES (?)');
+      expect(() =>
+        db.transaction(() => {
+          deferAll(db, [[put, [2]]]);
+          failing(db);
+          deferAll(db, [[put, [3]]]);
+        })(),
+      ).toThrow();
+      expect(db.prepare('SELECT id FROM pipe_t ORDER BY id').pluck().all()).toEqual([1]);
+      // The connection is fine afterwards.
+      db.transaction(() => deferAll(db, [[put, [4]]]))();
+      expect(db.prepare('SELECT id FROM pipe_t ORDER BY id').pluck().all()).toEqual([1, 4]);
     } finally {
       await server.close();
     }

@@ -25,23 +25,20 @@ const signal = new Int32Array(workerData.signal);
 const port = workerData.port;
 // The main connection runs the caller's statements; the side one, single statements in their own
 // transactions while the main one may be inside one (the store's commit times).
-const main = { client: null, connecting: null, named: new Map(), owner: null };
-const side = { client: null, connecting: null, named: new Map(), owner: null };
+const main = { client: null, connecting: null, named: new Map() };
+const side = { client: null, connecting: null, named: new Map() };
+// Tests: a fault of the side connection to come (PgDatabase.faultSide).
+let fault = null;
 function connection(conn) {
   if (conn.client) return Promise.resolve(conn.client);
   conn.connecting ??= connect(conn).finally(() => { conn.connecting = null; });
   return conn.connecting;
 }
 async function connect(conn) {
-  const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name });
+  const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name, pipeline: conn === main });
   c.on('error', () => { if (conn.client === c) conn.client = null; });
   await c.connect();
   conn.named.clear();
-  if (conn === main) {
-    // Names this connection to the others: while it lives, what it holds is in use.
-    const r = await c.query("SELECT pg_backend_pid() AS pid, (extract(epoch FROM backend_start) * 1000000)::bigint AS started FROM pg_stat_activity WHERE pid = pg_backend_pid()");
-    conn.owner = r.rows[0] ? [r.rows[0].pid, r.rows[0].started] : [0, 0];
-  }
   conn.client = c;
   return c;
 }
@@ -51,20 +48,31 @@ function answer(seq, reply) {
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
 }
+/** What a fault of the side connection does to a statement about to be sent there (tests). */
+function faulty(conn) {
+  if (conn !== side || !fault) return null;
+  if (fault.next !== undefined) {
+    const f = fault;
+    fault = { downUntil: Infinity };
+    if (f.next === 'refused') fault.downUntil = Date.now() + f.downForMs;
+    else return f;
+  }
+  if (Date.now() < fault.downUntil) throw new Error('connect ECONNREFUSED (side connection down)');
+  fault = null;
+  return null;
+}
 async function run(conn, req) {
+  const broken = faulty(conn);
   const c = await connection(conn);
   const batch = req.batch || [req];
   // A BEGIN goes in the same trip as a first statement without parameters.
-  const joined = req.begin && batch[0] && !(batch[0].params && batch[0].params.length > 0) && !batch[0].owner;
+  const joined = req.begin && batch[0] && !(batch[0].params && batch[0].params.length > 0);
   if (req.begin && !joined) await c.query('BEGIN');
   let last;
   const all = [];
   let taken = null;
-  try {
-  for (const [k, q] of batch.entries()) {
-    let values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
-    // The main connection's name goes last, for statements that record who holds something.
-    if (q.owner) { await connection(main); values = [...(values || []), ...main.owner]; }
+  const send = (q, k) => {
+    const values = q.params && q.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
     let name;
     // Statements without parameters are not kept prepared: their texts vary (the lock keys in them).
     if (values && values.length > 0) {
@@ -72,7 +80,24 @@ async function run(conn, req) {
       if (!name) { name = 's' + conn.named.size; conn.named.set(q.sql, name); }
     }
     const text = joined && k === 0 ? 'BEGIN; ' + q.sql : q.sql;
-    const res = await c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
+    return c.query({ text, values, name, rowMode: q.array ? 'array' : undefined });
+  };
+  // Inside a transaction the statements go out at once, in one trip: one that fails fails the
+  // transaction, so those behind it fail too, and the first failure is the one told.
+  const sent = req.pipe && conn === main ? batch.map((q, k) => { const p = send(q, k); p.catch(() => {}); return p; }) : null;
+  try {
+  for (const [k, q] of batch.entries()) {
+    const res = await (sent ? sent[k] : send(q, k));
+    if (broken) {
+      // The statement went through; the connection is down from now, and its answer may be lost with it.
+      fault = { downUntil: Date.now() + broken.downForMs };
+      conn.client = null;
+      if (broken.next === 'lost') {
+        c.connection.stream.destroy();
+        throw new Error('Connection terminated unexpectedly');
+      }
+      c.end().catch(() => {});
+    }
     last = Array.isArray(res) ? res[res.length - 1] : res;
     if (req.all) all.push(last.rows);
     // A statement for the side connection, run alongside the rest once this one is through.
@@ -84,16 +109,26 @@ async function run(conn, req) {
     throw e;
   }
   const t = taken ? await taken : null;
-  if (t && t.error) throw t.error;
+  // The side connection's failure, not this one's: this one's transaction is the caller's to end.
+  if (t && t.error) throw Object.assign(t.error, { onSide: true });
   return { rows: last ? last.rows : [], rowCount: last ? last.rowCount || 0 : 0, all: req.all ? all : undefined, taken: t ? t.rows : undefined };
 }
 /** Statements sent without waiting, until they are through. */
 const posted = new Set();
 function lost(conn, e) {
   // A lost connection is made again at the next call; a transaction it held is gone with it.
-  if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) conn.client = null;
+  // One given up that may still be open is closed, so that its locks go too.
+  if (!e || typeof e.code !== 'string' || e.code.startsWith('08') || e.code.startsWith('57P')) {
+    const c = conn.client;
+    conn.client = null;
+    if (c) c.connection.stream.destroy();
+  }
 }
 port.on('message', async (req) => {
+  if (req.fault !== undefined) {
+    fault = req.fault;
+    return;
+  }
   const conn = req.side ? side : main;
   if (req.noReply) {
     const sending = (async () => {
@@ -124,7 +159,7 @@ port.on('message', async (req) => {
     }
     answer(req.seq, await run(conn, req));
   } catch (e) {
-    lost(conn, e);
+    if (!(e && e.onSide)) lost(conn, e);
     answer(req.seq, { error: { message: String(e && e.message), code: e && e.code, constraint: e && e.constraint, detail: e && e.detail }, taken: e && e.taken });
   }
 });
@@ -323,18 +358,18 @@ export class PgDatabase {
   readAll(runs: readonly (readonly [PgStatement, unknown[]])[]): Record<string, unknown>[][] {
     // Writes queued before go first in the same trip; their rows are not asked for.
     const skip = this.later.length;
-    const all = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true }).all as Record<string, unknown>[][];
+    const all = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, pipe: this.depth > 0 }).all as Record<string, unknown>[][];
     return all.slice(skip);
   }
 
   /**
    * `readAll`, and alongside, once the first of `runs` is through, one statement on the side
-   * connection (as `sideCall`, with the owner's parameters): its rows as `taken`. Should the
+   * connection, in a transaction of its own: its rows as `taken`. Should the
    * reads fail, the error carries the side statement's rows as `taken` too, when it went through.
    */
   readAllTaking(runs: readonly (readonly [PgStatement, unknown[]])[], take: readonly [PgStatement, unknown[]]): { rows: Record<string, unknown>[][]; taken: Record<string, unknown>[] } {
     const skip = this.later.length;
-    const reply = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, take: { ...take[0].request(take[1]), owner: true }, takeAfter: skip });
+    const reply = this.send({ batch: runs.map(([stmt, args]) => stmt.request(args)), all: true, take: take[0].request(take[1]), takeAfter: skip, pipe: this.depth > 0 });
     return { rows: (reply.all as Record<string, unknown>[][]).slice(skip), taken: reply.taken as Record<string, unknown>[] };
   }
 
@@ -348,15 +383,19 @@ export class PgDatabase {
   }
 
   /**
-   * One statement in a transaction of its own on the side connection, waited for: it may run
-   * while the main connection is inside a transaction. `owner` adds the main connection's
-   * process id and start (µs) as the last two parameters.
+   * Tests: a fault of the side connection, as of a network. Its next statement is `refused`
+   * (never reaches PostgreSQL), `lost` (runs, and its answer is lost with the connection) or
+   * `answered`; from then on the connection is down for `downForMs`. Null ends a fault.
    */
-  sideCall(stmt: PgStatement, args: unknown[], owner = false): unknown[] {
-    return this.send({ ...stmt.request(args), owner, side: true }, true).rows;
+  faultSide(fault: { next: 'refused' | 'lost' | 'answered'; downForMs: number } | null): void {
+    this.port.postMessage({ fault });
   }
 
-  /** As `sideCall`, but nobody waits: the worker sends it, on a new connection if need be, until it is through. */
+  /**
+   * One statement in a transaction of its own on the side connection (it may run while the main
+   * one is inside a transaction), sent without waiting: the worker sends it, on a new connection
+   * if need be, until it is through.
+   */
   sidePost(stmt: PgStatement, args: unknown[]): void {
     if (!this.open) return;
     this.port.postMessage({ ...stmt.request(args), side: true, noReply: true });
@@ -367,7 +406,8 @@ export class PgDatabase {
     const begin = !side && this.pendingBegin;
     if (!side) this.pendingBegin = false;
     if (!side && this.later.length > 0) {
-      message = { ...message, batch: [...this.later, ...(message.batch ?? [message])] };
+      // Writes are deferred only inside a transaction: they and what follows go out at once.
+      message = { ...message, batch: [...this.later, ...(message.batch ?? [message])], pipe: true };
       this.later = [];
     }
     const seq = ++this.seq;
@@ -432,7 +472,8 @@ export class PgDatabase {
         throw err;
       }
       this.depth--;
-      if (outer && this.pendingBegin) this.pendingBegin = false;
+      // Nothing was sent: a transaction of deferred writes alone still goes out, with its COMMIT.
+      if (outer && this.pendingBegin && this.later.length === 0) this.pendingBegin = false;
       else if (outer) {
         try {
           this.exec('COMMIT');
@@ -479,12 +520,6 @@ type Runnable = { run(...args: never[]): unknown };
 export function deferAll(db: Db, runs: readonly (readonly [Runnable, unknown[]])[]): void {
   if (db instanceof PgDatabase) for (const [stmt, args] of runs) db.defer(stmt as unknown as PgStatement, args);
   else for (const [stmt, args] of runs) (stmt as unknown as { run(...a: unknown[]): unknown }).run(...args);
-}
-
-/** A statement on the side connection, in its own transaction, waited for; its rows. */
-export function sideCall(db: Db, stmt: unknown, args: unknown[], owner = false): Record<string, unknown>[] {
-  if (!(db instanceof PgDatabase)) throw new Error('sideCall is for PostgreSQL');
-  return db.sideCall(stmt as PgStatement, args, owner) as Record<string, unknown>[];
 }
 
 /** A statement on the side connection, in its own transaction, sent without waiting. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { isPostgres, type Db, type Migration } from '../db/database.ts';
 import { deferAll, readAll, readAllTaking, type PgError } from '../db/postgres.ts';
-import { PgTimes } from './pg_times.ts';
+import { PG_INFLIGHT_TOKEN, PgTimes, newToken } from './pg_times.ts';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import {
   StoreError,
@@ -112,6 +112,12 @@ export const storeMigrations: readonly Migration[] = [
     id: 'store.005-times-in-flight',
     up() {},
     postgres: 'CREATE UNLOGGED TABLE store_inflight (first BIGINT PRIMARY KEY, last BIGINT NOT NULL, owner_pid INTEGER NOT NULL, owner_start BIGINT NOT NULL)',
+  },
+  {
+    // A range is its transaction's while that one holds the advisory lock of its token (pg_times).
+    id: 'store.006-times-in-flight-token',
+    up() {},
+    postgres: PG_INFLIGHT_TOKEN,
   },
 ];
 
@@ -230,8 +236,10 @@ const MAX_GROUP = 256;
  * process. The keys (64-bit hashes) are written into the text, so that it has no parameters and
  * goes in the same trip as the BEGIN.
  */
-function lockStatement(names: readonly string[]): string {
+function lockStatement(names: readonly string[], token: string | null = null): string {
   const keys = [...new Set(names.map((n) => crypto.createHash('sha256').update(n).digest().readBigInt64BE(0)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // The lock of the times' token, which nobody waits for: anywhere in the order.
+  if (token !== null) keys.push(BigInt(token));
   return `SELECT count(pg_advisory_xact_lock(k)) FROM unnest('{${keys.join(',')}}'::bigint[]) AS k`;
 }
 
@@ -823,9 +831,10 @@ export class StoreEngine {
     }
     const uids = [...wanted.values()].map((w) => w[0]);
     const writeIds = [...wanted.values()].map((w) => w[1]);
+    let token = '';
     const runs: [unknown, unknown[]][] = [
       // Text may not hold a NUL: the writeIds' lock names join their parts with a space.
-      [this.db.prepare(lockStatement([...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)])), []],
+      [this.db.prepare(lockStatement([...paths, ...[...wanted.values()].map(([uid, id]) => `writeId ${uid} ${id}`)], this.range ? null : (token = newToken()))), []],
       [this.stmt.readMany, [parents, ids, uids, writeIds]],
     ];
     let rows: Record<string, unknown>[];
@@ -837,16 +846,7 @@ export class StoreEngine {
     } else {
       // The transaction's first read takes, alongside, a time for each of these commits once
       // the locks are held (times the group leaves unused are never told).
-      const count = items.length;
-      try {
-        const read = readAllTaking(this.db, runs, this.pgTimes.taking(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)));
-        this.takeRange(read.taken, count);
-        rows = read.rows[1]!;
-      } catch (e) {
-        const taken = (e as PgError).taken as Record<string, unknown>[] | undefined;
-        if (taken) this.takeRange(taken, count);
-        throw e;
-      }
+      rows = this.takeTimes(items.length, token, runs)[1]!;
     }
     for (const path of paths) docCache.set(path, null);
     for (const key of wanted.keys()) writeIdCache.set(key, null);
@@ -856,10 +856,27 @@ export class StoreEngine {
     }
   }
 
-  /** The times the transaction took (PgTimes.take's rows). */
-  private takeRange(rows: readonly Record<string, unknown>[], count: number): void {
-    const { first, prev } = this.pgTimes!.taken(rows, count);
-    this.range = { first, last: first + count - 1, prev, notice: '[]' };
+  /**
+   * Runs `runs` (the first takes the lock of `token`) and, once the first is through, takes
+   * `count` times on the side connection; the rows of `runs`. Should the taking's answer be
+   * lost, what it took is dropped and told as unknown (`PgTimes.lost`).
+   */
+  private takeTimes(count: number, token: string, runs: readonly [unknown, unknown[]][]): Record<string, unknown>[][] {
+    let taken: Record<string, unknown>[] | undefined;
+    try {
+      const read = readAllTaking(this.db, runs, this.pgTimes!.taking(count, Math.floor((performance.timeOrigin + performance.now()) * 1000), token));
+      taken = read.taken;
+      return read.rows;
+    } catch (e) {
+      taken = (e as PgError).taken as Record<string, unknown>[] | undefined;
+      if (!taken) this.pgTimes!.lost(token);
+      throw e;
+    } finally {
+      if (taken) {
+        const { first, prev } = this.pgTimes!.taken(taken, count);
+        this.range = { first, last: first + count - 1, prev, notice: '[]' };
+      }
+    }
   }
 
   /**
@@ -874,7 +891,10 @@ export class StoreEngine {
       // Nothing used these: told as done with no paths.
       this.endPg(true);
     }
-    if (!this.range) this.takeRange(this.pgTimes.takeRows(count, Math.floor((performance.timeOrigin + performance.now()) * 1000)), count);
+    if (!this.range) {
+      const token = newToken();
+      this.takeTimes(count, token, [[this.db.prepare(lockStatement([], token)), []]]);
+    }
     const { first } = this.range!;
     const moved = new Map<number, number>();
     let last = first - 1;
@@ -1343,6 +1363,9 @@ export class StoreEngine {
         // It holds what the transaction wrote, and it rolled back.
         this.planCache.clear();
       }
+      // On PostgreSQL the group's first read failed (the database is out of reach): the commits
+      // waiting are refused, as a group's would be, instead of tried again at once, and again.
+      if (this.pg && group.length === 0) for (let item = this.nextQueued(); item; item = this.nextQueued()) group.push(item);
       for (const item of group) item.reject(told);
       this.scheduleFlush();
       return;
@@ -1353,6 +1376,8 @@ export class StoreEngine {
     const written = { group, outcomes };
     // A group that wrote nothing (refusals, retries of commits told before) has nothing to sync.
     if (!defer || !outcomes.some((o) => !('error' in o) && !o.replayed)) {
+      // On PostgreSQL too, the next group waits a moment for the senders this one answers.
+      if (this.pg) this.expected = group.length;
       this.scheduleFlush();
       this.tell(written);
       this.endPg(true);

@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { sideCall, sidePost } from '../db/postgres.ts';
+import { sidePost } from '../db/postgres.ts';
 
 /**
  * The store's commit times on PostgreSQL. A commit transaction takes its times, once its locks
@@ -11,10 +12,16 @@ import { sideCall, sidePost } from '../db/postgres.ts';
  * Once the commit transaction has ended, another short transaction drops the row and tells its
  * paths (`-first last paths`), or that its outcome is unknown (`!first last`: every process reads
  * its live results again). Readers hold back to the oldest time still in flight (StoreFeed).
+ *
+ * Each range carries a token: the commit transaction holds an advisory lock of that number
+ * from before it takes the times to its end. A range whose lock is free belongs to no live
+ * transaction (it ended, or its connection or process is gone), whoever's it was, so any
+ * process may drop it, and no role needs to see another's sessions.
  */
 export class PgTimes {
   private readonly takeStmt;
   private readonly doneStmt;
+  private readonly lostStmt;
 
   constructor(
     private readonly db: Db,
@@ -22,31 +29,32 @@ export class PgTimes {
     private readonly channel: string | null,
     private readonly origin: string,
   ) {
-    // The caller's µs as a floor keeps the times near the wall clock; the worker adds the main
-    // connection's process id and start as the last two parameters.
+    // The caller's µs as a floor keeps the times near the wall clock; $3 is the range's token.
     // `old` waits for the row and reads its latest version: the time before these.
     const clock = `WITH old AS (SELECT last_time AS prev FROM store_clock WHERE id = 0 FOR UPDATE),
       c AS (UPDATE store_clock SET last_time = GREATEST(old.prev + $1::bigint, $2::bigint) FROM old WHERE id = 0 RETURNING last_time, old.prev)`;
-    const inflight = (pid: number) =>
-      `i AS (INSERT INTO store_inflight (first, last, owner_pid, owner_start) SELECT last_time - $1::bigint + 1, last_time, $${pid}::integer, $${pid + 1}::bigint FROM c)`;
+    const inflight = 'i AS (INSERT INTO store_inflight (first, last, token) SELECT last_time - $1::bigint + 1, last_time, $3::bigint FROM c)';
     const setting = "set_config('synchronous_commit', 'off', true)";
     this.takeStmt =
       channel === null
-        ? db.prepare(`${clock}, ${inflight(3)} SELECT last_time, prev, ${setting} FROM c`)
-        : db.prepare(`${clock}, ${inflight(5)} SELECT last_time, prev, ${setting}, pg_notify($3::text, concat($4::text, ' +', last_time - $1::bigint + 1, ' ', last_time)) FROM c`);
+        ? db.prepare(`${clock}, ${inflight} SELECT last_time, prev, ${setting} FROM c`)
+        : db.prepare(`${clock}, ${inflight} SELECT last_time, prev, ${setting}, pg_notify($4::text, concat($5::text, ' +', last_time - $1::bigint + 1, ' ', last_time)) FROM c`);
     const done = `WITH d AS (DELETE FROM store_inflight WHERE first = $1::bigint) SELECT ${setting}`;
     this.doneStmt = channel === null ? db.prepare(done) : db.prepare(`${done}, pg_notify($2::text, $3::text)`);
+    // A range is told as of unknown outcome only if it was still there: a sweep may have told it.
+    this.lostStmt = db.prepare(
+      `WITH d AS (DELETE FROM store_inflight WHERE token = $1::bigint RETURNING first, last)
+       SELECT ${channel === null ? '1' : "pg_notify($2::text, concat($3::text, ' !', first, ' ', last))"} FROM d`,
+    );
   }
 
-  /** Takes `count` times above every one taken before, at least `now` (µs); `taken` reads the rows. */
-  takeRows(count: number, now: number): Record<string, unknown>[] {
-    const [stmt, args] = this.taking(count, now);
-    return sideCall(this.db, stmt, args, true);
-  }
-
-  /** The statement and parameters of `takeRows`, for a caller that sends it alongside others (`readAllTaking`). */
-  taking(count: number, now: number): [unknown, unknown[]] {
-    return [this.takeStmt, this.channel === null ? [count, now] : [count, now, this.channel, this.origin]];
+  /**
+   * The statement and parameters that take `count` times above every one taken before, at least
+   * `now` (µs), for the side connection once the transaction holds the lock of `token`
+   * (`readAllTaking`); `taken` reads its rows.
+   */
+  taking(count: number, now: number, token: string): [unknown, unknown[]] {
+    return [this.takeStmt, this.channel === null ? [count, now, token] : [count, now, token, this.channel, this.origin]];
   }
 
   /** The first of the times taken (they follow one another), and the last handed out before them. */
@@ -63,6 +71,24 @@ export class PgTimes {
   unknown(first: number, last: number): void {
     sidePost(this.db, this.doneStmt, this.channel === null ? [first] : [first, this.channel, `${this.origin} !${first} ${last}`]);
   }
+
+  /**
+   * The answer to a taking of `token` was lost (its connection dropped): whatever it took, if
+   * anything, is dropped and told as of unknown outcome. Should it land only after this, its
+   * lock is free by then, and the sweep drops it.
+   */
+  lost(token: string): void {
+    sidePost(this.db, this.lostStmt, this.channel === null ? [token] : [token, this.channel, this.origin]);
+  }
+}
+
+/** The table of ranges in flight, each with its token instead of an owner's process id (ranges are transient). */
+export const PG_INFLIGHT_TOKEN = `DROP TABLE store_inflight;
+  CREATE UNLOGGED TABLE store_inflight (first BIGINT PRIMARY KEY, last BIGINT NOT NULL, token BIGINT NOT NULL)`;
+
+/** A new range's token: the key of the advisory lock its commit transaction holds. */
+export function newToken(): string {
+  return crypto.randomBytes(8).readBigInt64BE(0).toString();
 }
 
 /** What `readTimes` reads: the clock and the times in flight, at one moment. */
@@ -86,16 +112,17 @@ export function readTimes(db: Db): TimesState {
 const ORPHAN_AFTER_US = 120 * 1_000_000;
 
 /**
- * Drops the rows of times whose owner (the main connection of the process that took them) is
- * gone, a process killed during a commit, or that are older than any commit can be (a side
- * connection lost with its answer), and tells every process (`!first last`). Returns whether
- * `first` is still in flight.
+ * Drops the rows of times whose token's lock is free (their transaction ended without telling
+ * them: a process killed during a commit, a "done" that could not be sent, a taking whose answer
+ * was lost) or that are older than any commit can be (a process stopped mid-commit), and tells
+ * every process (`!first last`). Returns whether `first` is still in flight. Not to be run inside
+ * a transaction that holds a token: a session may take its own lock again.
  */
 export function sweepTimes(db: Db, channel: string, origin: string, first: number): boolean {
   const row = db
     .prepare(
       `WITH gone AS (DELETE FROM store_inflight i WHERE i.first < (extract(epoch FROM clock_timestamp()) * 1000000)::bigint - ${ORPHAN_AFTER_US}
-           OR NOT EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = i.owner_pid AND (extract(epoch FROM a.backend_start) * 1000000)::bigint = i.owner_start)
+           OR pg_try_advisory_xact_lock(i.token)
          RETURNING first, last),
        told AS (SELECT pg_notify($1::text, concat($2::text, ' !', first, ' ', last)) FROM gone)
        SELECT (SELECT count(*) FROM told) AS dropped,
