@@ -285,6 +285,8 @@ interface TimeRange {
   last: number;
   prev: number;
   notice: string;
+  /** The advisory lock the transaction holds while these times are its own. */
+  token: string;
   /** Locks were taken after these times: the commits take new ones. */
   stale?: boolean;
 }
@@ -759,9 +761,15 @@ export class StoreEngine {
     const r = this.range;
     if (!r) return;
     this.range = null;
-    if (committed) this.pgTimes!.told(r.first, r.last, r.notice);
-    else this.pgTimes!.unknown(r.first, r.last);
-    this.feed?.finish(r.first, r.last, r.prev);
+    if (committed) {
+      this.pgTimes!.told(r.first, r.last, r.notice);
+      this.feed?.finish(r.first, r.last, r.prev);
+    } else {
+      // Its COMMIT may still land (an answer lost or late): the range stays in flight here and
+      // everywhere until its lock is free.
+      this.pgTimes!.unknown(r.first, r.last, r.token);
+      this.feed?.abandon(r.first);
+    }
   }
 
   /** Reads again what the live results hold at these paths (another process changed them) and tells their listeners. */
@@ -874,7 +882,7 @@ export class StoreEngine {
     } finally {
       if (taken) {
         const { first, prev } = this.pgTimes!.taken(taken, count);
-        this.range = { first, last: first + count - 1, prev, notice: '[]' };
+        this.range = { first, last: first + count - 1, prev, notice: '[]', token };
       }
     }
   }

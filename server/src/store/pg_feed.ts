@@ -114,6 +114,17 @@ export class StoreFeed {
     this.release();
   }
 
+  /**
+   * The range's transaction failed, and may yet have committed: nothing of it is delivered here,
+   * and it is held back to like another process's range until its row goes (told `!`, or swept
+   * once its lock is free).
+   */
+  abandon(first: number): void {
+    if (!this.hears) return;
+    this.own.delete(first);
+    this.release();
+  }
+
   private receive(message: string, own: boolean): void {
     const kind = message[0];
     const space = message.indexOf(' ');

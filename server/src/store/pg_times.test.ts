@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { openPostgres } from '../db/postgres.ts';
 import { databaseEnv, onPostgres } from '../../test/engine.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { sweepTimes } from './pg_times.ts';
+import { PgTimes, sweepTimes } from './pg_times.ts';
 
 const servers: TestServer[] = [];
 const clients: pg.Client[] = [];
@@ -77,5 +77,43 @@ describe.runIf(onPostgres)('times in flight whose commit can no longer end', () 
       other.close();
       db.exec(`DROP OWNED BY ${role}; DROP ROLE ${role}`);
     }
+  });
+
+  it('a failed commit whose transaction may still commit keeps its times in flight until its lock is free', async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const { db } = server;
+    const listener = server.ctx.listener!;
+    const heard: string[] = [];
+    listener.on('store', (message) => {
+      if (message.startsWith('!')) heard.push(message);
+    });
+    await listener.listening();
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => (done() ? resolve() : setTimeout(check, 5));
+        check();
+      });
+    // Its COMMIT still on its way: the session holds the token's lock.
+    const holder = new pg.Client({ connectionString: databaseEnv(server.dataDir).ZENTRI_DATABASE_URL });
+    clients.push(holder);
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('SELECT pg_advisory_xact_lock(7201)');
+    const now = Date.now() * 1000;
+    const put = db.prepare('INSERT INTO store_inflight (first, last, token) VALUES (?, ?, ?)');
+    put.run(now, now, 7201);
+    put.run(now + 10, now + 10, 7200);
+    const times = new PgTimes(db, listener.channel('store'), listener.origin);
+    times.unknown(now, now, '7201');
+    // One rolled back (nobody holds 7200): dropped and told at once; told after the other, so that one was looked at.
+    times.unknown(now + 10, now + 10, '7200');
+    await until(() => heard.length >= 1);
+    expect(heard).toEqual([`!${now + 10} ${now + 10}`]);
+    expect(db.prepare('SELECT first FROM store_inflight').pluck().all()).toEqual([now]);
+    await holder.query('COMMIT');
+    expect(sweepTimes(db, listener.channel('store'), listener.origin, now)).toBe(false);
+    await until(() => heard.length >= 2);
+    expect(heard[1]).toBe(`!${now} ${now}`);
   });
 });

@@ -22,6 +22,7 @@ export class PgTimes {
   private readonly takeStmt;
   private readonly doneStmt;
   private readonly lostStmt;
+  private readonly unknownStmt;
 
   constructor(
     private readonly db: Db,
@@ -41,6 +42,10 @@ export class PgTimes {
         : db.prepare(`${clock}, ${inflight} SELECT last_time, prev, ${setting}, pg_notify($4::text, concat($5::text, ' +', last_time - $1::bigint + 1, ' ', last_time)) FROM c`);
     const done = `WITH d AS (DELETE FROM store_inflight WHERE first = $1::bigint) SELECT ${setting}`;
     this.doneStmt = channel === null ? db.prepare(done) : db.prepare(`${done}, pg_notify($2::text, $3::text)`);
+    this.unknownStmt = db.prepare(
+      `WITH d AS (DELETE FROM store_inflight WHERE first = $1::bigint AND pg_try_advisory_xact_lock($2::bigint) RETURNING first)
+       SELECT ${setting}${channel === null ? '' : ', pg_notify($3::text, $4::text)'} FROM d`,
+    );
     // A range is told as of unknown outcome only if it was still there: a sweep may have told it.
     this.lostStmt = db.prepare(
       `WITH d AS (DELETE FROM store_inflight WHERE token = $1::bigint RETURNING first, last)
@@ -67,9 +72,14 @@ export class PgTimes {
     sidePost(this.db, this.doneStmt, this.channel === null ? [first] : [first, this.channel, `${this.origin} -${first} ${last} ${list}`]);
   }
 
-  /** Whether the transaction of these times committed is not known: every process reads its live results again. */
-  unknown(first: number, last: number): void {
-    sidePost(this.db, this.doneStmt, this.channel === null ? [first] : [first, this.channel, `${this.origin} !${first} ${last}`]);
+  /**
+   * Whether the transaction of these times committed is not known: once it has ended (its lock
+   * is free) the range is dropped and every process reads its live results again. Until then the
+   * range stays, and the sweep drops it when its lock is free: a COMMIT still on its way becomes
+   * visible before that.
+   */
+  unknown(first: number, last: number, token: string): void {
+    sidePost(this.db, this.unknownStmt, this.channel === null ? [first, token] : [first, token, this.channel, `${this.origin} !${first} ${last}`]);
   }
 
   /**
