@@ -35,8 +35,8 @@ const SPLASH_MARK = '/assets/icon/zentri_icon_p.svg';
 
 /**
  * The built page draws its splash from the page alone: the start's styles written into it rather
- * than linked (the first frame waits for no stylesheet) and the splash's mark drawn in it (an
- * image would be painted only once fetched), so the splash shows while the app's script is still
+ * than linked (the first frame waits for no stylesheet) and the splash's mark carried in it (as
+ * the image's own data, drawn as the file is), so the splash shows while the app's script is still
  * on its way. The mark's file is still fetched at once, for the app's own splash that follows.
  */
 function selfDrawnSplash(): Plugin {
@@ -54,11 +54,8 @@ function selfDrawnSplash(): Plugin {
           // lazily loaded screen that shares these styles finds it and does not load them again.
           return `<style>${String(css.source).trim()}</style>\n    <link rel="stylesheet" href="${href}" disabled />`;
         });
-        const mark = fs
-          .readFileSync(new URL(`public${SPLASH_MARK}`, import.meta.url), 'utf8')
-          .trim()
-          .replace(/ role="img" aria-label="[^"]*"/, ' aria-hidden="true"');
-        out = out.replace(`<img src="${SPLASH_MARK}" alt="" />`, mark.replace(/>\s+</g, '><'));
+        const mark = fs.readFileSync(new URL(`public${SPLASH_MARK}`, import.meta.url), 'utf8').trim().replace(/>\s+</g, '><');
+        out = out.replace(`<img src="${SPLASH_MARK}"`, `<img src="data:image/svg+xml,${encodeURIComponent(mark)}"`);
         return out.replace('</title>', `</title>\n    <link rel="preload" as="image" href="${SPLASH_MARK}" />`);
       },
     },
