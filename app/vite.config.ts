@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './licenses_plugin.ts';
@@ -29,8 +30,40 @@ function precacheList(): Plugin {
   };
 }
 
+/** The mark the page's own splash shows (the app's splash draws the same file). */
+const SPLASH_MARK = '/assets/icon/zentri_icon_p.svg';
+
+/**
+ * The built page draws its splash from the page alone: the start's styles written into it rather
+ * than linked (the first frame waits for no stylesheet) and the splash's mark carried in it (as
+ * the image's own data, drawn as the file is), so the splash shows while the app's script is still
+ * on its way. The mark's file is still fetched at once, for the app's own splash that follows.
+ */
+function selfDrawnSplash(): Plugin {
+  return {
+    name: 'zentri-self-drawn-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        let out = html.replace(/<link rel="stylesheet"[^>]*? href="(\/(static\/[^"]+\.css))">/g, (link, href: string, fileName: string) => {
+          const css = bundle[fileName];
+          if (css?.type !== 'asset') return link;
+          // The file stays, and so does its link, disabled (so never fetched): the loader of a
+          // lazily loaded screen that shares these styles finds it and does not load them again.
+          return `<style>${String(css.source).trim()}</style>\n    <link rel="stylesheet" href="${href}" disabled />`;
+        });
+        const mark = fs.readFileSync(new URL(`public${SPLASH_MARK}`, import.meta.url), 'utf8').trim().replace(/>\s+</g, '><');
+        out = out.replace(`<img src="${SPLASH_MARK}"`, `<img src="data:image/svg+xml,${encodeURIComponent(mark)}"`);
+        return out.replace('</title>', `</title>\n    <link rel="preload" as="image" href="${SPLASH_MARK}" />`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precacheList(), ...licensesPlugin(new URL('..', import.meta.url).pathname)],
+  plugins: [react(), selfDrawnSplash(), precacheList(), ...licensesPlugin(new URL('..', import.meta.url).pathname)],
   // The ES2015 build of a library that has one (rxjs): classes as they are, no ES5 helpers, a
   // smaller first screen.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },

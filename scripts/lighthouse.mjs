@@ -3,7 +3,8 @@
 // range, and what the audits flag. Chromium is Debian's (CHROMIUM_PATH or PATH), launched by
 // chrome-launcher; every host name but loopback fails to resolve, so nothing leaves the machine.
 // ZENTRI_APP_DIR: the built app to serve (default app/dist); LH_REPORT: a file to write the
-// median run's whole report to (JSON).
+// median run's whole report to (JSON); LH_TRACE: a file to write that run's performance trace to
+// (it opens in Chromium's performance panel; its devtools log goes beside it, `.devtoolslog.json`).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -82,7 +83,7 @@ try {
       const failed = result.lhr.runtimeError;
       if (failed && ++retries > 2) throw new Error(`Lighthouse: ${failed.message}`);
       if (failed) console.error(`run ${i + 1}: ${failed.code}, run again`);
-      else reports.push(result.lhr);
+      else reports.push({ lhr: result.lhr, trace: result.artifacts.Trace, log: result.artifacts.DevtoolsLog });
     } finally {
       await chrome.kill();
     }
@@ -91,14 +92,20 @@ try {
   server.kill();
 }
 
-console.log(`Lighthouse ${reports[0].lighthouseVersion}, ${reports[0].configSettings.formFactor}, ${url} signed out, median of ${RUNS} (range)`);
+const runs = reports.map((r) => r.lhr);
+console.log(`Lighthouse ${runs[0].lighthouseVersion}, ${runs[0].configSettings.formFactor}, ${url} signed out, median of ${RUNS} (range)`);
 for (const [name, get] of Object.entries(metrics)) {
-  const xs = reports.map(get);
+  const xs = runs.map(get);
   console.log(`  ${name.padEnd(16)} ${fmt(median(xs)).padStart(6)}  (${fmt(Math.min(...xs))} to ${fmt(Math.max(...xs))})`);
 }
 // The flags of the median-performance run.
-const mid = [...reports].sort((a, b) => metrics.performance(a) - metrics.performance(b))[Math.floor(reports.length / 2)];
+const midRun = [...reports].sort((a, b) => metrics.performance(a.lhr) - metrics.performance(b.lhr))[Math.floor(reports.length / 2)];
+const mid = midRun.lhr;
 if (process.env.LH_REPORT) fs.writeFileSync(process.env.LH_REPORT, JSON.stringify(mid));
+if (process.env.LH_TRACE) {
+  fs.writeFileSync(process.env.LH_TRACE, JSON.stringify(midRun.trace));
+  fs.writeFileSync(process.env.LH_TRACE.replace(/(\.json)?$/, '.devtoolslog.json'), JSON.stringify(midRun.log));
+}
 for (const id of watched) {
   const audit = mid.audits[id];
   if (!audit || audit.score === null || audit.score >= 0.9) continue;

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-300.css';
 import '@fontsource/nunito/latin-400.css';
@@ -43,7 +44,9 @@ const root = createRoot(document.getElementById('root')!, {
     crashReports.recordError(error, { source: 'render', fatal: true, extraStack: info.componentStack ?? undefined });
   },
 });
-root.render(<App shell={shell} data={data} />);
+// As a transition, so the first build of the tree yields to the browser every few milliseconds
+// instead of holding the page in one long task (the page's own splash shows meanwhile).
+startTransition(() => root.render(<App shell={shell} data={data} />));
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // Its install fetches the whole app: that waits until what the first screen needs is in (or

@@ -1,5 +1,6 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { LevelViewProps } from './screens/learning/level_view.tsx';
+import { loadNunito } from './utils/fonts.ts';
 
 let dataReady: () => Promise<unknown> = () => Promise.resolve();
 
@@ -31,9 +32,9 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>, { withDat
  * A page whose code is fetched ahead (`prefetch`): once it is in, the page draws at once without
  * suspending (the view library holds suspended content back for a while before it shows it).
  */
-function prefetched<P extends object>(load: () => Promise<ComponentType<P>>) {
+function prefetched<P extends object>(load: () => Promise<ComponentType<P>>, { withData = true } = {}) {
   let loaded: ComponentType<P> | undefined;
-  const code = pageCode(load, true);
+  const code = pageCode(load, withData);
   const prefetch = () => code().then((c) => (loaded = c));
   const Lazy = page(prefetch, { withData: false });
   const Page = (props: P) => createElement((loaded ?? Lazy) as ComponentType<P>, props);
@@ -86,8 +87,15 @@ export const ChooseRecommendation = page(() => import('./screens/learning/choose
 export const RecommendedReminder = page(() => import('./screens/learning/recommended_reminder.tsx').then((m) => m.RecommendedReminder));
 
 // Onboarding and account
-// The welcome carousel is the signed-out first screen: it draws without the data layer.
-export const NewStartScreen = page(() => import('./screens/account/new_start_screen.tsx').then((m) => m.NewStartScreen), { withData: false });
+// The welcome carousel is the signed-out first screen: it draws without the data layer. The
+// routing fetches its code before it leaves the splash, so it draws at once rather than suspending,
+// and the weights its text is set in (regular, bold, extra-bold), so it lays that text out once.
+const newStartScreen = prefetched(
+  () => Promise.all([import('./screens/account/new_start_screen.tsx'), loadNunito([400, 700, 800])]).then(([m]) => m.NewStartScreen),
+  { withData: false },
+);
+export const NewStartScreen = newStartScreen.Page;
+export const prefetchNewStartScreen = newStartScreen.prefetch;
 export const GetNameScreen = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen));
 export const GetNameScreen2 = page(() => import('./screens/account/get_name_screen.tsx').then((m) => m.GetNameScreen2));
 export const ExplanationScreen = page(() => import('./screens/account/explanation_screen.tsx').then((m) => m.ExplanationScreen));

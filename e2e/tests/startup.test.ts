@@ -38,7 +38,10 @@ test("the page draws the splash before the app's code has loaded, and the 1,400 
   });
   await page.clock.install({ time: NOW.getTime() - 1000 });
   await page.clock.pauseAt(NOW);
+  // The page's own script, which marks the splash's first frame, loads beside the page, not before it.
+  const pageScript = page.waitForResponse((r) => new URL(r.url()).pathname === '/page-splash.js');
   await page.goto('/', { waitUntil: 'commit' });
+  await pageScript;
   const pageSplash = page.locator('.zentri-page-splash');
   await expect(pageSplash).toBeVisible();
   await expect(pageSplash).toHaveCSS('background-color', 'rgb(28, 5, 69)');

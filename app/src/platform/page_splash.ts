@@ -2,6 +2,8 @@ declare global {
   interface Window {
     /** Set by /page-splash.js: when the page's own splash was first drawn (performance.now()). */
     zentriPageSplashShownAt?: number;
+    /** Set by /page-splash.js: its read of the session; null once the app has asked itself. */
+    zentriSessionRead?: Promise<Response> | null;
   }
 }
 
@@ -16,4 +18,16 @@ export function takePageSplashShownFor(now = performance.now()): number {
   taken = true;
   const at = window.zentriPageSplashShownAt;
   return at === undefined ? 0 : Math.max(0, now - at);
+}
+
+/**
+ * The read of the session the page's script sent while the app's code was still on its way (its
+ * answer then comes a round sooner), once; afterwards, and if the app asks first, the page's
+ * script sends none.
+ */
+export function takePageSessionRead(): Promise<Response> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const read = window.zentriSessionRead ?? undefined;
+  window.zentriSessionRead = null;
+  return read;
 }

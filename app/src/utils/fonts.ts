@@ -12,3 +12,21 @@ export function loadSpectral(): Promise<unknown> {
   ]);
   return spectral;
 }
+
+/**
+ * The app's face (loaded with its styles) at these weights, fetched now rather than when text first
+ * needs it: a screen drawn once they are in lays its text out once, in them, not first in a
+ * fallback face (whose look-up alone holds a first layout up by several frames). Never fails; gives
+ * up waiting after `maxWaitMs`.
+ */
+export function loadNunito(weights: readonly number[], maxWaitMs = 1000): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return Promise.resolve();
+  const loaded = Promise.all(weights.map((w) => fonts.load(`${w} 16px Nunito`))).then(
+    () => {},
+    () => {},
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, maxWaitMs)));
+  return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
+}

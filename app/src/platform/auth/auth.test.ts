@@ -83,6 +83,22 @@ describe('the signed-in user', () => {
     await expect.poll(() => offline.currentUser).toBeNull();
   });
 
+  it.each([
+    ['answered', () => service.fetch('/api/auth/session', { credentials: 'same-origin' }), 'uid-2'],
+    // Offline: as the user signed in last, as when its own read fails.
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch')), 'uid-1'],
+  ])("takes the page's own read of the session, %s, for its first, asking nothing more", async (_how, read, uid) => {
+    service.user = { uid: 'uid-1', email: 'a@example.com', displayName: null };
+    await make().start();
+    service.user = { uid: 'uid-2', email: 'b@example.com', displayName: null };
+    const pageRead = read();
+    service.calls.length = 0;
+    const auth = new Auth(new AuthHttp('/api/auth', service.fetch), localStorage, () => pageRead);
+    await auth.start();
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(service.calls).toEqual([]);
+  });
+
   it('does not let a slow first read undo a sign-in made meanwhile', async () => {
     let answer!: () => void;
     service.on('GET /session', () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { user: null } }))));

@@ -1,3 +1,4 @@
+import { takePageSessionRead } from '../page_splash.ts';
 import { AuthError } from './errors.ts';
 import { AuthHttp } from './http.ts';
 
@@ -66,6 +67,8 @@ export class Auth {
   constructor(
     private readonly http = new AuthHttp(),
     private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+    /** The page's own read of the session, asked before the app's code had loaded, if any. */
+    private readonly pageRead: () => Promise<Response> | undefined = takePageSessionRead,
   ) {}
 
   /** Reads the session once (later calls share the first); the app renders after it. */
@@ -162,7 +165,8 @@ export class Auth {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), FIRST_READ_TIMEOUT_MS);
     try {
-      const { user } = await this.http.call<UserBody>('GET', '/session', undefined, abort.signal);
+      const early = this.pageRead();
+      const { user } = await (early ? this.http.answer<UserBody>(early, abort.signal) : this.http.call<UserBody>('GET', '/session', undefined, abort.signal));
       if (this.state === undefined) this.set(user);
     } catch (err) {
       // Offline or the server is down: start as whoever was signed in last, and check again later.

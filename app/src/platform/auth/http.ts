@@ -10,16 +10,31 @@ export class AuthHttp {
     private readonly fetchImpl: Fetch = (...args) => fetch(...args),
   ) {}
 
-  async call<T>(method: 'GET' | 'POST' | 'PATCH', route: string, body?: unknown, signal?: AbortSignal): Promise<T> {
-    let res: Response;
+  call<T>(method: 'GET' | 'POST' | 'PATCH', route: string, body?: unknown, signal?: AbortSignal): Promise<T> {
+    let sent: Promise<Response>;
     try {
-      res = await this.fetchImpl(`${this.base}${route}`, {
+      sent = this.fetchImpl(`${this.base}${route}`, {
         method,
         credentials: 'same-origin',
         cache: 'no-store',
         signal,
         // The server takes writes only as JSON, which a cross-site form cannot send.
         ...(method === 'GET' ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
+      });
+    } catch (err) {
+      sent = Promise.reject(err);
+    }
+    return this.answer<T>(sent, signal);
+  }
+
+  /** The answer to a call already on its way (the page's own read of the session), as `call` gives it. */
+  async answer<T>(response: Promise<Response>, signal?: AbortSignal): Promise<T> {
+    let res: Response;
+    try {
+      res = await new Promise<Response>((resolve, reject) => {
+        if (signal?.aborted) reject(signal.reason);
+        signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+        response.then(resolve, reject);
       });
     } catch (err) {
       throw new AuthError('network-request-failed', 'A network error has occurred.', { cause: err });

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { imageIllustrations } from '../../content/assets.ts';
 import { useAnalytics, useLogger } from '../../data/device.ts';
@@ -10,6 +8,7 @@ import { Button } from '../../shared/button.tsx';
 import { dropFocus } from '../../shared/drop_focus.ts';
 import { FitText } from '../../shared/fit_text.tsx';
 import { launchHeroes } from '../../shared/hero.ts';
+import { useLateSwiper } from '../../shared/late_swiper.ts';
 import { useRunOnce } from '../../shared/run_once.ts';
 import { Text, textStyle } from '../../shared/text.tsx';
 import { colors, css } from '../../theme.ts';
@@ -131,7 +130,6 @@ export function NewStartScreen() {
   const remoteString = useRemoteConfigString();
   // One way on at a time: the first step or the login.
   const firstStep = useRunOnce();
-  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [index, setIndex] = useState(0);
   // The slides whose pictures may load: the first at once, the others as their slide comes near.
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -141,13 +139,24 @@ export function NewStartScreen() {
   );
   const titleRef = useRef<HTMLHeadingElement>(null);
   const carouselRef = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<HTMLDivElement>(null);
+  // The first slide draws without the carousel's motion; that is set up once it has been drawn.
+  const swiper = useLateSwiper(
+    swiperRef,
+    { loop: true, loopPreventsSliding: false },
+    {
+      onSlideChange: (s) => setIndex(s.realIndex),
+      // A finger on the carousel may swipe either way at once.
+      onTouchStart: (s) => bringNear(s.realIndex),
+    },
+  );
 
   // One-shot timers, set again after every change of slide (by hand too) and every tick, only while shown.
   const [tick, setTick] = useState(0);
   useEffect(() => {
-    if (!swiper || !isCurrent) return;
+    if (!isCurrent) return;
     const timer = setTimeout(() => {
-      swiper.slideNext();
+      swiper()?.slideNext();
       setTick((t) => t + 1);
     }, AUTOPLAY_MS);
     return () => clearTimeout(timer);
@@ -189,21 +198,16 @@ export function NewStartScreen() {
         Become your best self now.
       </Text>
       <section ref={carouselRef} aria-label="What Zentri does" aria-roledescription="carousel" style={{ width: '100%', height: '50%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
-        <Swiper
-          loop
-          loopPreventsSliding={false}
-          onSwiper={setSwiper}
-          onSlideChange={(s) => setIndex(s.realIndex)}
-          // A finger on the carousel may swipe either way at once.
-          onTouchStart={(s) => bringNear(s.realIndex)}
-          style={{ width: '100%', flex: 1, minHeight: 0 }}
-        >
-          {slides.map(({ key, image, text, centered }, i) => (
-            <SwiperSlide key={key} role="group" aria-roledescription="slide" aria-label={`Slide ${i + 1} of ${slides.length}`} aria-hidden={i !== index}>
-              <IntroSlide image={image} text={text} centered={centered} near={near.has(i)} />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        {/* Swiper's own markup; its horizontal touch action from the start, so the first touch is the carousel's. */}
+        <div ref={swiperRef} className="swiper" style={{ width: '100%', flex: 1, minHeight: 0, touchAction: 'pan-y' }}>
+          <div className="swiper-wrapper">
+            {slides.map(({ key, image, text, centered }, i) => (
+              <div key={key} className="swiper-slide" role="group" aria-roledescription="slide" aria-label={`Slide ${i + 1} of ${slides.length}`} aria-hidden={i !== index}>
+                <IntroSlide image={image} text={text} centered={centered} near={near.has(i)} />
+              </div>
+            ))}
+          </div>
+        </div>
         <div role="group" aria-label="Slides" style={{ display: 'flex', justifyContent: 'center', gap: 2 * Sc.h, paddingTop: 3 * Sc.v }}>
           {slides.map(({ key }, i) => (
             <span

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, type ReactNode } from 'react';
 import { useSplashServices, type SplashServices } from '../../data/startup.ts';
 import { fade, useNavigator, useRefuseBack, useRoute, type NavigatorApi, type PreparedPage } from '../../platform/navigator.tsx';
 import { MissingUserDocumentError } from '../../data/user_document.ts';
@@ -6,7 +6,7 @@ import type { GeneralInformation } from '../../services/models.ts';
 import { appIcon } from '../../content/start_assets.ts';
 import { theme } from '../../theme.ts';
 import { Sc } from '../../utils/size_config.ts';
-import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, prefetchZentri, preloadHabitScreen } from '../../pages.ts';
+import { NewStartScreen, LessonExplanation, RecommendationScreen, Zentri, prefetchNewStartScreen, prefetchZentri, preloadHabitScreen } from '../../pages.ts';
 
 /** How long the splash shows before the routing starts. */
 export const SPLASH_MS = 1400;
@@ -42,7 +42,12 @@ export async function checkLoginstatusAndNavigate({ navigator, splash, fromSignu
   const remoteConfig = await config;
   if (!shown()) return;
   if (!user) {
-    void navigator.replace(<NewStartScreen />);
+    // The splash stays until the carousel's code is in: a page that suspends instead is held back
+    // by the view library for a while after its code has come (a failed fetch suspends as before).
+    await prefetchNewStartScreen().catch(() => {});
+    if (!shown()) return;
+    // Built in slices that yield to the browser; the splash stays drawn until it is in.
+    startTransition(() => void navigator.replace(<NewStartScreen />));
     return;
   }
   void splash.initDynamicLinks();
