@@ -13,17 +13,27 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
+/** A server, and the notices of unknown outcome (`!first last`) its process hears. */
+async function unknownsHeard() {
+  const server = await startTestServer();
+  servers.push(server);
+  const listener = server.ctx.listener!;
+  const heard: string[] = [];
+  listener.on('store', (message) => {
+    if (message.startsWith('!')) heard.push(message);
+  });
+  await listener.listening();
+  const hearing = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (heard.length >= count ? resolve() : setTimeout(check, 5));
+      check();
+    });
+  return { server, db: server.db, listener, heard, hearing };
+}
+
 describe.runIf(onPostgres)('times in flight whose commit can no longer end', () => {
   it('are dropped and announced, while a transaction that holds its token keeps its own', async () => {
-    const server = await startTestServer();
-    servers.push(server);
-    const { db } = server;
-    const listener = server.ctx.listener!;
-    const heard: string[] = [];
-    listener.on('store', (message) => {
-      if (message.startsWith('!')) heard.push(message);
-    });
-    await listener.listening();
+    const { server, db, listener, heard, hearing } = await unknownsHeard();
     // Another session's open transaction holds the lock of token 7001 (of any role: the lock is all it needs).
     const holder = new pg.Client({ connectionString: databaseEnv(server.dataDir).ZENTRI_DATABASE_URL });
     clients.push(holder);
@@ -42,10 +52,7 @@ describe.runIf(onPostgres)('times in flight whose commit can no longer end', () 
     // Once its transaction ends, the held one goes too.
     await holder.query('COMMIT');
     expect(sweepTimes(db, listener.channel('store'), listener.origin, now + 20)).toBe(false);
-    await new Promise<void>((resolve) => {
-      const check = () => (heard.length >= 3 ? resolve() : setTimeout(check, 5));
-      check();
-    });
+    await hearing(3);
     expect(heard.sort()).toEqual([`!${now - 600_000_000} ${now - 600_000_000}`, `!${now + 10} ${now + 11}`, `!${now + 20} ${now + 20}`].sort());
   });
 
@@ -80,20 +87,7 @@ describe.runIf(onPostgres)('times in flight whose commit can no longer end', () 
   });
 
   it('a failed commit whose transaction may still commit keeps its times in flight until its lock is free', async () => {
-    const server = await startTestServer();
-    servers.push(server);
-    const { db } = server;
-    const listener = server.ctx.listener!;
-    const heard: string[] = [];
-    listener.on('store', (message) => {
-      if (message.startsWith('!')) heard.push(message);
-    });
-    await listener.listening();
-    const until = (done: () => boolean) =>
-      new Promise<void>((resolve) => {
-        const check = () => (done() ? resolve() : setTimeout(check, 5));
-        check();
-      });
+    const { server, db, listener, heard, hearing } = await unknownsHeard();
     // Its COMMIT still on its way: the session holds the token's lock.
     const holder = new pg.Client({ connectionString: databaseEnv(server.dataDir).ZENTRI_DATABASE_URL });
     clients.push(holder);
@@ -108,12 +102,12 @@ describe.runIf(onPostgres)('times in flight whose commit can no longer end', () 
     times.unknown(now, now, '7201');
     // One rolled back (nobody holds 7200): dropped and told at once; told after the other, so that one was looked at.
     times.unknown(now + 10, now + 10, '7200');
-    await until(() => heard.length >= 1);
+    await hearing(1);
     expect(heard).toEqual([`!${now + 10} ${now + 10}`]);
     expect(db.prepare('SELECT first FROM store_inflight').pluck().all()).toEqual([now]);
     await holder.query('COMMIT');
     expect(sweepTimes(db, listener.channel('store'), listener.origin, now)).toBe(false);
-    await until(() => heard.length >= 2);
+    await hearing(2);
     expect(heard[1]).toBe(`!${now} ${now}`);
   });
 });

@@ -2,33 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeWrite } from '@zentri/protocol';
 import { migrate, openDatabase } from '../db/database.ts';
 import { onPostgres } from '../../test/engine.ts';
+import { closeAfter, fileEngine } from '../../test/file_engine.ts';
 import { StoreEngine, storeMigrations } from './engine.ts';
 import { PlanCache } from './plan_cache.ts';
 
 const client = { uid: 'u1' };
 let seq = 0;
 
-const opened: { dir: string; engine: StoreEngine; db: ReturnType<typeof openDatabase> }[] = [];
-afterEach(async () => {
-  for (const { dir, engine, db } of opened.splice(0)) {
-    await engine.close();
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-function fileEngine() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-plan-cache-'));
-  const db = openDatabase(dir);
-  migrate(db, storeMigrations);
-  const engine = new StoreEngine(db);
-  opened.push({ dir, engine, db });
-  return { engine, dir };
-}
 
 /** Another connection to the same file, as the import command or an operator's shell has. */
 function elsewhere(dir: string, sql: string, ...args: unknown[]): void {
@@ -147,7 +131,7 @@ describe.skipIf(onPostgres)('what another writer changes between two commits is 
     expect(await answers(ctx.engine)).toEqual({ ...first, applied: false });
     const db = openDatabase(ctx.dir);
     const restarted = new StoreEngine(db);
-    opened.push({ dir: ctx.dir, engine: restarted, db });
+    closeAfter(restarted, db, ctx.dir);
     expect(await answers(restarted)).toEqual({ ...first, applied: false });
     expect(n(restarted, 'a')).toBe(1);
   });
@@ -164,7 +148,7 @@ describe.skipIf(onPostgres)('commits sharing a transaction on the server thread 
         db.exec('CREATE TABLE migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL) STRICT');
         migrate(db, storeMigrations);
         const engine = new StoreEngine(db);
-        opened.push({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-plan-cache-')), engine, db });
+        closeAfter(engine, db, fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-plan-cache-')));
         return engine;
       },
       twice: (engine: StoreEngine) => together(engine, ['a', 'a']),

@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../db/database.ts';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.ts';
 import { onPostgres } from '../../test/engine.ts';
-import { StoreEngine, storeMigrations, type EngineLog } from './engine.ts';
+import { fileEngine } from '../../test/file_engine.ts';
+import type { StoreEngine } from './engine.ts';
 
 const client = { uid: 'u1' };
 const set = (id: string, n: number) => [{ op: 'set' as const, path: `users/u1/w/${id}`, data: { n }, merge: false }];
@@ -48,23 +47,6 @@ async function lockHolder(file: string, opts: { write?: { parent: string; id: st
   };
 }
 
-const opened: { dir: string; engine: StoreEngine; db: ReturnType<typeof openDatabase> }[] = [];
-afterEach(async () => {
-  for (const { dir, engine, db } of opened.splice(0)) {
-    await engine.close();
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-function fileEngine(log?: EngineLog, sync?: () => Promise<void>) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentri-writer-'));
-  const db = openDatabase(dir);
-  migrate(db, storeMigrations);
-  const engine = new StoreEngine(db, { ...(log ? { log } : {}), ...(sync ? { sync } : {}) });
-  opened.push({ dir, engine, db });
-  return { engine, db, dir, file: path.join(dir, 'zentri.sqlite') };
-}
 
 /** Commits that arrive together, so they go as a group to the writer. */
 const group = (engine: StoreEngine, writes: ReturnType<typeof set>[]) =>
@@ -128,7 +110,7 @@ describe.skipIf(onPostgres)('a group written on the writer thread', () => {
 
   it('leaves the writes to the server thread once its worker is gone, and says so', async () => {
     const errors: string[] = [];
-    const { engine } = fileEngine({ debug() {}, error: (_obj, msg) => errors.push(msg) });
+    const { engine } = fileEngine({ log: { debug() {}, error: (_obj, msg) => errors.push(msg) } });
     await group(engine, [set('a', 0), set('b', 0)]);
     const worker = (engine as unknown as { writer: { worker: { terminate(): Promise<number> } } }).writer.worker;
     await worker.terminate();
@@ -140,8 +122,10 @@ describe.skipIf(onPostgres)('a group written on the writer thread', () => {
 
   it('syncs the log before it refuses a group the writer failed on (it may have committed first)', async () => {
     const events: string[] = [];
-    const { engine, dir } = fileEngine(undefined, async () => {
-      events.push('sync');
+    const { engine, dir } = fileEngine({
+      sync: async () => {
+        events.push('sync');
+      },
     });
     await group(engine, [set('a', 0), set('b', 0)]);
     // Another connection holds the write lock until the writer gives up waiting for it.
@@ -163,7 +147,7 @@ describe.skipIf(onPostgres)('a group written on the writer thread', () => {
 
   it('stops its worker without a word when the store closes', async () => {
     const errors: string[] = [];
-    const { engine } = fileEngine({ debug() {}, error: (_obj, msg) => errors.push(msg) });
+    const { engine } = fileEngine({ log: { debug() {}, error: (_obj, msg) => errors.push(msg) } });
     await group(engine, [set('a', 0), set('b', 0)]);
     await engine.close();
     expect(errors).toEqual([]);
