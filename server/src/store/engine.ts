@@ -1392,10 +1392,7 @@ export class StoreEngine {
       return;
     }
     this.unsynced = written;
-    this.sync().then(
-      () => this.settle(written, null),
-      (error: unknown) => this.settle(written, error),
-    );
+    this.settleAfterSync(written);
   }
 
   /**
@@ -1457,10 +1454,7 @@ export class StoreEngine {
       if (this.unsynced) {
         // A retry of a commit still syncing must not be told before it: it waits for a sync of its own.
         this.later = written;
-        this.sync().then(
-          () => this.settle(written, null),
-          (error: unknown) => this.settle(written, error),
-        );
+        this.settleAfterSync(written);
         return;
       }
       this.scheduleFlush();
@@ -1480,10 +1474,7 @@ export class StoreEngine {
     if (written !== this.unsynced && written !== this.later) return;
     if (reply.ok) {
       this.writerWrote = true;
-      this.sync().then(
-        () => this.settle(written, null),
-        (error: unknown) => this.settle(written, error),
-      );
+      this.settleAfterSync(written);
       // The next group may be planned and written while this one syncs.
       this.scheduleFlush();
       return;
@@ -1491,10 +1482,7 @@ export class StoreEngine {
     if (!reply.stale) {
       // The writer failed, perhaps after its commit: the log is synced before the group is
       // refused, so a resend answered as already applied is on the disk.
-      this.sync().then(
-        () => this.refuseWritten(written, reply),
-        (error: unknown) => this.settle(written, error),
-      );
+      this.settleAfterSync(written, () => this.refuseWritten(written, reply));
       return;
     }
     this.refuseWritten(written, reply);
@@ -1552,6 +1540,11 @@ export class StoreEngine {
   /** Waits for the writer's commit on its way: a read or write after this sees it. */
   private landWrite(): void {
     if (this.writer?.busy) this.writer.land();
+  }
+
+  /** Once the log is synced: `then` (telling the group, unless said otherwise); a failed sync refuses it. */
+  private settleAfterSync(written: Unsynced, then = () => this.settle(written, null)): void {
+    this.sync().then(then, (error: unknown) => this.settle(written, error));
   }
 
   /** Answers a group and sends its snapshots, once it is on the disk (or refuses it, if it may not be). */

@@ -1,4 +1,4 @@
-/** What the planner keeps of a stored document. */
+/** What the planner and a group's rows keep of a stored document. */
 export interface CachedDocument {
   readonly path: string;
   readonly json: string;

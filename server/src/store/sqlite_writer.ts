@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import { splitDocumentPath } from '@zentri/protocol';
+import type { CachedDocument } from './plan_cache.ts';
 
 /** How a batch's writes (their JSON text) are hashed for its writeId, here and on the writer's thread. */
 const DIGEST = { algorithm: 'sha256', encoding: 'base64url' } as const;
@@ -11,12 +12,6 @@ export function writeDigest(wire: string): string {
   return crypto.hash(DIGEST.algorithm, wire, DIGEST.encoding);
 }
 
-/** What a group keeps of a document it changed: its last state. */
-export interface GroupDocument {
-  readonly path: string;
-  readonly json: string;
-  readonly updateTime: number;
-}
 
 /** The outcome of a group's write on the writer's thread. */
 export interface WriterReply {
@@ -49,7 +44,7 @@ class TakenWriteId {
  * keeps the time each document read from the database had, so the writer can tell whether
  * another process changed one since.
  */
-export class GroupRows<D extends GroupDocument> {
+export class GroupRows<D extends CachedDocument> {
   private readonly docs = new Map<string, D | null>();
   private readonly ids = new Map<string, { readonly digest: string; commit_time: number }>();
   private readonly newIds: unknown[] = [];
